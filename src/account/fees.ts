@@ -1,0 +1,3 @@
+// Fees due.
+
+export function wire_fees(): void {}

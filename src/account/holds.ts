@@ -1,0 +1,3 @@
+// The holds list and cancellation.
+
+export function wire_holds(): void {}

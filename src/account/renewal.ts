@@ -1,0 +1,3 @@
+// Renewal of a borrowed item.
+
+export function wire_renewal(): void {}

@@ -1,0 +1,37 @@
+// The signing exchange with the library web server: the app cannot compute the Polaris
+// authorization value itself, so it posts method, URL, date and (for patron calls) the PIN
+// to the signing service and uses the answer body unchanged.
+
+import { platform } from '../platform/index.ts';
+import { library_web_base } from '../settings.ts';
+
+export const signing_path = '/VANTIR/INTERMED_short.php';
+export const signing_timeout_ms = 60000;
+
+/** The date text: the current UTC time in the IMF-fixdate form ("Tue, 20 Dec 2016 14:45:09 GMT"). */
+export function date_text(now: Date = new Date()): string {
+  return now.toUTCString();
+}
+
+export interface SigningRequest {
+  uri: string;
+  rdate: string;
+  method: string;
+  /** null sends only the three fields uri, rdate and method */
+  patron_pin: string | null;
+  /** undefined sets no time limit */
+  timeout_ms: number | undefined;
+}
+
+/** Resolves with the authorization value; rejects when the exchange fails. */
+export async function sign(request: SigningRequest): Promise<string> {
+  const fields: Array<[string, string]> = [
+    ['uri', request.uri],
+    ['rdate', request.rdate],
+    ['method', request.method],
+  ];
+  if (request.patron_pin !== null) fields.push(['patron_pin', request.patron_pin]);
+  const answer = await platform.http.post_form(library_web_base + signing_path, fields, request.timeout_ms);
+  if (!answer.ok) throw new Error(`signing service answered ${answer.status}`);
+  return answer.text;
+}

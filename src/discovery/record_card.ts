@@ -1,0 +1,368 @@
+// Record cards: the picture cell and the labelled lines that every list and detail of titles
+// draws, the media type table, the picture variants, cover addresses and the action buttons.
+
+import { get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { cover_base, cover_password, cover_user_id } from '../settings.ts';
+import { on_click } from '../shell/screens.ts';
+
+const media_names: Readonly<Record<number, string>> = {
+  1: 'Book',
+  2: 'Printed or Manuscript Music',
+  3: 'Cartographic Material',
+  4: 'Visual Materials',
+  5: 'Sound Recording',
+  6: 'Electronic Resources',
+  7: 'Archival Mixed Materials',
+  8: 'Serial',
+  9: 'Printed Music',
+  10: 'Manuscript Music',
+  11: 'Printed Cartographic Material',
+  12: 'Manuscript Cartographic Material',
+  13: 'Map',
+  14: 'Globe',
+  15: 'Manuscript Material',
+  16: 'Projected Medium',
+  17: 'Motion Picture',
+  18: 'Video Recording',
+  19: 'Two Dimensional Non-projected Graphic',
+  20: 'Three Dimensional Object',
+  21: 'Musical Sound Recording',
+  22: 'Nonmusical Sound Recording',
+  23: 'Kit',
+  24: 'Periodical',
+  25: 'Newspaper',
+  26: 'Microform',
+  27: 'Large Print',
+  28: 'Braille',
+  33: 'DVD',
+  34: 'Videotape',
+  35: 'Music CD',
+  36: 'eBook',
+  37: 'Audio Book',
+  40: 'Blue-Ray DVD',
+};
+
+/** A media type code compared as a number: 33, "33" and 33.0 are the same code. */
+export function media_code(value: Json | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** The display name of a media type code. */
+export function matconv(code: Json | undefined): string {
+  const number = media_code(code);
+  return Object.hasOwn(media_names, number) ? (media_names[number] as string) : 'other media format';
+}
+
+export const pictures = {
+  cd: 'img/cd_icon.png',
+  blueray: 'img/blueray_icon.png',
+  dvd: 'img/dvd_icon.png',
+  book: 'img/book_icon.png',
+  jacket: 'img/Jacket.jpg',
+  magnifier: 'img/magglass.png',
+  badge: 'img/NYT2.png',
+} as const;
+
+/** The icon of a disc medium (35, 40, 33), or null for every other code. */
+export function disc_icon(code: Json | undefined): string | null {
+  switch (media_code(code)) {
+    case 35:
+      return pictures.cd;
+    case 40:
+      return pictures.blueray;
+    case 33:
+      return pictures.dvd;
+    default:
+      return null;
+  }
+}
+
+/** The cover-image address of a number; type "S" for a picture cell, "M" for the large cover. */
+export function cover_url(number: string, type: 'S' | 'M'): string {
+  return (
+    cover_base +
+    '/ContentCafe/Jacket.aspx?Return=T&Type=' +
+    type +
+    '&Value=' +
+    encodeURIComponent(number) +
+    '&userID=' +
+    encodeURIComponent(cover_user_id) +
+    '&password=' +
+    encodeURIComponent(cover_password)
+  );
+}
+
+export type PictureVariant = 'media_first' | 'number_first' | 'icon_only' | 'cover_only';
+
+export interface Picture {
+  src: string;
+  /** the number whose cover is shown, or null when an icon or the placeholder stands */
+  cover_number: string | null;
+}
+
+/** The cover picture rule. Only the empty text counts as no number; a missing value is the empty text. */
+export function picture_for(variant: PictureVariant, code: Json | undefined, isbn: string, upc: string): Picture {
+  const icon = disc_icon(code);
+  switch (variant) {
+    case 'media_first':
+      if (icon) return { src: icon, cover_number: null };
+      return isbn === '' ? { src: pictures.jacket, cover_number: null } : cover(isbn);
+    case 'number_first': {
+      const number = isbn !== '' ? isbn : upc;
+      return number === '' ? { src: icon ?? pictures.book, cover_number: null } : cover(number);
+    }
+    case 'icon_only':
+      return { src: icon ?? pictures.book, cover_number: null };
+    case 'cover_only':
+      return cover(isbn);
+  }
+}
+
+function cover(number: string): Picture {
+  return { src: cover_url(number, 'S'), cover_number: number };
+}
+
+/** A member's value as card text: numbers in plain decimal, null and missing as the empty text. */
+export function value_text(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? plain_decimal(value) : String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return '';
+}
+
+function plain_decimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return Number.isInteger(value) ? BigInt(value).toString() : value.toFixed(20).replace(/0+$/, '');
+}
+
+/** A text member of a row: the empty text when it is missing or not text. */
+export function text_member(row: JsonObject, name: string): string {
+  const value = row.get(name);
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : value_text(value);
+}
+
+// ----- drawing -----
+
+export type LabelStyle = 'bold_label' | 'plain' | 'bold_title_line';
+
+/** One card line "Label: value" on a line of its own; `bold_whole` makes the whole line bold. */
+export function card_line(label: string, value: string, style: LabelStyle, bold_whole = false): HTMLElement {
+  const line = document.createElement('div');
+  line.className = 'card_line';
+  const label_el = document.createElement('span');
+  label_el.className = 'card_label';
+  label_el.textContent = label;
+  if (style === 'bold_label') label_el.classList.add('bold');
+  if (bold_whole) line.classList.add('bold');
+  const value_el = document.createElement('span');
+  value_el.className = 'card_value';
+  value_el.textContent = value;
+  line.append(label_el, ': ', value_el);
+  return line;
+}
+
+export function picture_cell(picture: Picture, alt = ''): HTMLElement {
+  const cell = document.createElement('div');
+  cell.className = 'card_picture';
+  const img = document.createElement('img');
+  img.src = picture.src;
+  img.alt = alt;
+  img.className = picture.cover_number === null ? 'card_icon' : 'card_cover';
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  cell.append(img);
+  return cell;
+}
+
+/** The red banner of the account lists ("Please Pick-up", "Item Due"). */
+export function banner(text: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'card_banner';
+  element.textContent = text;
+  return element;
+}
+
+export type ActionKind = 'trail' | 'bc' | 'hold_req';
+
+const action_texts: Readonly<Record<ActionKind, string>> = { trail: 'Detail', bc: 'Detail', hold_req: 'Put on Hold' };
+
+/** The small inline action button that ends a catalogue card, carrying its key. */
+export function action_button(kind: ActionKind, key: string): HTMLElement {
+  const paragraph = document.createElement('p');
+  paragraph.className = 'card_action';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `action_btn ${kind}`;
+  button.dataset['kind'] = kind;
+  button.dataset['key'] = key;
+  button.textContent = action_texts[kind];
+  paragraph.append(button);
+  return paragraph;
+}
+
+/** A record card: picture cell on the left, the text cell (lines, then extras) on the right. */
+export function record_card(picture: HTMLElement, text_parts: Node[]): HTMLElement {
+  const card = document.createElement('div');
+  card.className = 'record_card';
+  const text = document.createElement('div');
+  text.className = 'card_text';
+  text.append(...text_parts);
+  card.append(picture, text);
+  return card;
+}
+
+/** Puts all cards into an area at once, as one block at its end. */
+export function insert_cards(area: HTMLElement, cards: Node[]): void {
+  const block = document.createDocumentFragment();
+  block.append(...cards);
+  area.append(block);
+}
+
+// ----- catalogue card profiles -----
+
+export interface CatalogueProfile {
+  selection: readonly string[];
+  /** the selection for a row whose UPC is not empty; absent when the view does not narrow */
+  narrowed?: readonly string[];
+  /** display labels; a field not named here keeps its server name */
+  labels: Readonly<Record<string, string>>;
+  style: LabelStyle;
+  variant: PictureVariant;
+  action: ActionKind;
+}
+
+const common_labels = { PublicationDate: 'Publication Date', PrimaryTypeOfMaterial: 'Media Type' } as const;
+const spaced_count_labels = {
+  ...common_labels,
+  LocalItemsTotal: 'Local Items Total',
+  LocalItemsIn: 'Local Items In',
+  SystemItemsTotal: 'System Items Total',
+  CurrentHoldRequests: 'Current Hold Requests',
+} as const;
+const lookup_selection = [
+  'Title',
+  'Author',
+  'PublicationDate',
+  'Description',
+  'ISBN',
+  'PrimaryTypeOfMaterial',
+  'LocalItemsTotal',
+  'LocalItemsIn',
+  'SystemItemsTotal',
+  'CurrentHoldRequests',
+  'Summary',
+] as const;
+const detail_selection = [...lookup_selection, 'CallNumber', 'Contents'] as const;
+const new_titles_selection = ['Title', 'Author', 'PublicationDate', 'Description', 'PrimaryTypeOfMaterial'] as const;
+
+export type CatalogueView =
+  'keyword_search' | 'most_popular' | 'new_titles' | 'title_detail' | 'bestseller_detail' | 'barcode_lookup';
+
+/** One row per catalogue list or detail view. */
+export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = {
+  keyword_search: {
+    selection: ['Title', 'Author', 'PublicationDate', 'PrimaryTypeOfMaterial'],
+    labels: common_labels,
+    style: 'bold_label',
+    variant: 'media_first',
+    action: 'trail',
+  },
+  most_popular: {
+    selection: [
+      'Title',
+      'Author',
+      'PublicationDate',
+      'PrimaryTypeOfMaterial',
+      'LocalItemsTotal',
+      'LocalItemsIn',
+      'SystemItemsTotal',
+      'SystemItemsIn',
+    ],
+    labels: common_labels,
+    style: 'bold_label',
+    variant: 'media_first',
+    action: 'trail',
+  },
+  new_titles: {
+    selection: new_titles_selection,
+    narrowed: new_titles_selection.filter((name) => name !== 'Author'),
+    labels: common_labels,
+    style: 'plain',
+    variant: 'number_first',
+    action: 'trail',
+  },
+  title_detail: {
+    selection: detail_selection,
+    narrowed: detail_selection.filter((name) => name !== 'ISBN'),
+    labels: { ...spaced_count_labels, CallNumber: 'Call Number' },
+    style: 'bold_label',
+    variant: 'number_first',
+    action: 'hold_req',
+  },
+  bestseller_detail: {
+    selection: lookup_selection,
+    labels: spaced_count_labels,
+    style: 'bold_label',
+    variant: 'media_first',
+    action: 'hold_req',
+  },
+  barcode_lookup: {
+    selection: lookup_selection,
+    labels: spaced_count_labels,
+    style: 'plain',
+    variant: 'media_first',
+    action: 'hold_req',
+  },
+};
+
+/** The rows of a catalogue search answer, or null when the answer has no `BibSearchRows` array. */
+export function bib_rows(answer: Json): JsonObject[] | null {
+  const rows = get_member(answer, 'BibSearchRows');
+  if (!Array.isArray(rows)) return null;
+  return rows.filter(is_object);
+}
+
+/** The card lines of a catalogue row: the row's members in the row's order, filtered by the selection. */
+export function catalogue_lines(row: JsonObject, profile: CatalogueProfile): HTMLElement[] {
+  const narrowed = profile.narrowed && text_member(row, 'UPC') !== '';
+  const selection = new Set(narrowed ? profile.narrowed : profile.selection);
+  const lines: HTMLElement[] = [];
+  for (const [name, value] of row) {
+    if (!selection.has(name)) continue;
+    const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : value_text(value);
+    lines.push(card_line(profile.labels[name] ?? name, shown, profile.style));
+  }
+  return lines;
+}
+
+/** The picture of a catalogue row by the profile's variant. */
+export function catalogue_picture(row: JsonObject, profile: CatalogueProfile): Picture {
+  return picture_for(
+    profile.variant,
+    row.get('PrimaryTypeOfMaterial'),
+    text_member(row, 'ISBN'),
+    text_member(row, 'UPC'),
+  );
+}
+
+/** One card of a catalogue view; `before` goes ahead of the lines (the bestseller rank line). */
+export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
+  const picture = picture_cell(catalogue_picture(row, profile));
+  const lines = catalogue_lines(row, profile);
+  const key = value_text(row.get('ControlNumber'));
+  return record_card(picture, [...before, ...lines, action_button(profile.action, key)]);
+}
+
+// ----- action buttons -----
+
+/**
+ * Wires the one handler of an action kind, by delegation on the document, so that it serves
+ * every button of that kind, whenever and wherever it was drawn.
+ */
+export function on_action(kind: ActionKind, handler: (key: string, button: HTMLElement) => void): void {
+  on_click(`.action_btn[data-kind="${kind}"]`, (button) => handler(button.dataset['key'] ?? '', button));
+}

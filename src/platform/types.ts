@@ -1,0 +1,241 @@
+// One interface per platform facility. The app reaches them only through the
+// `platform` object installed at start (see platform/index.ts); tests install fakes.
+
+/** A JSON value as the ordered reader returns it: objects keep their members in document order. */
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export type JsonObject = Map<string, Json>;
+
+/** An answer of the HTTP client: any status the server gave, and the body as text. */
+export interface HttpAnswer {
+  status: number;
+  /** true for a 2xx status */
+  ok: boolean;
+  text: string;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** no time limit when absent */
+  timeout_ms?: number;
+}
+
+/**
+ * HTTP client. Every call resolves with the server's answer, whatever its status,
+ * and rejects when no answer came (no connection, refused, time limit reached).
+ */
+export interface HttpClient {
+  /** Form-encoded POST; the fields go in the order given. */
+  post_form(url: string, fields: ReadonlyArray<readonly [string, string]>, timeout_ms?: number): Promise<HttpAnswer>;
+  request(req: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** Key-value store: text by key, surviving a restart of the app. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected credential store (Keychain/Keystore on phones, encrypted in a browser). */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceInformation {
+  /** "Android", "iOS", "WinCE", "Win32NT", "web", ... */
+  platform_name: string;
+  model: string;
+  user_agent: string;
+}
+
+export interface DeviceInfo {
+  get(): Promise<DeviceInformation>;
+}
+
+/** "none" is no network; "unknown" is a type the platform cannot determine. */
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown' | (string & {});
+
+export interface NetworkInfo {
+  connection_type(): Promise<ConnectionType>;
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>;
+}
+
+export interface BusyIndicator {
+  /** A spinner over the whole screen, optionally with a message. */
+  show(message?: string): void;
+  hide(): void;
+  is_shown(): boolean;
+}
+
+export type ThemeColour = 'blue' | 'red';
+
+export interface DialogButton {
+  text: string;
+  theme?: ThemeColour;
+  /** runs on tap; the dialog closes afterwards */
+  action?: () => void;
+}
+
+export interface DialogOptions {
+  title: string;
+  /** plain text; "\n" starts a new line */
+  content: string;
+  theme?: ThemeColour;
+  type?: 'modal' | 'confirm';
+  /** modal dialogs only; a modal dialog without buttons closes by its own close control or Escape */
+  buttons?: DialogButton[];
+  /** runs whenever the dialog closes (button, close control, Escape, confirm or cancel) */
+  on_close?: () => void;
+  /** confirm dialogs: runs when the patron confirms ("OK") */
+  on_confirm?: () => void;
+}
+
+export interface DialogKit {
+  show(options: DialogOptions): void;
+}
+
+export type NavigationDirection = 'forward' | 'back';
+
+export interface NavigationEvent {
+  from: string;
+  to: string;
+  direction: NavigationDirection;
+}
+
+/** Screens, history, collapsible sections, popups, scrolls and fades. */
+export interface ScreenFramework {
+  /** Shows a screen, as a forward navigation (pushes history). Showing the current screen does nothing. */
+  show(screen_id: string): void;
+  /** Goes back one step in the navigation history (header back button, phone back key). */
+  back(): void;
+  /** Shows a screen as a backward navigation to it (home button), without a history entry of its own. */
+  show_back(screen_id: string): void;
+  current(): string;
+  on_navigate(listener: (event: NavigationEvent) => void): void;
+  on_page_shown(listener: (screen_id: string) => void): void;
+  collapse(section_id: string): void;
+  expand(section_id: string): void;
+  open_popup(popup_id: string): void;
+  close_popup(popup_id: string): void;
+  /** Animated scroll of the page on an ease-in-out (cosine) curve. */
+  scroll_to_top(duration_ms: number): void;
+  scroll_to_bottom(duration_ms: number): void;
+  /** Fades on the same curve; fade_out leaves the element hidden. */
+  fade_in(element: HTMLElement, duration_ms: number): void;
+  fade_out(element: HTMLElement, duration_ms: number, done?: () => void): void;
+  /** true when a fade-out has left the element hidden */
+  is_faded_out(element: HTMLElement): boolean;
+}
+
+export interface ScanResult {
+  text: string;
+  format: string;
+  cancelled: boolean;
+}
+
+export interface BarcodeScanner {
+  /** Resolves with the decoded text; rejects with an error when the scan fails. */
+  scan(): Promise<ScanResult>;
+}
+
+export type LatLng = readonly [number, number];
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  marker: { position: LatLng; title: string; info: string };
+}
+
+export interface MapView {
+  /** Builds a new map in the container, in place of any map built there before. */
+  show(container: HTMLElement, options: MapOptions): Promise<void>;
+}
+
+export interface NavigationOptions {
+  prefer_google_maps: boolean;
+  debug: boolean;
+  enable_geolocation: boolean;
+}
+
+export interface NavigationLauncher {
+  /** Resolves on success; rejects with the launcher's error text. */
+  navigate(destination: LatLng, options: NavigationOptions): Promise<void>;
+}
+
+export interface InAppBrowserOptions {
+  address_bar: boolean;
+  /** let the page scale itself to the screen */
+  scale_to_fit: boolean;
+}
+
+export interface InAppBrowser {
+  open(url: string, options: InAppBrowserOptions): void;
+}
+
+export interface WebFrame {
+  /** Loads a page into an embedded frame of a screen. */
+  load(frame: HTMLIFrameElement, url: string): void;
+}
+
+export interface Torch {
+  available(): Promise<boolean>;
+  on(): Promise<void>;
+  off(): Promise<void>;
+}
+
+/** Reads JSON keeping member order; throws JsonReadError on text that is not JSON. */
+export interface JsonReader {
+  parse(text: string): Json;
+}
+
+/** Reads XML; throws XmlReadError on text that is not well-formed XML. */
+export interface XmlReader {
+  parse(text: string): XmlDocumentView;
+}
+
+export interface XmlDocumentView {
+  /** Text directly inside the first element of that name in document order; "" when missing. */
+  first_text(name: string): string;
+}
+
+export interface FastTap {
+  attach(root: HTMLElement): void;
+}
+
+export interface Log {
+  log(...parts: unknown[]): void;
+}
+
+export interface Platform {
+  http: HttpClient;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  device: DeviceInfo;
+  network: NetworkInfo;
+  splash: SplashScreen;
+  busy: BusyIndicator;
+  dialogs: DialogKit;
+  screens: ScreenFramework;
+  scanner: BarcodeScanner;
+  map: MapView;
+  navigation: NavigationLauncher;
+  browser: InAppBrowser;
+  frame: WebFrame;
+  torch: Torch;
+  json: JsonReader;
+  xml: XmlReader;
+  fast_tap: FastTap;
+  log: Log;
+  /** Resolves once the platform is ready (Capacitor's device-ready); the device-ready phase waits for it. */
+  device_ready(): Promise<void>;
+}

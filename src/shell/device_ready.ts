@@ -1,0 +1,97 @@
+// The device-ready phase of start-up: splash down, remembered login and pickup location
+// restored, network state read once, embedded frames replaced when offline, platform code set.
+
+import { platform } from '../platform/index.ts';
+import { input, type PlatformCode, state, stored_keys } from './session_state.ts';
+
+async function read_quietly(read: () => Promise<string | null>): Promise<string> {
+  try {
+    return (await read()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The remembered PIN: the protected store first, else the entry that earlier installations left in plain store. */
+async function read_remembered_pin(): Promise<string> {
+  const protected_pin = await read_quietly(() => platform.credentials.get(stored_keys.libpin));
+  if (protected_pin !== '') return protected_pin;
+  return read_quietly(() => platform.store.get(stored_keys.libpin));
+}
+
+const offline_lines = [
+  'This page needs Internet connection.',
+  'It appears you are offline or the server is currently not available.',
+];
+
+/** Replaces every embedded web frame of the screens by the centred two-line offline heading. */
+export function replace_frames_when_offline(): void {
+  for (const frame of document.querySelectorAll('.screen iframe')) {
+    const heading = document.createElement('h2');
+    heading.className = 'offline_notice';
+    offline_lines.forEach((line, index) => {
+      if (index > 0) heading.append(document.createElement('br'));
+      heading.append(line);
+    });
+    frame.replaceWith(heading);
+  }
+}
+
+const platform_codes: Readonly<Record<string, PlatformCode>> = {
+  Android: 'A',
+  iOS: 'I',
+  WinCE: 'W',
+  Win32NT: 'W',
+};
+
+export async function onDeviceReady(): Promise<void> {
+  try {
+    await platform.splash.hide();
+  } catch {
+    // the splash is the platform's; the app goes on without it
+  }
+  document.getElementById('splash')?.remove();
+
+  const [card, pin, loc_id, loc_name] = await Promise.all([
+    read_quietly(() => platform.store.get(stored_keys.libcard)),
+    read_remembered_pin(),
+    read_quietly(() => platform.store.get(stored_keys.pu_loc_id)),
+    read_quietly(() => platform.store.get(stored_keys.pu_loc_name)),
+  ]);
+  state.rem_libcard = card;
+  state.rem_libpin = pin;
+  state.rem_pu_loc_id = loc_id === '' ? undefined : loc_id;
+  state.rem_pu_loc_name = loc_name;
+
+  if (card !== '') {
+    input('remember').checked = true;
+    input('libcard').value = card;
+  }
+  if (pin !== '') {
+    input('remember').checked = true;
+    input('libpin').value = pin;
+  }
+  state.pu_loc_id = loc_id;
+  state.pu_loc_name = loc_name;
+
+  let connection = 'unknown';
+  try {
+    connection = await platform.network.connection_type();
+  } catch {
+    // an undetermined connection counts as online
+  }
+  if (connection === 'none') state.net_status = false;
+  if (!state.net_status) replace_frames_when_offline();
+
+  try {
+    const device = await platform.device.get();
+    if (device.user_agent.includes('iPhone')) {
+      const tight = device.model === 'iPhone4,1' || device.model === 'iPhone3,1';
+      document.body.classList.add(tight ? 'iphone_margin_1' : 'iphone_margin_2');
+    }
+    const code = platform_codes[device.platform_name];
+    if (code) state.dev_platform = code;
+  } catch {
+    // no device information: no platform code, no margins
+  }
+}

@@ -1,0 +1,29 @@
+// The message dialog and the busy indicator, the two conventions every feature uses.
+
+import { platform } from '../platform/index.ts';
+import type { ThemeColour } from '../platform/types.ts';
+
+/**
+ * Shows a message dialog and returns at once. One text: the content, with an empty title.
+ * Two texts: title and content.
+ */
+export function alert(first: string, second?: string, theme: ThemeColour = 'blue'): void {
+  const titled = second !== undefined;
+  platform.dialogs.show({
+    title: titled ? first : '',
+    content: titled ? second : first,
+    theme,
+    type: 'modal',
+  });
+}
+
+/** The connection message shown whenever a signing exchange or a list fetch fails. */
+export const no_network_message = 'No network connection or server currently not available.';
+
+export function start_spin(message?: string): void {
+  platform.busy.show(message);
+}
+
+export function stop_spin(): void {
+  platform.busy.hide();
+}
