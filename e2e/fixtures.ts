@@ -1,0 +1,39 @@
+// One set of servers per Playwright worker (library web server, Polaris sandbox, bestseller
+// proxy, cover stand-in and the built app), so journeys of different workers never share state.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { start_all } from '../servers/dev.ts';
+
+type Servers = Awaited<ReturnType<typeof start_all>>;
+
+export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
+  servers: [
+    async ({}, use, worker) => {
+      const servers = await start_all({
+        ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
+        app_out_dir: `dist-e2e-${worker.workerIndex}`,
+        quiet: true,
+      });
+      await use(servers);
+      await servers.close();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  app_page: async ({ page, servers }, use) => {
+    await page.goto(servers.urls.app);
+    await page.locator('#pageone').waitFor({ state: 'visible' });
+    await use(page);
+  },
+});
+
+export { expect } from '@playwright/test';
+
+const screenshot_dir = join(import.meta.dirname, 'screenshots');
+
+/** Saves a phone-size screenshot of what the patron sees now. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshot_dir, { recursive: true });
+  await page.screenshot({ path: join(screenshot_dir, `${name}.png`), fullPage: false });
+}

@@ -1,0 +1,37 @@
+import { expect, snap, test } from './fixtures.ts';
+
+const from_home: ReadonlyArray<readonly [string, string, string]> = [
+  ['Catalog Search', 'catalog_search', 'Catalog Search'],
+  ['My TESKA Account', 'login', 'Login'],
+  ['ISBN Barcode Scanner', 'scanner', 'ISBN Scanner'],
+  ['Contact', 'contact', 'Contact'],
+  ['Directions', 'direction', 'Directions'],
+  ['Hours & Closing Days', 'hours', 'Hours'],
+  ['Events', 'events_main', 'Events'],
+  ['The Latest...', 'the_latest', 'Library Events'],
+  ['Online Media', 'online', 'Online Media'],
+];
+
+test('the home screen leads to every screen and back', async ({ app_page: page }) => {
+  await snap(page, 'screen_pageone');
+  for (const [button, screen, title] of from_home) {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    const shown = page.locator(`#${screen}`);
+    await expect(shown).toBeVisible();
+    await expect(shown.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(page.locator('.screen:visible')).toHaveCount(1);
+    await snap(page, `screen_${screen}`);
+    await shown.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('#pageone')).toBeVisible();
+  }
+});
+
+test('the phone back key and the home button return to the home screen', async ({ app_page: page }) => {
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await expect(page.locator('#catalog_search')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#pageone')).toBeVisible();
+  await page.getByRole('button', { name: 'ISBN Barcode Scanner' }).click();
+  await page.locator('#scanner').getByRole('button', { name: 'Home' }).click();
+  await expect(page.locator('#pageone')).toBeVisible();
+});
