@@ -1,0 +1,45 @@
+// Small readers over the ordered JSON values, so that consumers never need
+// to test Map/array/string shapes by hand.
+import type { Json, JsonObject } from './types.ts';
+
+export function is_object(v: Json | undefined): v is JsonObject {
+  return v instanceof Map;
+}
+
+/** The member of an object; undefined when `obj` is not an object or has no such member. */
+export function get_member(obj: Json | undefined, name: string): Json | undefined {
+  return obj instanceof Map ? obj.get(name) : undefined;
+}
+
+/** A value as display text: strings as they are, numbers in plain decimal, booleans as words, else "". */
+export function as_text(v: Json | undefined): string {
+  switch (typeof v) {
+    case 'string':
+      return v;
+    case 'number':
+      return number_text(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    default:
+      return '';
+  }
+}
+
+/** A number, or a numeric string as a number; NaN for everything else. */
+export function as_number(v: Json | undefined): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return Number.NaN;
+}
+
+export function as_array(v: Json | undefined): Json[] | null {
+  return Array.isArray(v) ? v : null;
+}
+
+// String(1e21) gives "1e+21"; server numbers (ids, counts, money) read better written out.
+function number_text(n: number): string {
+  const plain = String(n);
+  if (!/e/i.test(plain) || !Number.isFinite(n)) return plain;
+  if (Number.isInteger(n)) return BigInt(n).toString();
+  return n.toFixed(20).replace(/\.?0+$/, '');
+}

@@ -1,0 +1,39 @@
+// Map view on Leaflet with OpenStreetMap tiles, loaded when a map is first shown.
+import 'leaflet/dist/leaflet.css';
+import './map_view.css';
+import L from 'leaflet';
+import icon_url from 'leaflet/dist/images/marker-icon.png?url';
+import icon_retina_url from 'leaflet/dist/images/marker-icon-2x.png?url';
+import shadow_url from 'leaflet/dist/images/marker-shadow.png?url';
+import type { MapOptions } from './types.ts';
+
+// Leaflet finds its default icons by a CSS path trick that Vite's bundling breaks.
+L.Icon.Default.mergeOptions({ iconUrl: icon_url, iconRetinaUrl: icon_retina_url, shadowUrl: shadow_url });
+
+const maps = new WeakMap<HTMLElement, L.Map>();
+
+export function show_map(container: HTMLElement, options: MapOptions): void {
+  // Every showing builds a new map: no pan or zoom of an earlier one survives.
+  maps.get(container)?.remove();
+  maps.delete(container);
+
+  const map = L.map(container, { zoomControl: false, center: [...options.center], zoom: options.zoom });
+  maps.set(container, map);
+  L.control.zoom({ position: 'topleft' }).addTo(map);
+  map.getContainer().classList.add('pf_map_small_zoom');
+  L.tileLayer('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', {
+    maxZoom: 19,
+    attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  }).addTo(map);
+
+  // The info text is placed as text, never as markup.
+  const info = document.createElement('div');
+  info.className = 'pf_map_info';
+  info.textContent = options.marker.info;
+  L.marker([...options.marker.position], { title: options.marker.title, alt: options.marker.title })
+    .addTo(map)
+    .bindPopup(info);
+
+  // The container may have been hidden while the map was built: measure again once shown.
+  setTimeout(() => map.invalidateSize(), 0);
+}

@@ -1,0 +1,281 @@
+// Screen framework over the DOM and the History API, used as it is by the app
+// and by the flow tests in happy-dom.
+//
+// Screens are the `.screen` elements of index.html; exactly one is visible, the
+// others carry the `hidden` attribute. Every forward navigation pushes a history
+// entry whose state names the screen and its depth in our own stack, so that
+// the header's back button (history.back()), the browser's back and forward
+// buttons and the phone's back key all arrive as one 'popstate' handler, which
+// tells the direction by comparing depths.
+//
+// Animations (scrolls, fades) step with setTimeout every ~16 ms and count steps
+// rather than reading a clock, so Vitest's fake timers drive them exactly.
+import './screen_framework.css';
+import { open_modal } from './dialogs.ts';
+import type { NavigationDirection, NavigationEvent, ScreenFramework } from './types.ts';
+
+/** The framework plus what the platform wiring and the fakes need around it. */
+export interface ScreenFrameworkControl extends ScreenFramework {
+  /** Steps back the history holds for us (0 on the first screen). */
+  depth(): number;
+  /** Stops listening to the window (used between tests). */
+  dispose(): void;
+}
+
+interface StackEntry {
+  id: string;
+  scroll_y: number;
+}
+
+interface EntryState {
+  pf_owner: string;
+  screen: string;
+  depth: number;
+}
+
+const STEP_MS = 16;
+
+/** The ease-in-out curve of every animation: 0.5 - cos(pi t) / 2. */
+export function ease_in_out(t: number): number {
+  return 0.5 - Math.cos(Math.PI * Math.min(1, Math.max(0, t))) / 2;
+}
+
+export function create_screen_framework(win: Window = window): ScreenFrameworkControl {
+  const doc = win.document;
+  // Tells our history entries from those of an earlier instance (or page).
+  const owner = `pf_${Date.now().toString(36)}_${Math.random().toString(36).slice(2)}`;
+  const navigate_listeners: Array<(event: NavigationEvent) => void> = [];
+  const shown_listeners: Array<(screen_id: string) => void> = [];
+  let stack: StackEntry[] | null = null;
+
+  const screens = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>('.screen'));
+  const screen_exists = (id: string): boolean => screens().some((s) => s.id === id);
+  const visible_screen = (): string => screens().find((s) => !s.hidden)?.id ?? '';
+
+  // Started on first use, so that tests may build the page after creating us.
+  const started = (): StackEntry[] => {
+    if (stack === null) {
+      const id = visible_screen();
+      stack = [{ id, scroll_y: 0 }];
+      win.history.replaceState(entry_state(id, 0), '', id === '' ? undefined : `#${id}`);
+    }
+    return stack;
+  };
+
+  const entry_state = (screen: string, depth: number): EntryState => ({ pf_owner: owner, screen, depth });
+
+  const current = (): string => {
+    const s = stack;
+    return s === null ? visible_screen() : s[s.length - 1].id;
+  };
+
+  const display = (id: string): void => {
+    for (const screen of screens()) screen.hidden = screen.id !== id;
+  };
+
+  const emit = (from: string, to: string, direction: NavigationDirection): void => {
+    for (const listener of navigate_listeners.slice()) call_safely(() => listener({ from, to, direction }));
+    for (const listener of shown_listeners.slice()) call_safely(() => listener(to));
+  };
+
+  const show = (screen_id: string): void => {
+    const s = started();
+    const from = current();
+    if (screen_id === from || !screen_exists(screen_id)) return;
+    s[s.length - 1].scroll_y = win.scrollY;
+    display(screen_id);
+    s.push({ id: screen_id, scroll_y: 0 });
+    win.history.pushState(entry_state(screen_id, s.length - 1), '', `#${screen_id}`);
+    win.scrollTo(0, 0);
+    emit(from, screen_id, 'forward');
+  };
+
+  const back = (): void => {
+    if (started().length > 1) win.history.back();
+  };
+
+  const show_back = (screen_id: string): void => {
+    const s = started();
+    const from = current();
+    if (screen_id === from || !screen_exists(screen_id)) return;
+    const top = s.length - 1;
+    const at = s.map((e) => e.id).lastIndexOf(screen_id);
+    if (at >= 0) {
+      // Return through the history itself, so that a later back starts from there.
+      win.history.go(at - top);
+      return;
+    }
+    display(screen_id);
+    s[top] = { id: screen_id, scroll_y: 0 };
+    win.history.replaceState(entry_state(screen_id, top), '', `#${screen_id}`);
+    win.scrollTo(0, 0);
+    emit(from, screen_id, 'back');
+  };
+
+  const on_popstate = (event: PopStateEvent): void => {
+    const state = event.state as Partial<EntryState> | null;
+    if (stack === null || state?.pf_owner !== owner) return;
+    const { screen, depth } = state;
+    if (typeof screen !== 'string' || typeof depth !== 'number' || !screen_exists(screen)) return;
+    const s = stack;
+    const top = s.length - 1;
+    const from = current();
+    if (depth === top && screen === from) return; // already there
+    if (depth <= top) {
+      const scroll_y = s[depth]?.id === screen ? s[depth].scroll_y : 0;
+      s.length = depth + 1;
+      s[depth] = { id: screen, scroll_y };
+      display(screen);
+      win.scrollTo(0, scroll_y);
+      emit(from, screen, 'back');
+    } else {
+      s[top].scroll_y = win.scrollY;
+      while (s.length <= depth) s.push({ id: screen, scroll_y: 0 });
+      display(screen);
+      win.scrollTo(0, 0);
+      emit(from, screen, 'forward');
+    }
+  };
+  win.addEventListener('popstate', on_popstate);
+
+  const details = (id: string): HTMLElement | null => {
+    const element = doc.getElementById(id);
+    return element !== null && element.tagName === 'DETAILS' ? element : null;
+  };
+
+  const popup = (id: string): HTMLDialogElement | null => {
+    const element = doc.getElementById(id);
+    return element !== null && element.tagName === 'DIALOG' ? (element as HTMLDialogElement) : null;
+  };
+
+  const guarded_popups = new WeakSet<HTMLDialogElement>();
+  const open_popup = (popup_id: string): void => {
+    const dialog = popup(popup_id);
+    if (dialog === null || dialog.hasAttribute('open')) return;
+    if (!guarded_popups.has(dialog)) {
+      // Popups close by their own buttons only: not by Escape, not by a tap beside them.
+      dialog.addEventListener('cancel', (event) => event.preventDefault());
+      guarded_popups.add(dialog);
+    }
+    open_modal(dialog);
+  };
+
+  const close_popup = (popup_id: string): void => {
+    const dialog = popup(popup_id);
+    if (dialog === null) return;
+    if (dialog.open && typeof dialog.close === 'function') dialog.close();
+    dialog.removeAttribute('open');
+  };
+
+  let stop_scroll = (): void => {};
+  const scroll_to = (target: () => number, duration_ms: number): void => {
+    stop_scroll();
+    const from = win.scrollY;
+    const to = target();
+    stop_scroll = animate(duration_ms, (e) => win.scrollTo(0, from + (to - from) * e));
+  };
+
+  const fades = new WeakMap<HTMLElement, () => void>();
+  const faded_out = new WeakSet<HTMLElement>();
+
+  const fade_in = (element: HTMLElement, duration_ms: number): void => {
+    fades.get(element)?.();
+    faded_out.delete(element);
+    element.hidden = false;
+    element.style.opacity = '0';
+    fades.set(
+      element,
+      animate(
+        duration_ms,
+        (e) => {
+          element.style.opacity = String(e);
+        },
+        () => {
+          element.style.opacity = '';
+        },
+      ),
+    );
+  };
+
+  const fade_out = (element: HTMLElement, duration_ms: number, done?: () => void): void => {
+    fades.get(element)?.();
+    const start = element.hidden === true ? 0 : Number.parseFloat(element.style.opacity || '1');
+    fades.set(
+      element,
+      animate(
+        duration_ms,
+        (e) => {
+          element.style.opacity = String(start * (1 - e));
+        },
+        () => {
+          element.hidden = true;
+          element.style.opacity = '';
+          faded_out.add(element);
+          done?.();
+        },
+      ),
+    );
+  };
+
+  return {
+    show,
+    back,
+    show_back,
+    current,
+    on_navigate: (listener) => {
+      navigate_listeners.push(listener);
+    },
+    on_page_shown: (listener) => {
+      shown_listeners.push(listener);
+    },
+    collapse: (id) => details(id)?.removeAttribute('open'),
+    expand: (id) => details(id)?.setAttribute('open', ''),
+    open_popup,
+    close_popup,
+    scroll_to_top: (duration_ms) => scroll_to(() => 0, duration_ms),
+    scroll_to_bottom: (duration_ms) =>
+      scroll_to(() => Math.max(0, doc.documentElement.scrollHeight - win.innerHeight), duration_ms),
+    fade_in,
+    fade_out,
+    is_faded_out: (element) => faded_out.has(element) && element.hidden === true,
+    depth: () => (stack === null ? 0 : stack.length - 1),
+    dispose: () => win.removeEventListener('popstate', on_popstate),
+  };
+}
+
+/**
+ * Runs `step(eased progress)` every STEP_MS until the duration is covered, then
+ * `done`. Returns a function that stops the animation where it is.
+ */
+function animate(duration_ms: number, step: (eased: number) => void, done?: () => void): () => void {
+  const steps = Math.max(1, Math.ceil(duration_ms / STEP_MS));
+  let k = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tick = (): void => {
+    k++;
+    step(ease_in_out(k / steps));
+    if (k < steps) timer = setTimeout(tick, STEP_MS);
+    else {
+      timer = undefined;
+      done?.();
+    }
+  };
+  if (duration_ms <= 0) tick();
+  else timer = setTimeout(tick, STEP_MS);
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+}
+
+// A failing listener must not stop the others or the navigation; its error is
+// raised again on its own, so it still shows up (and fails a test).
+function call_safely(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}

@@ -1,0 +1,102 @@
+// Fakes of the facilities that lead outside the app: map view, navigation
+// launcher, in-app browser, embedded frame and torch. Each records its calls.
+import type {
+  InAppBrowser,
+  InAppBrowserOptions,
+  LatLng,
+  MapOptions,
+  MapView,
+  NavigationLauncher,
+  NavigationOptions,
+  Torch,
+  WebFrame,
+} from '../../src/platform/types.ts';
+
+export interface FakeMap extends MapView {
+  /** every show() call, oldest first */
+  readonly shows: Array<{ container: HTMLElement; options: MapOptions }>;
+  /** when true, show() rejects (the map library could not be loaded) */
+  fail: boolean;
+}
+
+export function create_fake_map(): FakeMap {
+  const fake: FakeMap = {
+    shows: [],
+    fail: false,
+    show: async (container, options) => {
+      fake.shows.push({ container, options });
+      if (fake.fail) throw new Error('fake map: map library not loaded');
+    },
+  };
+  return fake;
+}
+
+export interface FakeNavigation extends NavigationLauncher {
+  readonly calls: Array<{ destination: LatLng; options: NavigationOptions }>;
+  /** the next navigate() rejects with this text (once per call; queued) */
+  next_error(text: string): void;
+  /** the next navigate() succeeds (the default when nothing is queued) */
+  next_success(): void;
+}
+
+export function create_fake_navigation(): FakeNavigation {
+  const outcomes: Array<string | null> = [];
+  const fake: FakeNavigation = {
+    calls: [],
+    navigate: (destination, options) => {
+      fake.calls.push({ destination, options });
+      const error = outcomes.shift() ?? null;
+      return error === null ? Promise.resolve() : Promise.reject(error);
+    },
+    next_error: (text) => void outcomes.push(text),
+    next_success: () => void outcomes.push(null),
+  };
+  return fake;
+}
+
+export interface FakeBrowser extends InAppBrowser {
+  readonly opens: Array<{ url: string; options: InAppBrowserOptions }>;
+}
+
+export function create_fake_browser(): FakeBrowser {
+  const opens: FakeBrowser['opens'] = [];
+  return { opens, open: (url, options) => void opens.push({ url, options }) };
+}
+
+/** Records loads only: happy-dom would otherwise try to fetch the page. */
+export interface FakeFrame extends WebFrame {
+  readonly loads: Array<{ frame: HTMLIFrameElement; url: string }>;
+}
+
+export function create_fake_frame(): FakeFrame {
+  const loads: FakeFrame['loads'] = [];
+  return { loads, load: (frame, url) => void loads.push({ frame, url }) };
+}
+
+export interface FakeTorch extends Torch {
+  /** what available() answers */
+  has_torch: boolean;
+  /** true between on() and off() */
+  lit: boolean;
+  /** every on/off, in order */
+  readonly events: Array<'on' | 'off'>;
+}
+
+export function create_fake_torch(has_torch = false): FakeTorch {
+  const fake: FakeTorch = {
+    has_torch,
+    lit: false,
+    events: [],
+    available: async () => fake.has_torch,
+    on: async () => {
+      if (!fake.has_torch) throw new Error('fake torch: no torch');
+      fake.lit = true;
+      fake.events.push('on');
+    },
+    off: async () => {
+      fake.lit = false;
+      fake.events.push('off');
+    },
+  };
+  return fake;
+}
