@@ -1,0 +1,89 @@
+// The start-up object `app` and the five phases. Load and screens built run first, then
+// screens ready wires every handler once and sends the feed requests; device ready and
+// resources loaded follow, in whichever order the platform reports them.
+
+import { wire_fees } from './account/fees.ts';
+import { wire_holds } from './account/holds.ts';
+import { wire_items_out } from './account/items_out.ts';
+import { wire_patron_session } from './account/patron_session.ts';
+import { wire_place_hold } from './account/place_hold.ts';
+import { wire_renewal } from './account/renewal.ts';
+import { scan, wire_barcode_lookup } from './discovery/barcode_lookup.ts';
+import { wire_bestsellers } from './discovery/bestsellers.ts';
+import { wire_curated_lists } from './discovery/curated_lists.ts';
+import { wire_keyword_search } from './discovery/keyword_search.ts';
+import { wire_title_detail } from './discovery/title_detail.ts';
+import { wire_directions } from './info/directions.ts';
+import { load_news_frame, wire_events_media } from './info/events_media.ts';
+import { request_feeds, wire_feeds } from './info/feeds.ts';
+import { wire_reading_light } from './info/reading_light.ts';
+import { platform } from './platform/index.ts';
+import { wire_app_handlers } from './shell/app_handlers.ts';
+import { onDeviceReady } from './shell/device_ready.ts';
+import { fill_fixed_content } from './shell/fixed_content.ts';
+import { on_click_id, wire_screens } from './shell/screens.ts';
+import { load_session_state } from './shell/session_state.ts';
+import './shell/app.css';
+
+/** Every feature's handlers, wired once when the screens are ready. */
+const feature_wiring: ReadonlyArray<() => void> = [
+  wire_keyword_search,
+  wire_title_detail,
+  wire_curated_lists,
+  wire_bestsellers,
+  wire_barcode_lookup,
+  wire_patron_session,
+  wire_holds,
+  wire_place_hold,
+  wire_items_out,
+  wire_renewal,
+  wire_fees,
+  wire_feeds,
+  wire_directions,
+  wire_events_media,
+  wire_reading_light,
+];
+
+export const app = {
+  /** Screens built: binds the scan control to the scan operation. */
+  initialize(): void {
+    on_click_id('scan', () => app.scan());
+  },
+
+  scan(): void {
+    scan();
+  },
+
+  /** Runs the five phases; resolves when device ready and resources loaded have both run. */
+  async start(now: number = Date.now()): Promise<void> {
+    // 1. Load
+    load_session_state(now);
+    fill_fixed_content();
+    // 2. Screens built
+    app.initialize();
+    load_news_frame();
+    // 3. Screens ready
+    wire_screens();
+    wire_app_handlers();
+    for (const wire of feature_wiring) wire();
+    request_feeds();
+    // 4 and 5, in either order
+    await Promise.all([device_ready_phase(), resources_loaded_phase()]);
+  },
+};
+
+async function device_ready_phase(): Promise<void> {
+  await platform.device_ready();
+  await onDeviceReady();
+}
+
+function resources_loaded_phase(): Promise<void> {
+  return new Promise((resolve) => {
+    const attach = () => {
+      platform.fast_tap.attach(document.body);
+      resolve();
+    };
+    if (document.readyState === 'complete') attach();
+    else window.addEventListener('load', attach, { once: true });
+  });
+}
