@@ -1,0 +1,366 @@
+// The Polaris sandbox: a stand-in for the Polaris API server with the endpoints the app calls, verifying
+// every request's signature and date as the real server does, and answering from seeded data whose state
+// (holds placed and cancelled, renewals) lasts for the run.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { allow_origins } from '../common/cors.ts';
+import { parse_http_date } from '../common/http_date.ts';
+import { papi_signature, same_text } from '../common/papi_signature.ts';
+import {
+  account_answer,
+  cancel_hold,
+  holds_answer,
+  items_out_answer,
+  type Library,
+  patron_validate,
+  renew_items,
+} from './account.ts';
+import {
+  create_hold,
+  type HoldRequestData,
+  type HoldResult,
+  hold_result,
+  hold_result_xml,
+  read_hold_request,
+} from './hold_request.ts';
+import { type PapiValue, papi_json } from './papi_json.ts';
+import { boolean_search, DEFAULT_PAGE_SIZE, keyword_search, MAX_PAGE_SIZE, search_answer } from './search.ts';
+import { organizations, type Patron, seed_sandbox } from './seed.ts';
+
+export type PolarisSandboxOptions = {
+  access_id: string;
+  access_key: string;
+  /** Delay before every answer, in ms (benchmarks, slow-network trials). */
+  latency_ms?: number;
+  /** Scheme and authority the clients use (e.g. "https://papi.example.org" behind a proxy); default http + Host. */
+  public_base?: string;
+  allowed_origins?: readonly string[];
+  now?: () => number;
+};
+
+const PREFIX = '/PAPIService/REST/public/v1/';
+export const MAX_DATE_SKEW_MS = 30 * 60 * 1000;
+
+type Answer = { status?: number; json?: PapiValue; xml?: string };
+type Call = {
+  method: string;
+  rest: string[];
+  query: Map<string, string>;
+  body: string;
+  accept_xml: boolean;
+  json_body: boolean;
+  patron: Patron | undefined;
+  barcode: string;
+};
+type Route = {
+  method: string;
+  pattern: readonly string[];
+  /** The route acts on the patron of segment 1, and its signature carries that patron's PIN. */
+  patron: boolean;
+  answer: (call: Call) => Answer;
+};
+
+function query_map(search: string): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [name, value] of new URLSearchParams(search)) {
+    const key = name.toLowerCase();
+    if (!map.has(key)) map.set(key, value);
+  }
+  return map;
+}
+
+function matches(pattern: readonly string[], rest: readonly string[]): boolean {
+  return pattern.length === rest.length && pattern.every((part, i) => part === '*' || part === rest[i]!.toLowerCase());
+}
+
+function whole_number(text: string | undefined, fallback: number): number | undefined {
+  if (text === undefined || text === '') return fallback;
+  return /^-?\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+const INVALID_PARAMETER = (what: string): Answer => ({
+  json: { PAPIErrorCode: -6, ErrorMessage: `Invalid parameter: ${what}` },
+});
+
+export async function build_polaris_sandbox(options: PolarisSandboxOptions): Promise<FastifyInstance> {
+  if (!options.access_id || !options.access_key)
+    throw new Error('Polaris sandbox: access_id and access_key are required');
+  const now = options.now ?? Date.now;
+  const latency = options.latency_ms ?? 0;
+  const seed = seed_sandbox(now());
+  const library: Library = {
+    catalogue: new Map(seed.catalogue.map((record) => [record.control_number, record])),
+    organizations: new Map(organizations.map((org) => [org.id, org])),
+  };
+  const patrons = seed.patrons;
+  /** Conditional hold answers waiting for the patron's reply, by RequestGUID. */
+  const pending_holds = new Map<string, HoldRequestData>();
+
+  function find_patron(barcode: string): Patron | undefined {
+    const name = barcode.toLowerCase();
+    return patrons.find((p) => p.barcode === barcode || (p.user_name !== '' && p.user_name === name));
+  }
+
+  function search_page(call: Call, result: ReturnType<typeof keyword_search>): Answer {
+    if ('error' in result)
+      return { json: { PAPIErrorCode: -6, ErrorMessage: result.error, TotalRecordsFound: 0, BibSearchRows: [] } };
+    const page = whole_number(call.query.get('page'), 1);
+    const size = whole_number(call.query.get('bibsperpage'), DEFAULT_PAGE_SIZE);
+    if (page === undefined) return INVALID_PARAMETER('page');
+    if (size === undefined || size < 1 || size > MAX_PAGE_SIZE) return INVALID_PARAMETER('bibsperpage');
+    return { json: search_answer(result, page, size) };
+  }
+
+  /** The hold answer in XML, or in JSON for a client that accepts only JSON. */
+  function hold_answer(call: Call, answer: HoldResult, status = 200): Answer {
+    return call.accept_xml ? { status, xml: hold_result_xml(answer) } : { status, json: { ...answer } };
+  }
+
+  const routes: Route[] = [
+    {
+      method: 'GET',
+      pattern: ['search', 'bibs', 'keyword', '*'],
+      patron: false,
+      answer: (call) => search_page(call, keyword_search(seed.catalogue, call.rest[3]!, call.query.get('q') ?? '')),
+    },
+    {
+      method: 'GET',
+      pattern: ['search', 'bibs', 'boolean'],
+      patron: false,
+      answer: (call) =>
+        search_page(call, boolean_search(seed.catalogue, call.query.get('q') ?? '', call.query.get('sortby') ?? '')),
+    },
+    {
+      method: 'GET',
+      pattern: ['organizations', '*'],
+      patron: false,
+      answer: (call) => {
+        const kind = call.rest[1]!.toLowerCase();
+        // The branch list answers the system and library rows too; clients pick the branches (code 3).
+        const codes: Readonly<Record<string, readonly number[]>> = {
+          all: [1, 2, 3],
+          branch: [1, 2, 3],
+          library: [2],
+          system: [1],
+        };
+        const wanted = codes[kind];
+        if (wanted === undefined)
+          return { json: { PAPIErrorCode: -1, ErrorMessage: 'Invalid organization type', OrganizationsGetRows: null } };
+        const rows = organizations
+          .filter((org) => wanted.includes(org.code))
+          .map((org) => ({
+            OrganizationID: org.id,
+            OrganizationCodeID: org.code,
+            Name: org.name,
+            Abbreviation: org.abbreviation,
+            DisplayName: org.display_name,
+            ParentOrganizationID: org.parent,
+          }));
+        return { json: { PAPIErrorCode: rows.length, ErrorMessage: '', OrganizationsGetRows: rows } };
+      },
+    },
+    {
+      method: 'GET',
+      pattern: ['patron', '*'],
+      patron: true,
+      answer: (call) => ({ json: patron_validate(library, call.barcode, call.patron) }),
+    },
+    {
+      method: 'GET',
+      pattern: ['patron', '*', 'holdrequests', '*'],
+      patron: true,
+      answer: (call) => with_patron(call, (p) => holds_answer(library, p, call.rest[3]!)),
+    },
+    {
+      method: 'PUT',
+      pattern: ['patron', '*', 'holdrequests', '*', 'cancelled'],
+      patron: true,
+      answer: (call) =>
+        with_patron(call, (p) => {
+          const wsid = whole_number(call.query.get('wsid'), 0);
+          const userid = whole_number(call.query.get('userid'), 0);
+          if (wsid === undefined || wsid <= 0) return { PAPIErrorCode: -1, ErrorMessage: 'Invalid workstation ID.' };
+          if (userid === undefined || userid <= 0)
+            return { PAPIErrorCode: -8000, ErrorMessage: 'Invalid PolarisUserID' };
+          const id = /^\d{1,10}$/.test(call.rest[3]!) ? Number(call.rest[3]) : -1;
+          if (id < 0) return { PAPIErrorCode: -4003, ErrorMessage: 'Invalid hold request ID' };
+          return cancel_hold(library, p, id);
+        }),
+    },
+    {
+      method: 'GET',
+      pattern: ['patron', '*', 'itemsout', '*'],
+      patron: true,
+      answer: (call) => with_patron(call, (p) => items_out_answer(library, p, call.rest[3]!, now())),
+    },
+    {
+      method: 'PUT',
+      pattern: ['patron', '*', 'itemsout', '*'],
+      patron: true,
+      answer: (call) => {
+        let body: unknown;
+        try {
+          body = JSON.parse(call.body);
+        } catch {
+          return { status: 400, json: { PAPIErrorCode: -6, ErrorMessage: 'The body is not a renew request' } };
+        }
+        return with_patron(call, (p) => {
+          const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+          if (typeof data['Action'] !== 'string' || data['Action'].toLowerCase() !== 'renew') {
+            return { PAPIErrorCode: -6, ErrorMessage: 'Invalid Action' };
+          }
+          const renew_data = data['RenewData'];
+          const ignore =
+            typeof renew_data === 'object' && renew_data !== null
+              ? (renew_data as Record<string, unknown>)['IgnoreOverrideErrors'] === true
+              : false;
+          const id = /^\d{1,10}$/.test(call.rest[3]!) ? Number(call.rest[3]) : -1;
+          if (id < 0) return { PAPIErrorCode: -2000, ErrorMessage: 'Invalid item ID' };
+          return renew_items(library, p, id, ignore, now());
+        });
+      },
+    },
+    {
+      method: 'GET',
+      pattern: ['patron', '*', 'account', '*'],
+      patron: true,
+      answer: (call) => with_patron(call, (p) => account_answer(library, p, call.rest[3]!)),
+    },
+    {
+      method: 'POST',
+      pattern: ['holdrequest'],
+      patron: false,
+      answer: (call) => {
+        const data = read_hold_request(call.body, call.json_body);
+        if ('error' in data)
+          return hold_answer(call, hold_result({ PAPIErrorCode: -1, ErrorMessage: data.error }), 400);
+        const answer = create_hold(library, patrons, data, now());
+        if (answer.StatusType === 3) pending_holds.set(answer.RequestGUID, data);
+        return hold_answer(call, answer);
+      },
+    },
+    {
+      method: 'PUT',
+      pattern: ['holdrequest', '*'],
+      patron: false,
+      answer: (call) => {
+        // HoldRequestReply: the patron's answer to a conditional hold answer (XML or JSON body with Answer).
+        const guid = call.rest[1]!.toUpperCase();
+        const data = pending_holds.get(guid);
+        const reply = /<Answer>\s*(\d)\s*<\/Answer>|"Answer"\s*:\s*"?(\d)/.exec(call.body);
+        if (data === undefined)
+          return hold_answer(call, hold_result({ PAPIErrorCode: -4006, ErrorMessage: 'Unknown RequestGUID' }));
+        if (reply === null)
+          return hold_answer(call, hold_result({ PAPIErrorCode: -1, ErrorMessage: 'No Answer given' }), 400);
+        pending_holds.delete(guid);
+        if ((reply[1] ?? reply[2]) !== '1') {
+          return hold_answer(
+            call,
+            hold_result({ StatusType: 2, StatusValue: 0, Message: 'Your request was not placed.' }),
+          );
+        }
+        return hold_answer(call, create_hold(library, patrons, data, now(), true));
+      },
+    },
+  ];
+
+  function with_patron(call: Call, answer: (patron: Patron) => Record<string, PapiValue>): Answer {
+    if (call.patron === undefined) return { json: { PAPIErrorCode: -3000, ErrorMessage: 'Patron does not exist' } };
+    return { json: answer(call.patron) };
+  }
+
+  function signature_holds(request: FastifyRequest, secret: string): boolean {
+    const authorization = request.headers.authorization ?? '';
+    const match = /^PWS ([^:\s]+):(\S+)$/.exec(authorization);
+    if (!match || !same_text(match[1]!, options.access_id)) return false;
+    const date_header = request.headers['polarisdate'] ?? request.headers.date;
+    const date_text = typeof date_header === 'string' ? date_header : '';
+    const date = parse_http_date(date_text);
+    if (date === undefined || Math.abs(date - now()) > MAX_DATE_SKEW_MS) return false;
+    const origin = options.public_base?.replace(/\/+$/, '') ?? `http://${request.headers.host ?? ''}`;
+    const url = origin + (request.raw.url ?? '');
+    return same_text(papi_signature(options.access_key, request.method, url, date_text, secret), match[2]!);
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  await allow_origins(app, options.allowed_origins ?? ['*']);
+  if (latency > 0) {
+    app.addHook('onRequest', async () => {
+      await new Promise((resolve) => setTimeout(resolve, latency));
+    });
+  }
+  // Bodies are read as text whatever their type: the hold request is XML, the renewal JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  function send(reply: FastifyReply, answer: Answer): FastifyReply {
+    reply.code(answer.status ?? 200);
+    if (answer.xml !== undefined) return reply.type('application/xml; charset=utf-8').send(answer.xml);
+    return reply.type('application/json; charset=utf-8').send(papi_json(answer.json ?? null));
+  }
+
+  app.all('/PAPIService/*', async (request, reply) => {
+    const raw = request.raw.url ?? '';
+    const query_at = raw.indexOf('?');
+    const path = query_at === -1 ? raw : raw.slice(0, query_at);
+    if (!path.startsWith(PREFIX))
+      return send(reply, { status: 404, json: { PAPIErrorCode: -1, ErrorMessage: 'Not found' } });
+    const [lang, app_id, org, ...rest] = path.slice(PREFIX.length).split('/');
+    const route = routes.find((r) => matches(r.pattern, rest));
+    if (route === undefined || !/^\d+$/.test(lang ?? '') || !/^\d+$/.test(app_id ?? '') || !/^\d+$/.test(org ?? '')) {
+      return send(reply, { status: 404, json: { PAPIErrorCode: -1, ErrorMessage: 'Not found' } });
+    }
+    const same_path = routes.filter((r) => matches(r.pattern, rest));
+    const routed = same_path.find((r) => r.method === request.method);
+    if (routed === undefined) {
+      reply.header('allow', same_path.map((r) => r.method).join(', '));
+      return send(reply, { status: 405, json: { PAPIErrorCode: -1, ErrorMessage: 'Method not allowed' } });
+    }
+
+    let barcode = '';
+    let patron: Patron | undefined;
+    if (routed.patron) {
+      try {
+        barcode = decodeURIComponent(rest[1]!);
+      } catch {
+        return send(reply, { status: 400, json: { PAPIErrorCode: -1, ErrorMessage: 'Bad patron barcode' } });
+      }
+      patron = find_patron(barcode);
+    }
+    // A patron call is signed with that patron's PIN. An unknown patron has none: a signature made without
+    // one is accepted, and the answer then says that the patron does not exist (-3000).
+    if (!signature_holds(request, patron?.pin ?? '')) {
+      return reply.code(401).header('www-authenticate', 'PWS realm="Polaris API"').send();
+    }
+    if (!library.organizations.has(Number(org))) {
+      return send(reply, { json: { PAPIErrorCode: -5000, ErrorMessage: 'Invalid OrganizationID' } });
+    }
+    const accept = String(request.headers.accept ?? '');
+    const content_type = String(request.headers['content-type'] ?? '');
+    const call: Call = {
+      method: request.method,
+      rest,
+      query: query_map(query_at === -1 ? '' : raw.slice(query_at + 1)),
+      body: typeof request.body === 'string' ? request.body : '',
+      accept_xml: !/json/i.test(accept) || /xml/i.test(accept),
+      json_body: /json/i.test(content_type),
+      patron,
+      barcode,
+    };
+    return send(reply, routed.answer(call));
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    send(reply, { status: 404, json: { PAPIErrorCode: -1, ErrorMessage: 'Not found' } }),
+  );
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    return send(reply, {
+      status,
+      json: { PAPIErrorCode: -1, ErrorMessage: status < 500 ? 'Bad request' : 'Server error' },
+    });
+  });
+  return app;
+}
