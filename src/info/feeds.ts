@@ -1,5 +1,267 @@
-// The library's information feeds: hours, closing days, contacts, version check, important message.
+// The library's information feeds: hours, closing days, contacts, version check, important
+// message. Each feed is a small JSON document of the library web server whose member names
+// carry the meaning, shown in the order the feed lists them (the reader keeps that order,
+// integer-like names such as phone numbers included).
 
-export function wire_feeds(): void {}
+import './info.css';
+import { platform } from '../platform/index.ts';
+import { get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { library_web_base, store_addresses } from '../settings.ts';
+import { alert } from '../shell/messages.ts';
+import { on_click } from '../shell/screens.ts';
+import { area, state } from '../shell/session_state.ts';
+import { compare_versions } from './version_compare.ts';
 
-export function request_feeds(): void {}
+export type FeedName = 'hours' | 'holidays' | 'contacts' | 'version' | 'alert';
+
+/** 1: the fetch gave a JSON answer; 2: it failed (no answer, error status, not JSON). */
+export type FeedStatus = 1 | 2;
+
+type FeedConsumer = (answer: Json, status: FeedStatus) => void;
+
+const consumers: Readonly<Record<1 | 2 | 3 | 4 | 5, FeedConsumer>> = {
+  1: populate_hours,
+  2: populate_holidays,
+  3: populate_contacts,
+  4: get_version,
+  5: get_alert,
+};
+
+/** The new-version button appears this long after the version answer. */
+export const new_version_wait_ms = 4000;
+
+const offline_lines = {
+  hours: [
+    'This section requires an internet connection to populate data.',
+    'It appears you are currently offline or the server is currently not available.',
+  ],
+  contacts: [
+    'This section requires an internet connection to populate data.',
+    'It appears you are offline or the server is currently not available.',
+  ],
+} as const;
+
+/** Fetches one feed and hands it to its consumer: the answer with status 1, or null with status 2. */
+export function pop_gen(name: FeedName, consumer: keyof typeof consumers): void {
+  const consume = consumers[consumer];
+  fetch_feed(name)
+    .then((answer) => (answer === undefined ? consume(null, 2) : consume(answer, 1)))
+    .catch(() => {
+      // A consumer that could not draw (its area gone) leaves the screen as it is.
+    });
+}
+
+/** The feed's JSON, or undefined when the fetch failed. */
+async function fetch_feed(name: FeedName): Promise<Json | undefined> {
+  try {
+    const answer = await platform.http.request({ method: 'GET', url: `${library_web_base}/VANTIR/${name}.php` });
+    return answer.ok ? platform.json.parse(answer.text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The five feed requests, in this order, none waiting for another. */
+export function request_feeds(): void {
+  pop_gen('hours', 1);
+  pop_gen('holidays', 2);
+  pop_gen('contacts', 3);
+  pop_gen('version', 4);
+  pop_gen('alert', 5);
+}
+
+export function wire_feeds(): void {
+  on_click('.new_version [data-platform]', (element, event) => {
+    event.preventDefault();
+    const code = element.dataset['platform'];
+    if (code === 'A' || code === 'I' || code === 'W') {
+      platform.browser.open(store_addresses[code], { address_bar: true, scale_to_fit: false });
+    }
+  });
+}
+
+// ----- the three page feeds -----
+
+/** The members of an object whose values are objects themselves, in document order. */
+function object_members(value: Json | undefined): Array<[string, JsonObject]> {
+  if (!is_object(value)) return [];
+  const found: Array<[string, JsonObject]> = [];
+  for (const [name, member] of value) if (is_object(member)) found.push([name, member]);
+  return found;
+}
+
+function offline_text(lines: readonly string[]): HTMLElement {
+  const paragraph = document.createElement('p');
+  paragraph.className = 'offline_text';
+  lines.forEach((line, index) => {
+    if (index > 0) paragraph.append(document.createElement('br'));
+    paragraph.append(line);
+  });
+  return paragraph;
+}
+
+/** A cell of stacked lines; an empty line keeps its height. */
+function cell(lines: readonly string[]): HTMLTableCellElement {
+  const td = document.createElement('td');
+  for (const text of lines) {
+    const line = document.createElement('span');
+    line.className = 'feed_line';
+    line.textContent = text;
+    td.append(line);
+  }
+  return td;
+}
+
+function feed_table(rows: ReadonlyArray<readonly [readonly string[], readonly string[]]>): HTMLTableElement {
+  const table = document.createElement('table');
+  table.className = 'feed_table';
+  const body = table.createTBody();
+  for (const [first, second] of rows) {
+    const row = body.insertRow();
+    row.append(cell(first), cell(second));
+  }
+  return table;
+}
+
+/** Opening hours: day label → opening time → closing time (→ a remark that is not shown). */
+export function populate_hours(answer: Json, status: FeedStatus): void {
+  const block = area('hour_block');
+  if (status === 2 || !is_object(answer)) {
+    block.append(offline_text(offline_lines.hours));
+    return;
+  }
+  const rows: Array<[string[], string[]]> = [];
+  for (const [day, openings] of object_members(answer)) {
+    for (const [opens, closings] of object_members(openings)) {
+      for (const closes of closings.keys()) rows.push([[day], [`${opens}-${closes}`]]);
+    }
+  }
+  block.append(feed_table(rows));
+}
+
+/** Closing days: name → first date → last date (may be empty) → remark (may be empty). */
+export function populate_holidays(answer: Json, status: FeedStatus): void {
+  const block = area('holiday_block');
+  if (status === 2 || !is_object(answer)) {
+    block.append(offline_text(offline_lines.hours));
+    return;
+  }
+  const rows: Array<[string[], string[]]> = [];
+  for (const [holiday, firsts] of object_members(answer)) {
+    for (const [first, lasts] of object_members(firsts)) {
+      for (const [last, remark] of lasts) {
+        const dates = last === '' ? first : `${first} - ${last}`;
+        rows.push([[holiday], [dates, typeof remark === 'string' ? remark : '']]);
+      }
+    }
+  }
+  block.append(feed_table(rows));
+}
+
+/** Staff contacts: role → name → phone → e-mail address → portrait address. */
+export function populate_contacts(answer: Json, status: FeedStatus): void {
+  const block = area('contact_block');
+  if (status === 2 || !is_object(answer)) {
+    block.append(offline_text(offline_lines.contacts));
+    return;
+  }
+  const cards = document.createDocumentFragment();
+  for (const [role, people] of object_members(answer)) {
+    for (const [person, phones] of object_members(people)) {
+      for (const [phone, mails] of object_members(phones)) {
+        for (const [mail, portrait] of mails) {
+          cards.append(contact_card(role, person, phone, mail, typeof portrait === 'string' ? portrait : ''));
+        }
+      }
+    }
+  }
+  block.append(cards);
+}
+
+function contact_card(role: string, person: string, phone: string, mail: string, portrait: string): HTMLElement {
+  const card = document.createElement('div');
+  card.className = 'contact_card';
+  card.append(portrait_picture(portrait));
+
+  const text = document.createElement('div');
+  text.className = 'contact_text';
+  const line = (content: string | Node, class_name?: string): void => {
+    const element = document.createElement('span');
+    element.className = class_name ? `contact_line ${class_name}` : 'contact_line';
+    element.append(content);
+    text.append(element);
+  };
+  line(`${role}:`, 'contact_role');
+  line(person, 'contact_name');
+  line(`Phone: ${phone}`);
+  line(mail_link(mail));
+  card.append(text);
+  return card;
+}
+
+// A conservative address form: nothing that could add headers or other parts to a mailto: link.
+const mail_address = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/;
+
+function mail_link(mail: string): Node {
+  if (!mail_address.test(mail)) return document.createTextNode(mail);
+  const link = document.createElement('a');
+  link.href = `mailto:${mail}`;
+  link.textContent = mail;
+  return link;
+}
+
+/** The portrait, only from an http(s) address (a relative one is on the library web server). */
+function portrait_picture(address: string): HTMLElement {
+  const url = picture_url(address);
+  if (url === null) {
+    const blank = document.createElement('span');
+    blank.className = 'contact_portrait contact_portrait_none';
+    return blank;
+  }
+  const picture = document.createElement('img');
+  picture.className = 'contact_portrait';
+  picture.alt = '';
+  picture.src = url;
+  return picture;
+}
+
+function picture_url(address: string): string | null {
+  if (address.trim() === '') return null;
+  try {
+    const url = new URL(address, `${library_web_base}/`);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+// ----- version check and important message -----
+
+/** A newer version on the feed than this app's: the button comes after the wait. */
+export function get_version(answer: Json, status: FeedStatus): void {
+  if (status === 2) return;
+  const version = get_member(answer, 'version');
+  if (typeof version !== 'string') return;
+  if (compare_versions(state.this_app_version, version) < 0) setTimeout(new_vers_alert, new_version_wait_ms);
+}
+
+/** The button "New Version Available" in the footer, carrying the platform code known now. */
+export function new_vers_alert(): void {
+  const code = state.dev_platform ?? 'N';
+  const paragraph = document.createElement('p');
+  paragraph.className = 'new_version';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'small_btn';
+  button.dataset['platform'] = code;
+  button.textContent = 'New Version Available';
+  paragraph.append(button);
+  area('v_update').replaceChildren(paragraph);
+}
+
+export function get_alert(answer: Json, status: FeedStatus): void {
+  if (status === 2) return;
+  const message = get_member(answer, 'the_alert');
+  if (typeof message === 'string' && message !== '') alert('Important Message', message, 'red');
+}

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { library_map_position, marker_info, navigation_destination } from '../../src/settings.ts';
+import { settle } from '../fakes/index.ts';
+import { element, start_test_app, tap } from '../harness.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('directions', () => {
+  it('builds a new map at the library on every showing of the screen', async () => {
+    const fakes = await start_test_app();
+    expect(fakes.map.shows).toHaveLength(0);
+    tap('#direction_btn');
+    fakes.screens.back();
+    tap('#direction_btn');
+    await settle();
+    const expected = {
+      container: element('#map_canvas'),
+      options: {
+        center: library_map_position,
+        zoom: 15,
+        marker: { position: library_map_position, title: 'QUENTO', info: marker_info },
+      },
+    };
+    expect(fakes.map.shows).toEqual([expected, expected]);
+  });
+
+  it('without the map library the rest of the screen still works', async () => {
+    const fakes = await start_test_app();
+    fakes.map.fail = true;
+    tap('#direction_btn');
+    await settle();
+    tap('#dir_start');
+    await settle();
+    expect(fakes.navigation.calls).toHaveLength(1);
+    expect(fakes.dialogs.shown).toHaveLength(0);
+  });
+
+  it('hands the destination to the launcher without a start or a position lookup', async () => {
+    const fakes = await start_test_app({ fakes: { network: 'none' } });
+    tap('#direction_btn');
+    tap('#dir_start');
+    await settle();
+    expect(fakes.navigation.calls).toEqual([
+      {
+        destination: navigation_destination,
+        options: { prefer_google_maps: true, debug: true, enable_geolocation: false },
+      },
+    ]);
+    expect(fakes.dialogs.shown).toHaveLength(0);
+  });
+
+  it('a launcher error gives exactly one dialog per tap', async () => {
+    const fakes = await start_test_app();
+    tap('#direction_btn');
+    fakes.navigation.next_error('No navigation app found');
+    fakes.navigation.next_error('Launch refused');
+    tap('#dir_start');
+    await settle();
+    expect(fakes.dialogs.contents()).toEqual(['Plugin error: No navigation app found']);
+    tap('#dir_start');
+    await settle();
+    expect(fakes.dialogs.contents()).toEqual(['Plugin error: No navigation app found', 'Plugin error: Launch refused']);
+    expect(fakes.dialogs.shown.map((d) => d.title)).toEqual(['', '']);
+    expect(fakes.screens.current()).toBe('direction');
+  });
+});

@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { library_web_base, online_media } from '../../src/settings.ts';
+import { element, start_test_app, tap } from '../harness.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('events, news and online media', () => {
+  it.each([
+    ['calendar', `${library_web_base}/WebCalendar/month_ap.php`, false, true],
+    ['list', `${library_web_base}/forms/eventsprobe_all_app.php`, false, true],
+    ['3m_btn', online_media.cloud_library, true, false],
+    ['zinio_btn', online_media.zinio, true, false],
+    ['oneclick_btn', online_media.one_click, true, false],
+    ['freegal_btn', online_media.freegal, true, false],
+  ])('#%s opens its page in the in-app browser and the screen stays', async (id, url, address_bar, scale) => {
+    const fakes = await start_test_app({ fakes: { network: 'none' } });
+    const screen = element(`[id="${id}"]`).closest('.screen')?.id ?? '';
+    fakes.screens.show(screen);
+    tap(`[id="${id}"]`);
+    expect(fakes.browser.opens).toEqual([{ url, options: { address_bar, scale_to_fit: scale } }]);
+    expect(fakes.screens.current()).toBe(screen);
+  });
+
+  it('asks for the news page while the screens are built, before its screen opens', async () => {
+    const fakes = await start_test_app();
+    expect(fakes.frame.loads).toEqual([
+      { frame: element('#the_latest_frame'), url: `${library_web_base}/incl_m/blog_ap.php` },
+    ]);
+    expect(fakes.screens.current()).toBe('pageone');
+  });
+});
