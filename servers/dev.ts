@@ -1,0 +1,163 @@
+// Starts the whole system on loopback: library web server (signing service, feeds), Polaris sandbox,
+// bestseller proxy, cover stand-in, and the app built with settings pointing at them.
+// `npm start` runs this file; end-to-end tests call start_all() with port 0 for free ports.
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { build_bestseller_proxy } from './bestseller_proxy/server.ts';
+import { build_cover_service, DEMO_COVER_ACCOUNT } from './cover_service/server.ts';
+import { build_library_web } from './library_web/server.ts';
+import { type DemoPatron, demo_patrons } from './polaris_sandbox/seed.ts';
+import { build_polaris_sandbox } from './polaris_sandbox/server.ts';
+import { build_static_server } from './static_files.ts';
+
+export type DevPorts = { app: number; library_web: number; polaris: number; bestseller: number; cover: number };
+
+export type StartOptions = {
+  ports?: Partial<DevPorts>;
+  latency_ms?: number;
+  /** Folder of the built app, relative to the repository root (default "dist"). */
+  app_out_dir?: string;
+  /** Build the app before serving it (default true); false serves what the folder holds. */
+  build_app?: boolean;
+  /** Content folder of the library web server (default the sample content). */
+  content_dir?: string;
+  quiet?: boolean;
+};
+
+export type Running = {
+  urls: { app: string; library_web: string; polaris: string; bestseller: string; cover: string };
+  demo_patrons: readonly DemoPatron[];
+  close(): Promise<void>;
+};
+
+const HOST = '127.0.0.1';
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SAMPLE_CONTENT = fileURLToPath(new URL('./library_web/content', import.meta.url));
+const ACCESS_ID = 'QUENTO-DEV';
+
+function env_port(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`);
+  return port;
+}
+
+export function default_ports(): DevPorts {
+  return {
+    app: env_port('APP_PORT', 8080),
+    library_web: env_port('LIBRARY_WEB_PORT', 8081),
+    polaris: env_port('POLARIS_PORT', 8082),
+    bestseller: env_port('BESTSELLER_PORT', 8083),
+    cover: env_port('COVER_PORT', 8084),
+  };
+}
+
+async function listen(app: FastifyInstance, port: number): Promise<string> {
+  await app.listen({ port, host: HOST });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
+  return `http://${HOST}:${address.port}`;
+}
+
+async function build_the_app(out_dir: string, settings: Record<string, string>, quiet: boolean): Promise<void> {
+  // The app reads its settings from VITE_* variables at build time.
+  Object.assign(process.env, settings);
+  const { build } = await import('vite');
+  await build({ root: REPO_ROOT, logLevel: quiet ? 'error' : 'warn', build: { outDir: out_dir } });
+}
+
+export async function start_all(options: StartOptions = {}): Promise<Running> {
+  const ports = { ...default_ports(), ...options.ports };
+  const quiet = options.quiet ?? false;
+  const servers: FastifyInstance[] = [];
+  const close = async (): Promise<void> => {
+    await Promise.allSettled(servers.map((server) => server.close()));
+  };
+  try {
+    // A fresh key per run, shared by the signing service and the sandbox only.
+    const access_key = randomBytes(24).toString('base64url');
+    const polaris_app = await build_polaris_sandbox({
+      access_id: ACCESS_ID,
+      access_key,
+      latency_ms: options.latency_ms ?? 0,
+    });
+    servers.push(polaris_app);
+    const polaris = await listen(polaris_app, ports.polaris);
+
+    const library_app = await build_library_web({
+      papi_base: `${polaris}/PAPIService`,
+      papi_access_id: ACCESS_ID,
+      papi_access_key: access_key,
+      content_dir: options.content_dir ?? SAMPLE_CONTENT,
+      allowed_origins: ['*'],
+    });
+    servers.push(library_app);
+    const library_web = await listen(library_app, ports.library_web);
+
+    const bestseller_app = await build_bestseller_proxy({ mode: 'fixture' });
+    servers.push(bestseller_app);
+    const bestseller = await listen(bestseller_app, ports.bestseller);
+
+    const cover_app = await build_cover_service(DEMO_COVER_ACCOUNT);
+    servers.push(cover_app);
+    const cover = await listen(cover_app, ports.cover);
+
+    const out_dir = resolve(REPO_ROOT, options.app_out_dir ?? 'dist');
+    if (options.build_app ?? true) {
+      try {
+        await build_the_app(
+          out_dir,
+          {
+            VITE_POLARIS_BASE: `${polaris}/PAPIService`,
+            VITE_LIBRARY_WEB_BASE: library_web,
+            VITE_BESTSELLER_BASE: bestseller,
+            VITE_COVER_BASE: cover,
+            VITE_COVER_USER_ID: DEMO_COVER_ACCOUNT.user_id,
+            VITE_COVER_PASSWORD: DEMO_COVER_ACCOUNT.password,
+            VITE_ALLOW_LOCAL_DEFAULTS: 'true',
+          },
+          quiet,
+        );
+      } catch (error) {
+        // The servers stay useful without the app; whatever the folder already holds is served.
+        console.error('The app build failed:', error instanceof Error ? error.message : error);
+      }
+    }
+    const app_server = await build_static_server(out_dir);
+    servers.push(app_server);
+    const app = await listen(app_server, ports.app);
+
+    return { urls: { app: `${app}/`, library_web, polaris, bestseller, cover }, demo_patrons, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function print_demo_patrons(patrons: readonly DemoPatron[]): void {
+  console.log('\nDemo patrons (card number or user name, PIN):');
+  for (const p of patrons) {
+    const login = p.user_name === '' ? p.card : `${p.card} or "${p.user_name}"`;
+    console.log(`  ${login.padEnd(34)} PIN ${p.pin}  ${p.name}: ${p.shows}`);
+  }
+}
+
+const run_as_script = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (run_as_script) {
+  const running = await start_all();
+  console.log(`\nThe app is at ${running.urls.app}`);
+  console.log(`  library web server ${running.urls.library_web}`);
+  console.log(`  Polaris sandbox    ${running.urls.polaris}/PAPIService`);
+  console.log(`  bestseller proxy   ${running.urls.bestseller}`);
+  console.log(`  cover stand-in     ${running.urls.cover}`);
+  print_demo_patrons(running.demo_patrons);
+  console.log('\nPress Ctrl-C to stop.');
+  const stop = (): void => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
