@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { csp_plugin } from './build/csp_plugin.ts';
 
 export default defineConfig({
   // Relative asset paths: the built app can be served from any folder and from a phone's web view.
@@ -10,6 +12,38 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
+  plugins: [
+    VitePWA({
+      registerType: 'autoUpdate',
+      // The icons are app files already, matched by globPatterns.
+      includeManifestIcons: false,
+      // Registered from src/platform/sw_register.ts: an injected inline script would break the policy.
+      injectRegister: null,
+      manifest: {
+        name: 'VANTIR QUENTO',
+        short_name: 'QUENTO',
+        description: 'Catalogue, account and library information of the QUENTO library',
+        theme_color: '#0b6e74',
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'img/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'img/app_icon_512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'img/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Only the app's own files: answers of the catalogue, signing, feed and list servers are never kept.
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    csp_plugin(),
+  ],
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'happy-dom',

@@ -1,6 +1,9 @@
 // Draws every picture that ships with the app, from our own SVG sources.
 //
-//   npx tsx scripts/draw_pictures.ts
+//   npx tsx scripts/draw_pictures.ts [output name prefix ...]
+//
+// With prefixes (e.g. "app_icon"), only the raster pictures whose output name starts with one
+// of them are drawn, and the icons are left as they are.
 //
 // - The small UI icons are defined below as path data and written to
 //   assets/img/icons/NAME.svg (dark grey #333) and NAME_w.svg (white).
@@ -84,6 +87,8 @@ interface Picture {
   source: string;
   output: string;
   type: 'png' | 'jpeg';
+  /** Square size in pixels when the picture is drawn smaller than its source (app icons). */
+  size?: number;
 }
 
 const PICTURES: Picture[] = [
@@ -97,6 +102,9 @@ const PICTURES: Picture[] = [
   { source: 'banner.svg', output: 'banner.png', type: 'png' },
   { source: 'vantir_mark.svg', output: 'vantir_mark.png', type: 'png' },
   { source: 'scan.svg', output: 'scan.png', type: 'png' },
+  // The installed app's icons (web app manifest), drawn opaque: launchers put them on any ground.
+  { source: 'app_icon.svg', output: 'app_icon_512.png', type: 'png' },
+  { source: 'app_icon.svg', output: 'app_icon_192.png', type: 'png', size: 192 },
 ];
 
 function svgSize(svg: string, source: string): { width: number; height: number } {
@@ -109,7 +117,14 @@ function svgSize(svg: string, source: string): { width: number; height: number }
   return { width, height };
 }
 
-async function drawRasters(): Promise<void> {
+/** Draws the source at `size` pixels square, keeping its view box. */
+function resized(svg: string, size: number): string {
+  return svg.replace(/<svg\b[^>]*>/, (open) =>
+    open.replace(/\bwidth="\d+"/, `width="${size}"`).replace(/\bheight="\d+"/, `height="${size}"`),
+  );
+}
+
+async function drawRasters(pictures: readonly Picture[]): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -122,8 +137,9 @@ async function drawRasters(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
-    for (const picture of PICTURES) {
-      const svg = readFileSync(join(sourceDir, picture.source), 'utf8');
+    for (const picture of pictures) {
+      const source = readFileSync(join(sourceDir, picture.source), 'utf8');
+      const svg = picture.size === undefined ? source : resized(source, picture.size);
       const { width, height } = svgSize(svg, picture.source);
       await page.setViewportSize({ width: Math.max(width, 64), height: Math.max(height, 64) });
       await page.setContent(
@@ -146,5 +162,10 @@ async function drawRasters(): Promise<void> {
   }
 }
 
-writeIcons();
-await drawRasters();
+const prefixes = process.argv.slice(2);
+if (prefixes.length === 0) {
+  writeIcons();
+  await drawRasters(PICTURES);
+} else {
+  await drawRasters(PICTURES.filter((picture) => prefixes.some((prefix) => picture.output.startsWith(prefix))));
+}

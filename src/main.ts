@@ -5,6 +5,7 @@ import { app } from './app.ts';
 import { install_platform } from './platform/index.ts';
 import { create_web_platform } from './platform/web_platform.ts';
 import { missing_production_settings } from './settings.ts';
+import './platform/sw_register.ts';
 
 function refuse_to_start(missing: string[]): void {
   const message = document.createElement('p');
