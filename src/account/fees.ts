@@ -1,3 +1,82 @@
 // Fees due.
 
-export function wire_fees(): void {}
+import { register_kind } from '../catalogue/request_dispatcher.ts';
+import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { insert_cards, picture_cell, picture_for, record_card, value_text } from '../discovery/record_card.ts';
+import { as_number, get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { area, empty } from '../shell/session_state.ts';
+import { account_line, is_empty_value } from './account_lines.ts';
+import { money_form } from './money.ts';
+import { day_name_form } from './polaris_dates.ts';
+
+export const no_fees_text = 'No current fees on file';
+
+type Shown = 'unchanged' | 'money' | 'date';
+
+const fee_lines: Readonly<Record<string, { label: string; shown: Shown; bold?: boolean }>> = {
+  BranchName: { label: 'BranchName', shown: 'unchanged' },
+  FeeDescription: { label: 'Fee Description', shown: 'unchanged' },
+  TransactionAmount: { label: 'Transaction Amount', shown: 'money' },
+  OutstandingAmount: { label: 'Outstanding Amount', shown: 'money', bold: true },
+  FormatDescription: { label: 'Media Type', shown: 'unchanged' },
+  Title: { label: 'Title', shown: 'unchanged', bold: true },
+  Author: { label: 'Author', shown: 'unchanged' },
+  CheckOutDate: { label: 'Check Out Date', shown: 'date' },
+  DueDate: { label: 'Due Date', shown: 'date' },
+};
+
+/** An amount as a number; an amount that is not a number counts as nothing. */
+function amount(value: Json | undefined): number {
+  const number = as_number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function shown_value(value: Json, shown: Shown): string {
+  if (shown === 'date') return day_name_form(value);
+  if (shown === 'money') {
+    const number = as_number(value);
+    // An amount that is not a number is shown as the server wrote it.
+    return Number.isFinite(number) ? money_form(number) : value_text(value);
+  }
+  return value_text(value);
+}
+
+function fee_card(row: JsonObject): HTMLElement {
+  const lines: Node[] = [];
+  for (const [name, value] of row) {
+    const line = fee_lines[name];
+    if (line === undefined || is_empty_value(value)) continue;
+    lines.push(account_line(line.label, shown_value(value, line.shown), line.bold === true));
+  }
+  const picture = picture_for('icon_only', row.get('FormatID'), '', '');
+  return record_card(picture_cell(picture), lines);
+}
+
+function draw_fees(answer: Json): void {
+  empty('fees');
+  const rows = get_member(answer, 'PatronAccountGetRows');
+  if (!Array.isArray(rows)) return;
+  const fee_rows = rows.filter(is_object);
+  let total = 0;
+  for (const row of fee_rows) total += amount(row.get('OutstandingAmount'));
+  if (total > 0) {
+    insert_cards(area('fees'), fee_rows.map(fee_card));
+  } else {
+    const text = document.createElement('p');
+    text.className = 'no_fees';
+    text.textContent = no_fees_text;
+    area('fees').append(text);
+  }
+}
+
+/** The consumer of kind 14: the fees that the patron still owes. */
+export function fees_outstanding(triple: SignedTriple): void {
+  signed_json(triple, 'GET').then(draw_fees, () => {
+    // A failed fees call leaves the section as it is.
+  });
+}
+
+export function wire_fees(): void {
+  register_kind(14, fees_outstanding);
+}

@@ -1,3 +1,115 @@
 // The holds list and cancellation.
 
-export function wire_holds(): void {}
+import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { banner, insert_cards, picture_cell, picture_for, record_card, value_text } from '../discovery/record_card.ts';
+import { platform } from '../platform/index.ts';
+import { as_number, get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { alert } from '../shell/messages.ts';
+import { on_click, on_click_id } from '../shell/screens.ts';
+import { area, empty, input, state } from '../shell/session_state.ts';
+import { account_line, is_empty_value } from './account_lines.ts';
+import './account.css';
+
+export const cancel_failed_message = 'your hold cancel request failed';
+export const pickup_banner_text = 'Please Pick-up';
+
+const hold_labels: Readonly<Record<string, string>> = {
+  Title: 'Title',
+  Author: 'Author',
+  StatusDescription: 'Status',
+  FormatDescription: 'Media Type',
+  PickupBranchName: 'Pickup Library',
+};
+
+function status_number(row: JsonObject): number {
+  return as_number(row.get('StatusID'));
+}
+
+/** Highest status first; Array.prototype.sort is stable, so equal statuses keep the server's order. */
+function by_status(rows: JsonObject[]): JsonObject[] {
+  const key = (row: JsonObject): number => {
+    const status = status_number(row);
+    return Number.isNaN(status) ? Number.NEGATIVE_INFINITY : status;
+  };
+  return rows.slice().sort((a, b) => key(b) - key(a) || 0);
+}
+
+function cancel_button(hold_request_id: string): HTMLElement {
+  const paragraph = document.createElement('p');
+  paragraph.className = 'card_action';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'small_btn delete hold_cancel';
+  button.dataset['holdId'] = hold_request_id;
+  button.textContent = 'Cancel Hold...';
+  paragraph.append(button);
+  return paragraph;
+}
+
+function hold_card(row: JsonObject): HTMLElement {
+  const parts: Node[] = [];
+  if (status_number(row) >= 6) parts.push(banner(pickup_banner_text));
+  for (const [name, value] of row) {
+    const label = hold_labels[name];
+    if (label === undefined || is_empty_value(value)) continue;
+    parts.push(account_line(label, value_text(value), name === 'Title'));
+  }
+  parts.push(cancel_button(value_text(row.get('HoldRequestID'))));
+  const picture = picture_for('icon_only', row.get('FormatID'), '', '');
+  return record_card(picture_cell(picture), parts);
+}
+
+function draw_holds(answer: Json): void {
+  empty('loginresponse');
+  const rows = get_member(answer, 'PatronHoldRequestsGetRows');
+  if (!Array.isArray(rows)) return;
+  const shown = by_status(rows.filter(is_object)).filter((row) => row.get('StatusDescription') !== 'Cancelled');
+  insert_cards(area('loginresponse'), shown.map(hold_card));
+}
+
+/** The consumer of kind 8: opens the account screen, then asks for the holds and draws them. */
+export function getholds(triple: SignedTriple): void {
+  platform.screens.show('inside');
+  signed_json(triple, 'GET').then(draw_holds, () => {
+    // A failed holds call leaves the section as it is.
+  });
+}
+
+function reload_holds(): void {
+  p_validate(8, '', input('libpin').value, '', input('patron_bc').value, 'GET');
+}
+
+function cancel_failed(): void {
+  alert(cancel_failed_message);
+  // The section was emptied at the confirmation; the list is drawn again so that it shows the
+  // holds that the patron still has.
+  reload_holds();
+}
+
+/** The consumer of kind 7: cancels the hold, then reloads the holds list. */
+export function cancelhold(triple: SignedTriple): void {
+  signed_json(triple, 'PUT').then((answer) => {
+    if (get_member(answer, 'PAPIErrorCode') === 0) reload_holds();
+    else cancel_failed();
+  }, cancel_failed);
+}
+
+function confirm_cancel(): void {
+  platform.screens.close_popup('popupDialog_cancelhold');
+  const barcode = input('patron_bc').value;
+  const pin = input('libpin').value;
+  empty('loginresponse');
+  p_validate(7, '', pin, '', barcode, 'PUT', '', state.hold_id);
+}
+
+export function wire_holds(): void {
+  register_kind(8, getholds);
+  register_kind(7, cancelhold);
+  on_click('.hold_cancel', (button) => {
+    state.hold_id = button.dataset['holdId'] ?? '';
+    platform.screens.open_popup('popupDialog_cancelhold');
+  });
+  on_click_id('cancel_hold_conf', confirm_cancel);
+}

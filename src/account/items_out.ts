@@ -1,3 +1,197 @@
 // Items out: the aggregation with one demand check per item, and the list.
+//
+// Each aggregation keeps its own tally and counters in one object that its demand checks
+// close over, so a check of an earlier aggregation that answers late can never be counted
+// or tallied in a newer one.
 
-export function wire_items_out(): void {}
+import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { date_text, sign } from '../catalogue/signing.ts';
+import {
+  banner,
+  bib_rows,
+  insert_cards,
+  picture_cell,
+  picture_for,
+  record_card,
+  text_member,
+  value_text,
+} from '../discovery/record_card.ts';
+import { as_number, get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { dest } from '../settings.ts';
+import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { area, empty, input, state } from '../shell/session_state.ts';
+import { account_line } from './account_lines.ts';
+import { day_name_form, is_overdue } from './polaris_dates.ts';
+
+export const processing_message = '...processing';
+export const item_due_text = 'Item Due';
+export const not_renewable_text = 'not renewable';
+
+/** One run from the first list answer to the request for the list that is drawn. */
+interface Aggregation {
+  /** BibIDs found in demand, in answer order */
+  readonly tally: string[];
+  /** expected checks */
+  readonly cnt: number;
+  /** answered checks */
+  iter: number;
+  readonly pin: string;
+  readonly barcode: string;
+}
+
+/** The address of a demand check: organisation 13, search field "cn" in lower case. */
+export function demand_check_url(bib_id: string): string {
+  return dest + '/REST/public/v1/1033/100/13/search/bibs/keyword/cn?q=' + bib_id;
+}
+
+function item_rows(answer: Json): JsonObject[] {
+  const rows = get_member(answer, 'PatronItemsOutGetRows');
+  return Array.isArray(rows) ? rows.filter(is_object) : [];
+}
+
+/** In demand: some row has more hold requests standing than copies in. */
+function in_demand(answer: Json): boolean {
+  const rows = bib_rows(answer) ?? [];
+  return rows.some((row) => as_number(row.get('CurrentHoldRequests')) > as_number(row.get('SystemItemsIn')));
+}
+
+/** One demand check of an aggregation, signed here without the dispatcher: no PIN, no time limit. */
+export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
+  const uri = demand_check_url(bib_id);
+  const rdate = date_text();
+  const answered = (demand: boolean): void => {
+    if (demand) aggregation.tally.push(bib_id);
+    aggregation.iter++;
+    if (aggregation.iter === aggregation.cnt) letgo(aggregation.pin, aggregation.barcode, aggregation.tally);
+  };
+  sign({ uri, rdate, method: 'GET', patron_pin: '', timeout_ms: undefined }).then(
+    (authorization) =>
+      signed_json({ authorization, url: uri, date: rdate, serial: 0 }, 'GET').then(
+        (answer) => answered(in_demand(answer)),
+        () => answered(false),
+      ),
+    () => {
+      alert(no_network_message);
+      answered(false);
+    },
+  );
+}
+
+/** Completion: asks for the list again (kind 17), with the tally as text. */
+export function letgo(pin: string, barcode: string, tally: readonly string[]): void {
+  p_validate(17, '', pin, '', barcode, 'GET', '', tally.join(','));
+}
+
+/** The consumer of kind 9: starts an aggregation. */
+export function items_out_all(triple: SignedTriple): void {
+  const tally: string[] = [];
+  state.thetally = tally;
+  start_spin(processing_message);
+  signed_json(triple, 'GET').then(
+    (answer) => {
+      const pin = input('libpin').value;
+      const barcode = input('patron_bc').value;
+      empty('borrowed');
+      const rows = item_rows(answer);
+      if (rows.length === 0) {
+        stop_spin();
+        return;
+      }
+      const aggregation: Aggregation = { tally, cnt: rows.length, iter: 0, pin, barcode };
+      for (const row of rows) hold_all_sys(aggregation, value_text(row.get('BibID')));
+    },
+    () => stop_spin(),
+  );
+}
+
+/** Ends an aggregation early (kind 17's failure step): busy indicator down, list as it is. */
+export function end_aggregation(): void {
+  stop_spin();
+}
+
+function renewals_left(row: JsonObject): number {
+  return as_number(row.get('RenewalLimit')) - as_number(row.get('RenewalCount'));
+}
+
+/** Renewable: renewals left, not a DVD or Blu-ray, title not in demand. A row without the numbers is not. */
+export function is_renewable(row: JsonObject, tally_pieces: readonly string[]): boolean {
+  const left = renewals_left(row);
+  const format = as_number(row.get('FormatID'));
+  const bib_id = value_text(row.get('BibID'));
+  return (
+    left > 0 && format !== 33 && format !== 40 && !tally_pieces.includes(bib_id) && text_member(row, 'ItemID') !== ''
+  );
+}
+
+const item_labels: Readonly<Record<string, string>> = {
+  FormatDescription: 'Media',
+  AssignedBranchName: 'Assigned Library',
+  Title: 'Title',
+  Author: 'Author',
+  CheckOutDate: 'Check Out Date',
+  DueDate: 'Due Date',
+  RenewalCount: 'Renewals Left',
+};
+
+function item_value(name: string, value: Json, renewable: boolean, row: JsonObject): string {
+  if (name === 'RenewalCount') return renewable ? value_text(renewals_left(row)) : not_renewable_text;
+  if (value === null) return '';
+  if (name === 'CheckOutDate' || name === 'DueDate') return day_name_form(value);
+  return value_text(value);
+}
+
+function renew_button(item_id: string): HTMLElement {
+  const paragraph = document.createElement('p');
+  paragraph.className = 'card_action';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'small_btn out_extend';
+  button.dataset['itemId'] = item_id;
+  button.textContent = 'Renew Item...';
+  paragraph.append(button);
+  return paragraph;
+}
+
+function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElement {
+  const renewable = is_renewable(row, tally_pieces);
+  const parts: Node[] = [];
+  for (const [name, value] of row) {
+    const label = item_labels[name];
+    if (label === undefined) continue;
+    parts.push(account_line(label, item_value(name, value, renewable, row), name === 'Title'));
+  }
+  state.overdue = is_overdue(row.get('DueDate'), state.today_epoch);
+  if (state.overdue) parts.push(banner(item_due_text));
+  if (renewable) parts.push(renew_button(text_member(row, 'ItemID')));
+  else parts.push(document.createElement('br'), document.createElement('br'));
+  const picture = picture_for('media_first', row.get('FormatID'), text_member(row, 'ISBN'), '');
+  return record_card(picture_cell(picture), parts);
+}
+
+/** The consumer of kind 17: draws the list with the tally in hand. */
+export function items_out_all2(triple: SignedTriple, tally_text: string): void {
+  signed_json(triple, 'GET').then(
+    (answer) => {
+      const pieces = tally_text.split(',');
+      empty('borrowed');
+      insert_cards(
+        area('borrowed'),
+        item_rows(answer).map((row) => item_card(row, pieces)),
+      );
+      stop_spin();
+    },
+    () => stop_spin(),
+  );
+}
+
+/** Reloads the items-out list (after a renewal). */
+export function allitemsout(barcode: string, pin: string): void {
+  p_validate(9, '', pin, '', barcode, 'GET');
+}
+
+export function wire_items_out(): void {
+  register_kind(9, items_out_all);
+  register_kind(17, items_out_all2, end_aggregation);
+}

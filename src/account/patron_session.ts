@@ -1,3 +1,126 @@
 // Login, remembered credentials and the account load.
 
-export function wire_patron_session(): void {}
+import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { value_text } from '../discovery/record_card.ts';
+import { platform } from '../platform/index.ts';
+import { get_member, is_object } from '../platform/json_access.ts';
+import type { Json } from '../platform/types.ts';
+import { alert } from '../shell/messages.ts';
+import { input, state, stored_keys } from '../shell/session_state.ts';
+import { putonhold } from './place_hold.ts';
+
+export const pickup_needed_message = 'you need to set a pickup location';
+export const login_invalid_message = 'Login information not valid. Please try again';
+export const login_failed_message = 'Your login failed. Please try again';
+
+// A second submit while the first patron request is still open would start a second hold for
+// the same title: it is ignored until the first one has been answered or has failed.
+let login_open = false;
+
+function quietly(write: Promise<void>): void {
+  write.catch(() => {
+    // A store that fails leaves the entry as it was; the login goes on.
+  });
+}
+
+/** Step 1 of the submit: store or forget the card number and PIN, before anything is tested. */
+function remember_login(): void {
+  const { store, credentials } = platform;
+  if (input('remember').checked) {
+    quietly(store.set(stored_keys.libcard, input('libcard').value));
+    quietly(credentials.set(stored_keys.libpin, input('libpin').value));
+  } else {
+    quietly(store.remove(stored_keys.libcard));
+    quietly(credentials.remove(stored_keys.libpin));
+  }
+  // The PIN never stays in the plain store, whichever way the box is set.
+  quietly(store.remove(stored_keys.libpin));
+}
+
+/** Step 2: the chosen pickup location, when the selector exists. False stops the submit. */
+function take_pickup_location(): boolean {
+  const selector = document.getElementById('pu_loc');
+  if (!(selector instanceof HTMLSelectElement)) return true;
+  const option = selector.selectedOptions[0];
+  const value = option?.value ?? '';
+  if (!(Number(value) > 0) || option === undefined) {
+    alert(pickup_needed_message);
+    return false;
+  }
+  state.pu_loc_id = value;
+  state.pu_loc_name = option.textContent ?? '';
+  const { store } = platform;
+  const box = document.getElementById('rem_pu_loc');
+  if (box instanceof HTMLInputElement && box.checked) {
+    quietly(store.set(stored_keys.pu_loc_id, state.pu_loc_id));
+    quietly(store.set(stored_keys.pu_loc_name, state.pu_loc_name));
+  } else {
+    quietly(store.remove(stored_keys.pu_loc_id));
+    quietly(store.remove(stored_keys.pu_loc_name));
+  }
+  return true;
+}
+
+/** The login submit (the submit button or the Go key). */
+export function login_submit(): void {
+  if (login_open) return;
+  remember_login();
+  if (!take_pickup_location()) return;
+  const cn = input('cn_holdreq').value;
+  const hold_flag = cn !== '' ? 'true' : 'false';
+  login_open = true;
+  p_validate(5, '', input('libpin').value, cn, input('libcard').value, 'GET', hold_flag, '');
+}
+
+function login_closed(): void {
+  login_open = false;
+}
+
+/** The consumer of kind 5: checks the patron and leads on to the hold or the account. */
+export function checklogin(triple: SignedTriple, hold_flag: string, cn: string): void {
+  signed_json(triple, 'GET').then(
+    (patron) => {
+      login_closed();
+      patron_answered(patron, hold_flag, cn);
+    },
+    () => {
+      login_closed();
+      alert(login_failed_message);
+    },
+  );
+}
+
+function patron_answered(patron: Json, hold_flag: string, cn: string): void {
+  state.branch_id = value_text(get_member(patron, 'AssignedBranchID'));
+  state.branch_name = value_text(get_member(patron, 'AssignedBranchName'));
+  if (!is_object(patron) || patron.get('ValidPatron') !== true) {
+    alert(login_invalid_message);
+    return;
+  }
+  const barcode = value_text(patron.get('PatronBarcode'));
+  if (hold_flag === 'true') {
+    putonhold(value_text(patron.get('PatronID')), barcode, cn);
+    input('cn_holdreq').value = '';
+  } else {
+    prep_getholds(barcode);
+  }
+  input('patron_bc').value = barcode;
+}
+
+/** Loads the account: holds, items out and fees, each signed with the PIN as it reads now. */
+export function prep_getholds(barcode: string): void {
+  const pin = input('libpin').value;
+  p_validate(8, '', pin, '', barcode, 'GET');
+  p_validate(9, '', pin, '', barcode, 'GET');
+  p_validate(14, '', pin, '', barcode, 'GET');
+}
+
+export function wire_patron_session(): void {
+  login_open = false;
+  register_kind(5, checklogin, login_closed);
+  document.getElementById('loginform')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    login_submit();
+  });
+}

@@ -1,0 +1,32 @@
+// The Polaris date rule: dates arrive as "/Date(1482242709123-0500)/". Only the number after
+// the six-character opening counts; a zone offset after it does not move the instant.
+
+import type { Json } from '../platform/types.ts';
+
+/** The text that stands for a date that cannot be read. */
+export const unreadable_date_text = 'date not available';
+
+// The longest leading decimal number, read as parseFloat reads one, but without "Infinity".
+const leading_number = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** The instant of a Polaris date member in ms since the epoch; NaN when it cannot be read. */
+export function polaris_instant(value: Json | undefined): number {
+  if (typeof value !== 'string') return Number.NaN;
+  const match = leading_number.exec(value.slice(6));
+  if (!match) return Number.NaN;
+  const instant = Number(match[0]);
+  // Beyond the range of a Date there is no day to show.
+  return Number.isNaN(new Date(instant).getTime()) ? Number.NaN : instant;
+}
+
+/** The day-name form in the phone's time zone ("Tue Dec 20 2016"), or the unreadable-date text. */
+export function day_name_form(value: Json | undefined): string {
+  const instant = polaris_instant(value);
+  return Number.isNaN(instant) ? unreadable_date_text : new Date(instant).toDateString();
+}
+
+/** Overdue: the due instant is strictly earlier than the start of the run; an unreadable date never is. */
+export function is_overdue(due: Json | undefined, today_epoch: number): boolean {
+  const instant = polaris_instant(due);
+  return !Number.isNaN(instant) && instant < today_epoch;
+}
