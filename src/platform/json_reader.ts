@@ -8,11 +8,14 @@
 // JSON.parse does with values, and what Map.set does with positions.
 //
 // Two paths give the same result:
-// - fast: JSON.parse, then objects to Maps in Object.keys order. That order is
-//   document order exactly when no member name is an array index and no name
-//   repeats within an object; both are checked cheaply (see fast_read) and any
-//   doubt sends the text to the slow path.
-// - slow: a recursive-descent parser of our own.
+// - fast: JSON.parse, then objects to Maps in their for-in (Object.keys) order.
+//   For an ordinary object that order is creation order, except that names
+//   which are array indices come first, ascending. JSON.parse creates members in
+//   document order, and a repeated name keeps its first position and takes the
+//   later value, exactly the rule above. So the order is the document's unless
+//   an object has an array-index name, which then is its first name: checking
+//   each object's first name is the whole proof, and costs no scan of the text.
+// - slow: a recursive-descent parser of our own, for texts with such names.
 import type { Json, JsonObject, JsonReader } from './types.ts';
 
 export class JsonReadError extends Error {
@@ -23,87 +26,65 @@ export class JsonReadError extends Error {
 }
 
 export function read_json(text: string): Json {
-  const fast = fast_read(text);
-  return fast === NOT_PROVEN ? descent_read(text) : fast;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new JsonReadError(error instanceof Error ? error.message : 'Not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null) return parsed as Json;
+  const flags = { index_name: false };
+  try {
+    const ordered = Array.isArray(parsed) ? ordered_array(parsed, flags) : ordered_object(parsed, flags);
+    if (!flags.index_name) return ordered;
+  } catch {
+    // a stack overflow on absurdly deep nesting: the slow path reports it cleanly
+  }
+  return descent_read(text);
 }
 
 export function create_json_reader(): JsonReader {
   return { parse: read_json };
 }
 
-const NOT_PROVEN: unique symbol = Symbol('not proven');
-
-/**
- * JSON.parse plus conversion, or NOT_PROVEN when the order cannot be trusted.
- *
- * Array-index names: ordinary objects list them first, in ascending order, so an
- * object has one exactly when its first Object.keys name is an array index.
- *
- * Duplicates: every ':' of the text outside string literals separates one
- * member. So colons(text) = members(text) + colons inside literals. The parsed
- * strings hold the literal colons plus any written as \u003a; when the text has
- * no such escape, colons(text) - colons(parsed strings) = members(text), and
- * duplicates exist exactly when that exceeds the members the Maps received.
- */
-function fast_read(text: string): Json | typeof NOT_PROVEN {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new JsonReadError(error instanceof Error ? error.message : 'not JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null) return parsed as Json;
-  if (text.includes('u003a') || text.includes('u003A')) return NOT_PROVEN;
-  const tally: Tally = { members: 0, colons: 0, doubt: false };
-  let result: Json;
-  try {
-    result = to_ordered(parsed, tally);
-  } catch {
-    // a stack overflow on absurdly deep nesting: the slow path reports it
-    return NOT_PROVEN;
-  }
-  if (tally.doubt) return NOT_PROVEN;
-  return count_colons(text) - tally.colons === tally.members ? result : NOT_PROVEN;
+interface Flags {
+  /** set when some object has an array-index member name */
+  index_name: boolean;
 }
 
-interface Tally {
-  members: number;
-  colons: number;
-  /** set when an object has an array-index name */
-  doubt: boolean;
-}
-
-function to_ordered(value: unknown, tally: Tally): Json {
-  if (typeof value === 'string') {
-    if (value.indexOf(':') !== -1) tally.colons += count_colons(value);
-    return value;
-  }
-  if (typeof value !== 'object' || value === null) return value as Json;
-  if (Array.isArray(value)) {
-    // JSON.parse made this array for us alone: convert in place.
-    for (let i = 0; i < value.length; i++) value[i] = to_ordered(value[i], tally);
-    return value as Json[];
-  }
-  const source = value as Record<string, unknown>;
-  const names = Object.keys(source);
+// Primitives are handled in the loops rather than by a call each: this walk is
+// most of the reader's cost beyond JSON.parse.
+function ordered_object(source: object, flags: Flags): JsonObject {
+  const members = source as Record<string, unknown>;
   const map: JsonObject = new Map();
-  if (names.length === 0) return map;
-  if (is_array_index(names[0])) {
-    tally.doubt = true;
-    return map;
-  }
-  tally.members += names.length;
-  for (const name of names) {
-    if (name.indexOf(':') !== -1) tally.colons += count_colons(name);
-    map.set(name, to_ordered(source[name], tally));
+  let first = true;
+  for (const name in members) {
+    if (first) {
+      if (is_array_index(name)) {
+        flags.index_name = true;
+        return map;
+      }
+      first = false;
+    }
+    const value = members[name];
+    if (typeof value === 'object' && value !== null) {
+      map.set(name, Array.isArray(value) ? ordered_array(value, flags) : ordered_object(value, flags));
+    } else {
+      map.set(name, value as Json);
+    }
   }
   return map;
 }
 
-function count_colons(s: string): number {
-  let n = 0;
-  for (let i = s.indexOf(':'); i !== -1; i = s.indexOf(':', i + 1)) n++;
-  return n;
+// JSON.parse made this array for us alone: convert it in place.
+function ordered_array(list: unknown[], flags: Flags): Json[] {
+  for (let i = 0; i < list.length; i++) {
+    const value = list[i];
+    if (typeof value === 'object' && value !== null) {
+      list[i] = Array.isArray(value) ? ordered_array(value, flags) : ordered_object(value, flags);
+    }
+  }
+  return list as Json[];
 }
 
 /** Canonical array index: "0" or [1-9][0-9]*, below 2^32 - 1. */
