@@ -1,0 +1,161 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, snap, test } from './fixtures.ts';
+
+// A light grey pixel stands in for every map tile, so the map needs no internet.
+const blank_tile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mN4/fo1AAXOAuflEk3vAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+async function offline_tiles(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: blank_tile }),
+  );
+}
+
+/** Opens the app after the given routes are in place; closes the library's important message. */
+async function open_app(page: Page, app_url: string): Promise<void> {
+  await page.goto(app_url);
+  await page.locator('#pageone').waitFor({ state: 'visible' });
+}
+
+async function close_important_message(page: Page): Promise<void> {
+  const message = page.getByRole('dialog', { name: 'Important Message' });
+  await expect(message).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(message).toHaveCount(0);
+}
+
+test('the Hours and Contact screens are filled from the library web server', async ({ page, servers }) => {
+  await open_app(page, servers.urls.app);
+  await close_important_message(page);
+
+  await page.getByRole('button', { name: 'Hours & Closing Days' }).click();
+  const hours = page.locator('#hour_block table.feed_table tr');
+  await expect(hours.first()).toContainText('Monday - Thursday');
+  await expect(hours.first()).toContainText('9:00 AM-8:00 PM');
+  await expect(page.locator('#hour_block')).toContainText('Saturday');
+  await expect(page.locator('#hour_block')).toContainText('1:00 PM-');
+  await expect(page.locator('#holiday_block')).toContainText('May 23, 2026 - May 25, 2026');
+  await expect(page.locator('#holiday_block')).toContainText('Book drop open');
+  await snap(page, 'info_hours');
+  await page.locator('#holiday_block tr').last().scrollIntoViewIfNeeded();
+  await snap(page, 'info_hours_closing_days');
+  await page.locator('#hours').getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Contact', exact: true }).click();
+  const cards = page.locator('#contact_block .contact_card');
+  await expect(cards.first()).toContainText('Director:');
+  await expect(cards.first().getByRole('link')).toHaveAttribute('href', 'mailto:mellison@quento-library.example');
+  // The feed's order, the integer-like phone number 5550111 included.
+  await expect(cards.nth(2)).toContainText('Phone: 5550111');
+  await expect(cards.nth(1)).toContainText('Phone: (555) 010-0110');
+  await snap(page, 'info_contact');
+  await cards.last().scrollIntoViewIfNeeded();
+  await snap(page, 'info_contact_more');
+});
+
+test('with the library web server down the blocks show their offline texts', async ({ page, servers }) => {
+  await page.route(`${servers.urls.library_web}/VANTIR/*.php`, (route) => route.abort('connectionrefused'));
+  await open_app(page, servers.urls.app);
+
+  await page.getByRole('button', { name: 'Hours & Closing Days' }).click();
+  for (const block of ['#hour_block', '#holiday_block']) {
+    await expect(page.locator(`${block} .offline_text`)).toHaveText(
+      'This section requires an internet connection to populate data.' +
+        'It appears you are currently offline or the server is currently not available.',
+    );
+  }
+  await snap(page, 'info_hours_offline');
+  await page.locator('#hours').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Contact', exact: true }).click();
+  await expect(page.locator('#contact_block .offline_text')).toHaveText(
+    'This section requires an internet connection to populate data.' +
+      'It appears you are offline or the server is currently not available.',
+  );
+  await snap(page, 'info_contact_offline');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('#v_update')).toBeEmpty();
+});
+
+test('a newer version puts the store button in the footer', async ({ page, servers }) => {
+  await page.route(`${servers.urls.library_web}/VANTIR/version.php`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"version":"1.2.10"}' }),
+  );
+  await open_app(page, servers.urls.app);
+  await close_important_message(page);
+  const button = page.locator('#v_update .new_version').getByRole('button', { name: 'New Version Available' });
+  await expect(button).toBeVisible({ timeout: 8000 });
+  // A browser is neither Android, iOS nor Windows: the button leads nowhere.
+  await expect(button).toHaveAttribute('data-platform', 'N');
+  await button.scrollIntoViewIfNeeded();
+  await snap(page, 'info_new_version');
+});
+
+test('the Directions screen shows the map with the library marker', async ({ page, context, servers }) => {
+  await offline_tiles(context);
+  await open_app(page, servers.urls.app);
+  await close_important_message(page);
+  await page.getByRole('button', { name: 'Directions' }).click();
+  const map = page.locator('#map_canvas.leaflet-container');
+  await expect(map).toBeVisible();
+  await expect(map.locator('.leaflet-marker-icon[title="QUENTO"]')).toBeVisible();
+  await expect(map.locator('.leaflet-control-zoom')).toBeVisible();
+  await expect(map).toHaveJSProperty('offsetHeight', 250);
+  await snap(page, 'info_directions');
+  await map.locator('.leaflet-marker-icon').click();
+  await expect(map.locator('.leaflet-popup-content')).toContainText('QUENTO Public Library');
+  await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
+  await snap(page, 'info_directions_marker');
+});
+
+test('the six browser buttons open their pages in a new window', async ({ page, context, servers }) => {
+  // The four outside services answer with a stand-in page, so the test needs no internet.
+  await context.route(/^https:\/\/(?!.*openstreetmap)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>service</title><p>service page</p>' }),
+  );
+  await open_app(page, servers.urls.app);
+  await close_important_message(page);
+
+  const targets: ReadonlyArray<readonly [string, string, RegExp]> = [
+    ['Events', 'Calendar', new RegExp(`^${servers.urls.library_web}/WebCalendar/month_ap\\.php$`)],
+    ['Events', 'List', new RegExp(`^${servers.urls.library_web}/forms/eventsprobe_all_app\\.php$`)],
+    ['Online Media', '3M Cloud Library', /^https:\/\/ebook\.yourcloudlibrary\.com\//],
+    ['Online Media', 'ZINIO', /^https:\/\/www\.zinio\.com\//],
+    ['Online Media', 'One-Click Digital', /^https:\/\/quento\.oneclickdigital\.com\//],
+    ['Online Media', 'Freegal', /^https:\/\/quento\.freegalmusic\.com\//],
+  ];
+  for (const [home_button, button, url] of targets) {
+    await page.getByRole('button', { name: home_button, exact: true }).click();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: button, exact: true }).click();
+    const window = await opened;
+    await expect.poll(() => window.url()).toMatch(url);
+    if (home_button === 'Events') {
+      await window.waitForLoadState();
+      await snap(window, `info_${button.toLowerCase()}_page`);
+    }
+    await window.close();
+    await expect(page.locator('.screen:visible')).toHaveCount(1);
+    await page.locator('.screen:visible').getByRole('button', { name: 'Back' }).click();
+  }
+  await page.getByRole('button', { name: 'Events', exact: true }).click();
+  await snap(page, 'info_events');
+});
+
+test('the news screen shows the library page; the reading light has no torch here', async ({ page, servers }) => {
+  await open_app(page, servers.urls.app);
+  await close_important_message(page);
+  await page.getByRole('button', { name: 'The Latest...' }).click();
+  const frame = page.locator('#the_latest_frame');
+  await expect(frame).toHaveAttribute('src', `${servers.urls.library_web}/incl_m/blog_ap.php`);
+  await expect(page.frameLocator('#the_latest_frame').locator('body')).not.toBeEmpty();
+  await snap(page, 'info_news');
+  await page.locator('#the_latest').getByRole('button', { name: 'Home' }).click();
+
+  await page.getByRole('button', { name: 'Need a reading light? Touch here.' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Flashlight not available on this device');
+  await snap(page, 'info_reading_light');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#flashlight')).toHaveCSS('background-color', 'rgb(255, 204, 51)');
+});
