@@ -1,0 +1,106 @@
+// Load on the signing service: autocannon on loopback against the library web server's signing path,
+// side by side with a bare node:http server that parses the same form and computes the same HMAC.
+// The ratio shows what the framework, CORS and the safe-form checks cost per signature.
+import { createHmac } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+import { build_library_web } from '../servers/library_web/server.ts';
+
+export type Figure = { name: string; value: number; unit: string };
+
+const ACCESS_ID = 'BENCH';
+const ACCESS_KEY = 'bench-key-not-a-secret';
+const PAPI_BASE = 'http://127.0.0.1:8082/PAPIService';
+const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 16);
+
+function signing_form(): string {
+  return new URLSearchParams({
+    uri: `${PAPI_BASE}/REST/public/v1/1033/100/1/patron/21234000001111/holdrequests/all`,
+    rdate: new Date().toUTCString(),
+    method: 'GET',
+    patron_pin: '1111',
+  }).toString();
+}
+
+/** The same work without a framework: read the form, HMAC, answer text. */
+function bare_signer(): Server {
+  return createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+      const data =
+        (form.get('method') ?? '') +
+        (form.get('uri') ?? '') +
+        (form.get('rdate') ?? '') +
+        (form.get('patron_pin') ?? '');
+      const signature = createHmac('sha1', ACCESS_KEY).update(data, 'utf8').digest('base64');
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end(`PWS ${ACCESS_ID}:${signature}`);
+    });
+  });
+}
+
+async function load(url: string, body: string): Promise<{ rps: number; p99: number; failures: number }> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+export async function run_signing_bench(): Promise<Figure[]> {
+  const service = await build_library_web({
+    papi_base: PAPI_BASE,
+    papi_access_id: ACCESS_ID,
+    papi_access_key: ACCESS_KEY,
+    content_dir: CONTENT,
+    allowed_origins: ['*'],
+  });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  const bare = bare_signer();
+  await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
+  try {
+    const service_port = (service.server.address() as AddressInfo).port;
+    const bare_port = (bare.address() as AddressInfo).port;
+    const body = signing_form();
+    const ours = await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body);
+    const plain = await load(`http://127.0.0.1:${bare_port}/`, body);
+    if (ours.failures > 0 || plain.failures > 0) {
+      throw new Error(
+        `signing bench: ${ours.failures} failed answers from the service, ${plain.failures} from the bare server`,
+      );
+    }
+    return [
+      { name: 'signing_service_throughput', value: Math.round(ours.rps), unit: 'req/s' },
+      { name: 'bare_hmac_server_throughput', value: Math.round(plain.rps), unit: 'req/s' },
+      { name: 'signing_service_to_bare_ratio', value: Number((ours.rps / plain.rps).toFixed(3)), unit: 'ratio' },
+      { name: 'signing_service_p99_latency', value: ours.p99, unit: 'ms' },
+      { name: 'bare_hmac_server_p99_latency', value: plain.p99, unit: 'ms' },
+    ];
+  } finally {
+    await service.close();
+    await new Promise<void>((done) => bare.close(() => done()));
+  }
+}
+
+const run_as_script = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (run_as_script) {
+  console.log(`Signing service vs bare node:http HMAC, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+  for (const figure of await run_signing_bench()) {
+    console.log(`  ${figure.name.padEnd(32)} ${String(figure.value).padStart(10)} ${figure.unit}`);
+  }
+}
