@@ -80,21 +80,16 @@ function show_dialog(doc: Document, options: DialogOptions): void {
   });
   // The browser may still close it itself (repeated Escape without a tap in between).
   dialog.addEventListener('close', () => close_with());
-  // Without showModal (happy-dom) there is no 'cancel': listen for the key ourselves.
-  dialog.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !event.defaultPrevented) {
-      event.preventDefault();
-      close_with();
-    }
-  });
 
   doc.body.append(dialog);
-  if (!open_modal(dialog)) stop_escape_watch = watch_escape(doc, dialog, () => close_with());
+  open_modal(dialog);
+  stop_escape_watch = watch_escape(doc, dialog, () => close_with());
   row.querySelector('button')?.focus();
 }
 
-// Attribute-opened dialogs get no 'cancel' from the browser, and the key may be
-// sent to the document rather than into the dialog: the topmost one takes it.
+// The topmost dialog takes Escape wherever the key is sent. Browsers turn it into
+// 'cancel' for a modal dialog; a dialog opened by attribute (happy-dom) gets no
+// 'cancel' at all, and handling the key first keeps both the same.
 function watch_escape(doc: Document, dialog: HTMLDialogElement, close: () => void): () => void {
   const on_key = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;

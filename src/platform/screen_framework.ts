@@ -36,7 +36,7 @@ interface EntryState {
 const STEP_MS = 16;
 
 /** The ease-in-out curve of every animation: 0.5 - cos(pi t) / 2. */
-export function ease_in_out(t: number): number {
+function ease_in_out(t: number): number {
   return 0.5 - Math.cos(Math.PI * Math.min(1, Math.max(0, t))) / 2;
 }
 

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { create_busy_indicator } from '../../src/platform/busy.ts';
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('busy indicator', () => {
+  it('is a progressbar only while shown, named by its message', () => {
+    const busy = create_busy_indicator();
+    const bars = () => document.querySelectorAll('[role="progressbar"]');
+    expect(bars()).toHaveLength(0);
+
+    busy.show();
+    expect(bars()).toHaveLength(1);
+    expect(bars()[0].getAttribute('aria-label')).toBe('Loading');
+    expect(busy.is_shown()).toBe(true);
+
+    busy.show('...processing');
+    expect(bars()).toHaveLength(1);
+    expect(bars()[0].getAttribute('aria-label')).toBe('...processing');
+    expect(bars()[0].textContent).toBe('...processing');
+
+    busy.hide();
+    expect(bars()).toHaveLength(0);
+    expect(busy.is_shown()).toBe(false);
+  });
+
+  it('shows a message as text, never as markup', () => {
+    const busy = create_busy_indicator();
+    busy.show('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('.pf_busy img')).toBeNull();
+    busy.hide();
+  });
+});

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { create_screen_framework, type ScreenFrameworkControl } from '../../src/platform/screen_framework.ts';
+import type { NavigationEvent } from '../../src/platform/types.ts';
+
+const PAGE = `
+  <div class="screen" id="pageone"></div>
+  <div class="screen" id="catalog_search" hidden>
+    <details id="selection" open><summary>Selections...</summary></details>
+  </div>
+  <div class="screen" id="bib_detail" hidden></div>
+  <div class="screen" id="login" hidden></div>
+  <dialog id="popupDialog_extend"><button id="extend_out_conf">Renew</button></dialog>`;
+
+let screens: ScreenFrameworkControl;
+let events: NavigationEvent[];
+let shown: string[];
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  screens = create_screen_framework(window);
+  events = [];
+  shown = [];
+  screens.on_navigate((e) => events.push(e));
+  screens.on_page_shown((id) => shown.push(id));
+});
+
+afterEach(() => {
+  screens.dispose();
+  vi.useRealTimers();
+});
+
+const visible = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
+const trail = () => events.map((e) => `${e.from}>${e.to} ${e.direction}`);
+
+describe('screen navigation', () => {
+  it('goes forward with history entries and back through them', () => {
+    screens.show('catalog_search');
+    screens.show('bib_detail');
+    screens.show('bib_detail'); // the current screen: nothing happens
+    expect(location.hash).toBe('#bib_detail');
+    screens.back();
+    screens.back();
+    screens.back(); // nothing left to go back to
+
+    expect(trail()).toEqual([
+      'pageone>catalog_search forward',
+      'catalog_search>bib_detail forward',
+      'bib_detail>catalog_search back',
+      'catalog_search>pageone back',
+    ]);
+    expect(shown).toEqual(['catalog_search', 'bib_detail', 'catalog_search', 'pageone']);
+    expect(visible().map((s) => s.id)).toEqual(['pageone']);
+    expect(screens.current()).toBe('pageone');
+  });
+
+  it('takes the browser back button (popstate) as a backward navigation', () => {
+    screens.show('login');
+    history.back();
+    expect(screens.current()).toBe('pageone');
+    expect(events.at(-1)).toEqual({ from: 'login', to: 'pageone', direction: 'back' });
+  });
+
+  it('goes home as a backward navigation, after which back goes nowhere', () => {
+    screens.show('catalog_search');
+    screens.show('bib_detail');
+    screens.show('login');
+    screens.show_back('pageone');
+    expect(events.at(-1)).toEqual({ from: 'login', to: 'pageone', direction: 'back' });
+    screens.back();
+    expect(screens.current()).toBe('pageone');
+    expect(events).toHaveLength(4);
+    // and forward again from there starts a fresh trail
+    screens.show('login');
+    screens.back();
+    expect(trail().slice(-2)).toEqual(['pageone>login forward', 'login>pageone back']);
+  });
+
+  it('keeps exactly one screen visible and ignores unknown screens', () => {
+    screens.show('nowhere');
+    screens.show('login');
+    expect(visible().map((s) => s.id)).toEqual(['login']);
+    expect(trail()).toEqual(['pageone>login forward']);
+  });
+});
+
+describe('sections and popups', () => {
+  it('collapses and expands <details> sections', () => {
+    const selection = document.getElementById('selection') as HTMLDetailsElement;
+    screens.collapse('selection');
+    expect(selection.hasAttribute('open')).toBe(false);
+    screens.expand('selection');
+    expect(selection.hasAttribute('open')).toBe(true);
+  });
+
+  it('opens a popup modally that Escape does not close', () => {
+    const popup = document.getElementById('popupDialog_extend') as HTMLDialogElement;
+    screens.open_popup('popupDialog_extend');
+    expect(popup.open).toBe(true);
+    const cancel = new Event('cancel', { cancelable: true });
+    popup.dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    screens.close_popup('popupDialog_extend');
+    expect(popup.open).toBe(false);
+  });
+});
+
+describe('animations', () => {
+  it('scrolls on the cosine ease-in-out curve, driven by timers', async () => {
+    vi.useFakeTimers();
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 1000 });
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    screens.scroll_to_top(160);
+    expect(scroll).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(160);
+    const ys = scroll.mock.calls.map((call) => call[1] as number);
+    expect(ys).toHaveLength(10);
+    // halfway in time is halfway in distance; the first step moves little (ease-in)
+    expect(ys[4]).toBeCloseTo(500);
+    expect(1000 - ys[0]).toBeLessThan(30);
+    expect(ys.at(-1)).toBe(0);
+    expect(ys).toEqual([...ys].sort((a, b) => b - a));
+  });
+
+  it('fades out to hidden, then calls done; fades back in', async () => {
+    vi.useFakeTimers();
+    const box = document.createElement('div');
+    document.body.append(box);
+    const done = vi.fn();
+    screens.fade_out(box, 320, done);
+    await vi.advanceTimersByTimeAsync(160);
+    expect(Number(box.style.opacity)).toBeCloseTo(0.5);
+    expect(screens.is_faded_out(box)).toBe(false);
+    await vi.advanceTimersByTimeAsync(160);
+    expect(box.hidden).toBe(true);
+    expect(screens.is_faded_out(box)).toBe(true);
+    expect(done).toHaveBeenCalledOnce();
+
+    screens.fade_in(box, 320);
+    expect(box.hidden).toBe(false);
+    expect(screens.is_faded_out(box)).toBe(false);
+    await vi.advanceTimersByTimeAsync(320);
+    expect(box.style.opacity).toBe('');
+  });
+});
