@@ -1,3 +1,103 @@
 // Keyword search: typing schedules a search of the catalogue's keyword index; results page twenty at a time.
 
-export function wire_keyword_search(): void {}
+import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { platform } from '../platform/index.ts';
+import type { Json } from '../platform/types.ts';
+import { area, empty, input, state } from '../shell/session_state.ts';
+import { paging_button, paging_group, wire_paging } from './paging.ts';
+import { bib_rows, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
+import './discovery.css';
+
+/** Texts that alone never start a search: a common word and one space. */
+export const gen_words: readonly string[] = ['the ', 'The ', 'for ', 'For ', 'how ', 'How '];
+/** The pause after the last key release before the search starts. */
+export const doneTypingInterval = 600;
+/** The short scroll back to the top once a page of results is drawn. */
+export const results_scroll_ms = 200;
+
+let typingTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The four list areas of the catalogue search screen; every list but New DVDs empties them all. */
+export const list_areas = ['most_popular', 'news', 'blist', 'nyt'] as const;
+
+export function empty_areas(ids: readonly string[]): void {
+  for (const id of ids) empty(id);
+}
+
+function percent_encode(piece: string): string {
+  // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.
+  return encodeURIComponent(piece).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The term as the catalogue URL carries it: whitespace runs as "+", the rest percent-encoded as UTF-8. */
+export function prepare_term(text: string): string {
+  return text.split(/\s+/).map(percent_encode).join('+');
+}
+
+/** Every key release counts; from the fourth on, one that leaves no stop text (re)starts the pause. */
+function key_released(): void {
+  const text = input('search_item').value;
+  state.counter += 1;
+  if (text === '') state.counter = 0;
+  if (state.counter > 3 && !gen_words.includes(text)) {
+    if (typingTimer !== undefined) clearTimeout(typingTimer);
+    typingTimer = setTimeout(doneTyping, doneTypingInterval);
+  }
+}
+
+/** The pending search: page 1 for the text in the field now. */
+export function doneTyping(): void {
+  typingTimer = undefined;
+  const term = prepare_term(input('search_item').value);
+  empty('most_popular');
+  state.page_counter = 1;
+  p_validate(1, term, '', '', '', 'GET', '', 1);
+}
+
+/** A paging tap: the page of `page_counter` for the text in the field at the moment of the tap. */
+export function next_search(page: number): void {
+  p_validate(1, prepare_term(input('search_item').value), '', '', '', 'GET', '', page);
+}
+
+/** The consumer of kind 1. */
+export function get_books(triple: SignedTriple): void {
+  platform.screens.collapse('selection');
+  signed_json(triple, 'GET').then(
+    (answer) => {
+      // A page or term that a later request has replaced is never shown.
+      if (triple.serial !== latest_serial(1)) return;
+      draw_books(answer);
+    },
+    () => {
+      // A failed call shows nothing; the previous list stays.
+    },
+  );
+}
+
+function draw_books(answer: Json): void {
+  empty_areas(list_areas);
+  const rows = bib_rows(answer);
+  if (rows === null) return;
+  const blist = area('blist');
+  insert_cards(
+    blist,
+    rows.map((row) => catalogue_card(row, card_profiles.keyword_search)),
+  );
+  platform.screens.scroll_to_top(results_scroll_ms);
+  blist.append(
+    state.page_counter === 1
+      ? paging_button('fwd_btn', '...next 20 results', null, true)
+      : paging_group('rev_btn', 'show last 20', 'fwd_btn', 'show next 20'),
+  );
+}
+
+export function wire_keyword_search(): void {
+  // A fresh start of the app has no pending search.
+  if (typingTimer !== undefined) clearTimeout(typingTimer);
+  typingTimer = undefined;
+  register_kind(1, get_books);
+  input('search_item').addEventListener('keyup', key_released);
+  wire_paging('fwd_btn', 1, next_search);
+  wire_paging('rev_btn', -1, next_search);
+}

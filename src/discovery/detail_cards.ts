@@ -1,0 +1,43 @@
+// The cards of the detail screen, shared by the title detail and the bestseller detail: the
+// picture cell carries the magnifier and opens the large cover wherever a cover is shown.
+
+import type { JsonObject } from '../platform/types.ts';
+import { area, empty } from '../shell/session_state.ts';
+import { prepare_large_cover, reset_large_covers } from './large_cover.ts';
+import {
+  action_button,
+  type CatalogueProfile,
+  catalogue_lines,
+  catalogue_picture,
+  insert_cards,
+  picture_cell,
+  pictures,
+  record_card,
+  value_text,
+} from './record_card.ts';
+
+function detail_card(row: JsonObject, profile: CatalogueProfile): HTMLElement {
+  const picture = catalogue_picture(row, profile);
+  const cell = picture_cell(picture, picture.cover_number === null ? '' : 'Cover');
+  if (picture.cover_number !== null) {
+    const magnifier = document.createElement('img');
+    magnifier.src = pictures.magnifier;
+    magnifier.alt = 'Enlarge the cover';
+    magnifier.className = 'magnifier';
+    cell.append(magnifier);
+    cell.classList.add('enlargeable');
+    prepare_large_cover(picture.cover_number);
+  }
+  const key = value_text(row.get('ControlNumber'));
+  return record_card(cell, [...catalogue_lines(row, profile), action_button(profile.action, key)]);
+}
+
+/** Draws the rows of a detail answer into `bdetail`, in place of what it held. */
+export function draw_detail(rows: readonly JsonObject[], profile: CatalogueProfile): void {
+  empty('bdetail');
+  reset_large_covers();
+  insert_cards(
+    area('bdetail'),
+    rows.map((row) => detail_card(row, profile)),
+  );
+}

@@ -1,0 +1,272 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { prepare_term } from '../../src/discovery/keyword_search.ts';
+import { cover_url } from '../../src/discovery/record_card.ts';
+import { state } from '../../src/shell/session_state.ts';
+import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
+import { element, tap, text_of, type_keys } from '../harness.ts';
+import {
+  book,
+  card_pictures,
+  card_texts,
+  catalogue_calls,
+  exact,
+  papi,
+  rows_answer,
+  start_discovery_app,
+} from './discovery_fixture.ts';
+
+const search_url = (term: string, page: number) =>
+  `${papi}search/bibs/keyword/KW?q=${term}&bibsperpage=20&page=${page}`;
+const search_calls = (fakes: Fakes) => catalogue_calls(fakes).filter((url) => url.includes('/keyword/KW?'));
+
+/** A release of a key that does not change the text (the Go key, an arrow). */
+function release_only(): void {
+  element('#search_item').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+}
+
+async function start(): Promise<Fakes> {
+  const fakes = await start_discovery_app();
+  fakes.http.on((req) => req.url.includes('/keyword/KW?'), rows_answer([]));
+  tap('#thesearch');
+  return fakes;
+}
+
+afterEach(() => {
+  element<HTMLInputElement>('#search_item').value = '';
+});
+
+describe('typing schedules the search', () => {
+  it('starts no search for a stop text; one more letter searches 600 ms after its release', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'the ');
+    await advance(5000);
+    expect(search_calls(fakes)).toEqual([]);
+    type_keys('#search_item', 'x');
+    await advance(599);
+    expect(search_calls(fakes)).toEqual([]);
+    await advance(1);
+    expect(search_calls(fakes)).toEqual([search_url('the+x', 1)]);
+  });
+
+  it.each(['the ', 'The ', 'for ', 'For ', 'how ', 'How '])('"%s" alone is a stop text', async (stop) => {
+    const fakes = await start();
+    type_keys('#search_item', stop);
+    release_only();
+    await advance(1000);
+    expect(search_calls(fakes)).toEqual([]);
+  });
+
+  it('three key releases never search; a fourth release that changes nothing does', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'owl');
+    await advance(10_000);
+    expect(search_calls(fakes)).toEqual([]);
+    release_only();
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('owl', 1)]);
+  });
+
+  it('every release restarts the pause: quick typing gives one search, 600 ms after the last key', async () => {
+    const fakes = await start();
+    for (const key of 'mockingbird') {
+      type_keys('#search_item', key);
+      await advance(500);
+    }
+    expect(search_calls(fakes)).toEqual([]);
+    await advance(100);
+    expect(search_calls(fakes)).toEqual([search_url('mockingbird', 1)]);
+  });
+
+  it.each([
+    {
+      name: 'emptying the field by deleting',
+      reset: () => {
+        element<HTMLInputElement>('#search_item').value = '';
+        release_only();
+      },
+    },
+    { name: 'the clear button', reset: () => tap('.clear_btn[data-clear="search_item"]') },
+  ])('$name sets the count back, so the next search again needs four releases', async ({ reset }) => {
+    const fakes = await start();
+    type_keys('#search_item', 'ab');
+    reset();
+    type_keys('#search_item', 'cde');
+    await advance(1000);
+    expect(search_calls(fakes)).toEqual([]);
+    type_keys('#search_item', 'f');
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('cdef', 1)]);
+  });
+
+  it('the clear button cancels no pending search', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'dune');
+    tap('.clear_btn[data-clear="search_item"]');
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('', 1)]);
+  });
+
+  it.each([
+    ['jane   austen', 'jane+austen'],
+    [' tab\tand\nline ', '+tab+and+line+'],
+    ["O'Brien (1984)!*", 'O%27Brien+%281984%29%21%2A'],
+    ['café & co.~_-', 'caf%C3%A9+%26+co.~_-'],
+    ['a/b?c=d#e', 'a%2Fb%3Fc%3Dd%23e'],
+  ])('the term %j is sent as %s', (text, term) => {
+    expect(prepare_term(text)).toBe(term);
+  });
+});
+
+describe('the search request and its answer', () => {
+  it('signs kind 1 and calls it with the signed date and the authorization as given', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'pride  prejudice');
+    await advance(600);
+    const url = search_url('pride+prejudice', 1);
+    const signing = fakes.http.find(is_signing_request);
+    expect(signing?.form).toEqual([
+      ['uri', url],
+      ['rdate', expect.stringMatching(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/)],
+      ['method', 'GET'],
+      ['patron_pin', ''],
+    ]);
+    const call = fakes.http.find(exact(url));
+    expect(call?.method).toBe('GET');
+    expect(call?.headers['polarisdate']).toBe(signing?.form?.[1]?.[1]);
+    expect(call?.headers['authorization']).toBe('PWS test:sig1');
+  });
+
+  it('draws one card per row in the server order, bold labels, media-first pictures, a Detail button', async () => {
+    const fakes = await start();
+    const answer =
+      '{"PAPIErrorCode":3,"BibSearchRows":[' +
+      '{"ControlNumber":11,"Author":"Reed, Lou","Title":"Transformer","PrimaryTypeOfMaterial":35,"ISBN":"9781","UPC":"","PublicationDate":"1972","Summary":"not shown"},' +
+      '{"ControlNumber":12,"Title":"<i>Owls</i> & more","Author":"","PublicationDate":"2010","PrimaryTypeOfMaterial":1,"ISBN":"9782","UPC":""},' +
+      '{"ControlNumber":13,"Title":"Notes","Author":"Kay","PublicationDate":"","PrimaryTypeOfMaterial":38,"ISBN":"","UPC":"0777"}]}';
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), { text: answer });
+    element('#most_popular').append('old most popular');
+    element('#nyt').append('old bestsellers');
+    type_keys('#search_item', 'owls');
+    await advance(600);
+    expect(card_texts('blist')).toEqual([
+      ['Author: Reed, Lou', 'Title: Transformer', 'Media Type: Music CD', 'Publication Date: 1972'],
+      ['Title: <i>Owls</i> & more', 'Author: ', 'Publication Date: 2010', 'Media Type: Book'],
+      ['Title: Notes', 'Author: Kay', 'Publication Date: ', 'Media Type: other media format'],
+    ]);
+    expect(card_pictures('blist')).toEqual(['img/cd_icon.png', cover_url('9782', 'S'), 'img/Jacket.jpg']);
+    expect(element('#blist .card_label').classList.contains('bold')).toBe(true);
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>('#blist .action_btn'));
+    expect(buttons.map((b) => [b.textContent, b.dataset['kind'], b.dataset['key']])).toEqual([
+      ['Detail', 'trail', '11'],
+      ['Detail', 'trail', '12'],
+      ['Detail', 'trail', '13'],
+    ]);
+    expect(document.querySelector('#blist i')).toBeNull();
+    expect(text_of('#most_popular') + text_of('#nyt')).toBe('');
+    expect(element<HTMLDetailsElement>('#selection').open).toBe(false);
+    expect(fakes.busy.events).toEqual([]);
+  });
+
+  it('scrolls back to the top once the page is drawn', async () => {
+    const fakes = await start();
+    const scrolls: number[] = [];
+    fakes.screens.scroll_to_top = (ms) => void scrolls.push(ms);
+    type_keys('#search_item', 'owls');
+    await advance(600);
+    expect(scrolls).toEqual([200]);
+  });
+});
+
+describe('paging', () => {
+  const paging_texts = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#blist button[id]')).map((b) => `${b.id}: ${b.textContent}`);
+
+  it('offers "...next 20 results" on page 1, even when nothing was found, then the group', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'zzzz');
+    await advance(600);
+    expect(card_texts('blist')).toEqual([]);
+    expect(paging_texts()).toEqual(['fwd_btn: ...next 20 results']);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), rows_answer([book(), book()]));
+    tap('#fwd_btn');
+    await settle();
+    expect(search_calls(fakes).at(-1)).toBe(search_url('zzzz', 2));
+    expect(card_texts('blist')).toHaveLength(2);
+    expect(paging_texts()).toEqual(['rev_btn: show last 20', 'fwd_btn: show next 20']);
+    tap('#rev_btn');
+    await settle();
+    expect(search_calls(fakes).at(-1)).toBe(search_url('zzzz', 1));
+    expect(paging_texts()).toEqual(['fwd_btn: ...next 20 results']);
+  });
+
+  it('pages for the text in the field at the time of the tap', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'dickens');
+    await advance(600);
+    tap('.clear_btn[data-clear="search_item"]');
+    type_keys('#search_item', 'sea');
+    tap('#fwd_btn');
+    await settle();
+    expect(search_calls(fakes)).toEqual([search_url('dickens', 1), search_url('sea', 2)]);
+  });
+
+  it('two quick taps ask for two pages and leave the page counter two higher', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'tide');
+    await advance(600);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), { defer: true });
+    tap('#fwd_btn');
+    tap('#fwd_btn');
+    await settle();
+    expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2), search_url('tide', 3)]);
+    expect(state.page_counter).toBe(3);
+  });
+
+  it('drops an answer that a later request has replaced, so the list matches the paging control', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'tide');
+    await advance(600);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), { defer: true });
+    tap('#fwd_btn');
+    tap('#fwd_btn');
+    await settle();
+    const [page2, page3] = fakes.http.deferred();
+    page3?.resolve(rows_answer([book({ Title: 'page three' })]));
+    await settle();
+    page2?.resolve(rows_answer([book({ Title: 'page two' })]));
+    await settle();
+    expect(card_texts('blist').map((lines) => lines[0])).toEqual(['Title: page three']);
+    expect(paging_texts()).toEqual(['rev_btn: show last 20', 'fwd_btn: show next 20']);
+  });
+});
+
+describe('failures', () => {
+  it('a failed signing exchange shows the connection message; only most popular was emptied', async () => {
+    const fakes = await start();
+    fakes.http.on(is_signing_request, { fail: true });
+    element('#blist').append('earlier results');
+    element('#most_popular').append('popular');
+    type_keys('#search_item', 'owls');
+    await advance(600);
+    expect(fakes.dialogs.contents()).toEqual(['No network connection or server currently not available.']);
+    expect(text_of('#blist')).toBe('earlier results');
+    expect(text_of('#most_popular')).toBe('');
+    expect(search_calls(fakes)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a failed call', answer: { fail: true as const }, blist: 'earlier results' },
+    { name: 'an error status', answer: { status: 500, text: '{}' }, blist: 'earlier results' },
+    { name: 'text that is not JSON', answer: { text: '<html>' }, blist: 'earlier results' },
+    { name: 'an answer without BibSearchRows', answer: { text: '{"PAPIErrorCode":-1}' }, blist: '' },
+  ])('$name shows no message and throws nothing', async ({ answer, blist }) => {
+    const fakes = await start();
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), answer);
+    element('#blist').append('earlier results');
+    type_keys('#search_item', 'owls');
+    await advance(600);
+    expect(fakes.dialogs.shown).toEqual([]);
+    expect(text_of('#blist')).toBe(blist);
+    expect(element<HTMLDetailsElement>('#selection').open).toBe(false);
+  });
+});
