@@ -210,7 +210,10 @@ function mail_link(mail: string): Node {
   return link;
 }
 
-/** The portrait, only from an http(s) address (a relative one is on the library web server). */
+/**
+ * The portrait, only from an http(s) address (a relative one is on the library web server) or an
+ * inline picture: a picture element runs no script, whatever the picture holds.
+ */
 function portrait_picture(address: string): HTMLElement {
   const url = picture_url(address);
   if (url === null) {
@@ -229,7 +232,10 @@ function picture_url(address: string): string | null {
   if (address.trim() === '') return null;
   try {
     const url = new URL(address, `${library_web_base}/`);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+    return url.protocol === 'data:' && /^data:image\/(png|jpeg|gif|webp|svg\+xml)[;,]/i.test(address.trim())
+      ? address.trim()
+      : null;
   } catch {
     return null;
   }

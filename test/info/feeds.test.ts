@@ -22,7 +22,9 @@ const holidays_feed = `{
 const contacts_feed = `{
   "Director": { "Ann Vale": { "(555) 010-0102": { "ann.vale@quento.example": "https://staff.example/ann.jpg" } } },
   "Children's Room": { "Bo Reed <b>": { "": { "see the desk": "javascript:alert(1)" } } },
-  "411": { "Info Desk": { "5550111": { "info@quento.example": "" } } }
+  "411": { "Info Desk": { "5550111": { "info@quento.example": "" } } },
+  "Teens": { "Cy Moss": { "": { "cy@quento.example": "data:image/png;base64,iVBORw0KGgo=" } } },
+  "Archive": { "Di Park": { "": { "di@quento.example": "data:text/html,<script>alert(1)</script>" } } }
 }`;
 
 /** The text of each line of a cell or block, in order. */
@@ -79,8 +81,13 @@ describe('information feeds', () => {
       ['Director:', 'Ann Vale', 'Phone: (555) 010-0102', 'ann.vale@quento.example'],
       ["Children's Room:", 'Bo Reed <b>', 'Phone: ', 'see the desk'],
       ['411:', 'Info Desk', 'Phone: 5550111', 'info@quento.example'],
+      ['Teens:', 'Cy Moss', 'Phone: ', 'cy@quento.example'],
+      ['Archive:', 'Di Park', 'Phone: ', 'di@quento.example'],
     ]);
-    const [ann, bo, desk] = cards;
+    const [ann, bo, desk, cy, di] = cards;
+    // An inline picture is a portrait; an inline page is not.
+    expect(cy?.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(di?.querySelector('img')).toBeNull();
     expect(ann?.querySelector('a')?.getAttribute('href')).toBe('mailto:ann.vale@quento.example');
     expect(ann?.querySelector('img')?.getAttribute('src')).toBe('https://staff.example/ann.jpg');
     // Markup in a name stays text; a javascript: address is neither a picture nor a link.
