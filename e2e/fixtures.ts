@@ -22,13 +22,25 @@ export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
     { scope: 'worker', timeout: 120_000 },
   ],
   app_page: async ({ page, servers }, use) => {
-    await page.goto(servers.urls.app);
-    await page.locator('#pageone').waitFor({ state: 'visible' });
+    await open_app(page, servers.urls.app);
     await use(page);
   },
 });
 
 export { expect } from '@playwright/test';
+
+/**
+ * Opens the app on its home screen and closes the library's important message, which the sample
+ * content of the library web server carries, so that journeys start on a screen a patron can use.
+ */
+export async function open_app(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('#pageone').waitFor({ state: 'visible' });
+  const message = page.getByRole('dialog', { name: 'Important Message' });
+  await message.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await message.waitFor({ state: 'detached' });
+}
 
 const screenshot_dir = join(import.meta.dirname, 'screenshots');
 
