@@ -10,6 +10,7 @@ type Servers = Awaited<ReturnType<typeof start_all>>;
 
 export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
   servers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
     async ({}, use, worker) => {
       const servers = await start_all({
         ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
