@@ -24,7 +24,7 @@ import {
 } from './hold_request.ts';
 import { type PapiValue, papi_json } from './papi_json.ts';
 import { boolean_search, DEFAULT_PAGE_SIZE, keyword_search, MAX_PAGE_SIZE, search_answer } from './search.ts';
-import { organizations, type Patron, seed_sandbox } from './seed.ts';
+import { organizations, type Patron, type SandboxSeed, seed_sandbox } from './seed.ts';
 
 export type PolarisSandboxOptions = {
   access_id: string;
@@ -35,6 +35,8 @@ export type PolarisSandboxOptions = {
   public_base?: string;
   allowed_origins?: readonly string[];
   now?: () => number;
+  /** Adds to the seeded data before the first answer (a benchmark seeds a patron with many loans). */
+  extend_seed?: (seed: SandboxSeed, now: number) => void;
 };
 
 const PREFIX = '/PAPIService/REST/public/v1/';
@@ -87,6 +89,7 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
   const now = options.now ?? Date.now;
   const latency = options.latency_ms ?? 0;
   const seed = seed_sandbox(now());
+  options.extend_seed?.(seed, now());
   const library: Library = {
     catalogue: new Map(seed.catalogue.map((record) => [record.control_number, record])),
     organizations: new Map(organizations.map((org) => [org.id, org])),
