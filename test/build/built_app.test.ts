@@ -1,0 +1,94 @@
+// @vitest-environment node
+// Builds the app as a library would deploy it and reads what the browser will get.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const servers = {
+  VITE_POLARIS_BASE: 'https://papi.teska.example/PAPIService',
+  VITE_LIBRARY_WEB_BASE: 'https://www.quento.example',
+  VITE_BESTSELLER_BASE: 'https://lists.quento.example',
+  VITE_COVER_BASE: 'https://covers.example.com',
+};
+let out_dir = '';
+let index_html = '';
+
+beforeAll(async () => {
+  out_dir = mkdtempSync(join(tmpdir(), 'quento-build-'));
+  const saved = { ...process.env };
+  Object.assign(process.env, servers);
+  try {
+    await build({ root, logLevel: 'error', build: { outDir: out_dir, emptyOutDir: true } });
+  } finally {
+    for (const name of Object.keys(servers)) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  }
+  index_html = readFileSync(join(out_dir, 'index.html'), 'utf8');
+}, 60_000);
+
+afterAll(() => {
+  if (out_dir) rmSync(out_dir, { recursive: true, force: true });
+});
+
+function policy(): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(index_html);
+  expect(meta).not.toBeNull();
+  return (meta?.[1] ?? '').replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}
+
+describe('the built index.html', () => {
+  it('carries a policy naming the configured servers, with no inline script allowed', () => {
+    const text = policy();
+    const script_src = /script-src ([^;]*)/.exec(text)?.[1] ?? '';
+    expect(script_src).not.toContain('unsafe-inline');
+    expect(script_src).not.toContain("'unsafe-eval'");
+    expect(text).toContain(
+      "connect-src 'self' https://papi.teska.example https://www.quento.example https://lists.quento.example;",
+    );
+    expect(text).toContain("img-src 'self' data: blob: https://covers.example.com https://*.tile.openstreetmap.org");
+    expect(text).toContain('frame-src https://www.quento.example');
+  });
+
+  it('has no script of its own: every script element loads a file', () => {
+    const scripts = [...index_html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="\.\/assets\/[^"]+\.js"/);
+      expect(body?.trim()).toBe('');
+    }
+  });
+
+  it('links the web app manifest with the name, theme and icons of an installable app', () => {
+    expect(index_html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    const manifest = JSON.parse(readFileSync(join(out_dir, 'manifest.webmanifest'), 'utf8')) as {
+      name: string;
+      short_name: string;
+      theme_color: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'VANTIR QUENTO', short_name: 'QUENTO', theme_color: '#0b6e74' });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) expect(readFileSync(join(out_dir, icon.src)).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the service worker', () => {
+  it('precaches the app files, the barcode reader included, and nothing of another server', () => {
+    const worker = readFileSync(join(out_dir, 'sw.js'), 'utf8');
+    const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((match) => match[1] ?? '');
+    expect(urls).toContain('index.html');
+    expect(urls.some((url) => /^assets\/index-[^/]+\.js$/.test(url))).toBe(true);
+    expect(urls.some((url) => url.endsWith('.wasm'))).toBe(true);
+    expect(urls).toContain('img/banner.png');
+    for (const url of urls) expect(url).not.toMatch(/^[a-z]+:|^\/\//i);
+    // Precache only: no runtime route that could keep catalogue, signing or feed answers.
+    expect(worker).not.toMatch(/NetworkFirst|CacheFirst|StaleWhileRevalidate/);
+    for (const address of Object.values(servers)) expect(worker).not.toContain(new URL(address).host);
+  });
+});
