@@ -1,0 +1,53 @@
+// Installed once, the app starts from its service worker's cache with no network at all, and each
+// screen that needs a server says so.
+import { expect, snap, test } from './fixtures.ts';
+import { open_app } from './quality_helpers.ts';
+
+test('after one visit online the app starts with no network and shows its offline texts', async ({
+  page,
+  context,
+  servers,
+}) => {
+  await open_app(page, servers.urls.app);
+  const manifest = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(manifest).toBe('./manifest.webmanifest');
+  // Active means the precache is complete: installation finishes only when every app file is kept.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#pageone')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  // Pictures and styles came from the cache as well: the banner is drawn and the menu is styled.
+  expect(await page.locator('.banner').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  const menu_height = await page.locator('#thesearch').evaluate((button) => button.getBoundingClientRect().height);
+  expect(menu_height).toBeGreaterThanOrEqual(44);
+  // The library's important message needs the network: no dialog at an offline start.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await snap(page, 'offline_pageone');
+
+  await page.getByRole('button', { name: 'The Latest...', exact: true }).click();
+  const news = page.locator('#the_latest');
+  await expect(news).toContainText('This page needs Internet connection.');
+  await expect(news).toContainText('It appears you are offline or the server is currently not available.');
+  await expect(page.locator('#the_latest_frame')).toHaveCount(0);
+  await snap(page, 'offline_the_latest');
+  await news.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Hours & Closing Days' }).click();
+  for (const block of ['#hour_block', '#holiday_block']) {
+    await expect(page.locator(block)).toContainText('This section requires an internet connection to populate data.');
+    await expect(page.locator(block)).toContainText(
+      'It appears you are currently offline or the server is currently not available.',
+    );
+  }
+  await snap(page, 'offline_hours');
+  await page.locator('#hours').getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Contact', exact: true }).click();
+  await expect(page.locator('#contact_block')).toContainText(
+    'This section requires an internet connection to populate data.',
+  );
+  await snap(page, 'offline_contact');
+});
