@@ -1,3 +1,148 @@
 // The bestseller lists and the bestseller's catalogue record.
 
-export function wire_bestsellers(): void {}
+import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { platform } from '../platform/index.ts';
+import { as_array, get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { bestseller_base, bestseller_developer_site } from '../settings.ts';
+import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { on_click, on_click_id } from '../shell/screens.ts';
+import { area, empty } from '../shell/session_state.ts';
+import { draw_detail } from './detail_cards.ts';
+import { empty_areas, list_areas } from './keyword_search.ts';
+import {
+  action_button,
+  bib_rows,
+  card_line,
+  card_profiles,
+  insert_cards,
+  on_action,
+  picture_cell,
+  picture_for,
+  pictures,
+  record_card,
+  text_member,
+  value_text,
+} from './record_card.ts';
+
+export type ListWord = 'fiction' | 'nonfiction' | 'young_adult';
+
+const list_paths: Readonly<Record<ListWord, string>> = {
+  fiction: '/NYT_HCF.php',
+  nonfiction: '/NYT_HCNF.php',
+  young_adult: '/NYT_YAH.php',
+};
+
+const list_buttons: Readonly<Record<string, ListWord>> = {
+  nyt_f_btn: 'fiction',
+  nyt_nf_btn: 'nonfiction',
+  nyt_yah_btn: 'young_adult',
+};
+
+/** The members of `book_details` that a bestseller card shows, with their labels. */
+const bestseller_labels: Readonly<Record<string, string>> = {
+  title: 'Title',
+  author: 'Author',
+  publisher: 'Publisher',
+  description: 'Summary',
+  primary_isbn13: 'ISBN',
+};
+
+export const attribution_alt = 'Data provided by The New York Times';
+
+/** Fetches one list from the bestseller proxy. */
+export function nyt_bestseller(word: ListWord): void {
+  start_spin();
+  platform.screens.collapse('selection');
+  platform.http
+    .request({ method: 'GET', url: bestseller_base + list_paths[word], headers: { accept: 'application/json' } })
+    .then((answer) => {
+      if (!answer.ok) throw new Error(`bestseller proxy answered ${answer.status}`);
+      return platform.json.parse(answer.text);
+    })
+    .then(NYT_HC_FIC, () => {
+      alert(no_network_message);
+      stop_spin();
+    })
+    // A fault while drawing must not leave the busy indicator over the screen.
+    .catch(stop_spin);
+}
+
+function bestseller_card(entry: Json, rank: number): HTMLElement {
+  const first = as_array(get_member(entry, 'book_details'))?.[0];
+  const details: JsonObject = is_object(first) ? first : new Map();
+  const isbn = text_member(details, 'primary_isbn13');
+  const rank_line = document.createElement('div');
+  rank_line.className = 'card_line card_rank bold';
+  rank_line.textContent = `Rank: ${rank}`;
+  const lines: Node[] = [rank_line];
+  for (const [name, value] of details) {
+    const label = bestseller_labels[name];
+    if (label) lines.push(card_line(label, value_text(value), 'bold_label'));
+  }
+  lines.push(action_button('bc', isbn));
+  return record_card(picture_cell(picture_for('cover_only', undefined, isbn, ''), 'Cover'), lines);
+}
+
+function attribution_badge(): HTMLElement {
+  const badge = document.createElement('button');
+  badge.type = 'button';
+  badge.className = 'attribution';
+  badge.id = 'nyt_attribution';
+  const img = document.createElement('img');
+  img.src = pictures.badge;
+  img.alt = attribution_alt;
+  badge.append(img);
+  return badge;
+}
+
+/** Draws a bestseller answer into `nyt`: ranked cards, then the attribution badge. */
+export function NYT_HC_FIC(answer: Json): void {
+  empty_areas(list_areas);
+  const entries = as_array(get_member(answer, 'results')) ?? [];
+  const nyt = area('nyt');
+  insert_cards(
+    nyt,
+    entries.map((entry, index) => bestseller_card(entry, index + 1)),
+  );
+  nyt.append(attribution_badge());
+  stop_spin();
+}
+
+/** The "Detail" button of a bestseller: the catalogue record for its ISBN. */
+function bestseller_detail_tapped(isbn: string): void {
+  start_spin();
+  p_validate(13, isbn, '', '', '', 'GET');
+  platform.screens.show('bib_detail');
+}
+
+/**
+ * The busy indicator of a bestseller detail goes when its answer ends, unless a later
+ * bestseller detail is still on its way and will take it down itself.
+ */
+function end_detail_wait(serial: number): void {
+  if (serial === latest_serial(13) || latest_serial(13) < latest_serial(3)) stop_spin();
+}
+
+/** The consumer of kind 13. */
+export function get_det_nyt(triple: SignedTriple): void {
+  empty('pic_large');
+  signed_json(triple, 'GET').then(
+    (answer) => {
+      // Only the detail asked for last is drawn, so the screen never shows two records.
+      if (triple.serial === latest_serial(3, 13)) draw_detail(bib_rows(answer) ?? [], card_profiles.bestseller_detail);
+      end_detail_wait(triple.serial);
+    },
+    () => end_detail_wait(triple.serial),
+  );
+}
+
+export function wire_bestsellers(): void {
+  register_kind(13, get_det_nyt, stop_spin);
+  for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => nyt_bestseller(word));
+  on_action('bc', bestseller_detail_tapped);
+  on_click('#nyt .attribution', () =>
+    platform.browser.open(bestseller_developer_site, { address_bar: true, scale_to_fit: false }),
+  );
+}

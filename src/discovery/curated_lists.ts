@@ -1,3 +1,129 @@
 // New books, new DVDs and the most popular titles, page by page.
 
-export function wire_curated_lists(): void {}
+import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { platform } from '../platform/index.ts';
+import type { Json } from '../platform/types.ts';
+import { library_web_base } from '../settings.ts';
+import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { on_click_id } from '../shell/screens.ts';
+import { area, empty, state } from '../shell/session_state.ts';
+import { empty_areas, list_areas } from './keyword_search.ts';
+import { paging_button, paging_group, wire_paging } from './paging.ts';
+import { bib_rows, type CatalogueView, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
+
+export const lists_scroll_ms = 200;
+const news_page_size = 40;
+
+interface NewTitleList {
+  path: string;
+  /** the areas emptied by the tap; New DVDs leaves a bestseller list in place */
+  emptied: readonly string[];
+}
+
+const new_title_lists: Readonly<Record<'nb_btn' | 'ndvd_btn', NewTitleList>> = {
+  nb_btn: { path: '/VANTIR/newbook.php', emptied: list_areas },
+  ndvd_btn: { path: '/VANTIR/newdvd.php', emptied: ['blist', 'most_popular', 'news'] },
+};
+
+/** The rows of a list answer as cards in the list's area, in place of what it held. */
+function draw_list(area_id: string, answer: Json, view: CatalogueView): HTMLElement {
+  const list = area(area_id);
+  empty(area_id);
+  // An answer without rows (a page past the last title) draws no cards but keeps the paging.
+  const rows = bib_rows(answer) ?? [];
+  insert_cards(
+    list,
+    rows.map((row) => catalogue_card(row, card_profiles[view])),
+  );
+  return list;
+}
+
+function open_new_titles(list: NewTitleList): void {
+  state.page_counter = 1;
+  platform.screens.collapse('selection');
+  empty_areas(list.emptied);
+  platform.http.request({ method: 'GET', url: library_web_base + list.path }).then(
+    (answer) => {
+      if (!answer.ok) {
+        alert(no_network_message);
+        return;
+      }
+      state.newtitle_list = answer.text;
+      p_validate(4, state.newtitle_list, '', '', '', 'GET', '', 1);
+      start_spin();
+    },
+    () => alert(no_network_message),
+  );
+}
+
+/** The count of a new-title list: its comma-separated pieces, so a trailing comma counts one more. */
+export function title_count(list: string): number {
+  return list.split(',').length;
+}
+
+/**
+ * The paging controls of a new-title page: three tests, each adding its control when it holds.
+ * "show last 40" is only offered past the first page, so no control ever asks for page 0.
+ */
+export function news_paging(page: number, count: number): HTMLElement[] {
+  const pages = count / news_page_size;
+  const controls: HTMLElement[] = [];
+  if (page === 1) controls.push(paging_button('fwd_btn_news', '...next 40 results', 'cloud', true));
+  if (page > 1 && page < pages + 1) {
+    controls.push(paging_group('rev_btn_news', 'show last 40', 'fwd_btn_news', 'show next 40'));
+  }
+  if (page > pages && page > 1) controls.push(paging_button('rev_btn_news', 'show last 40', 'left', true));
+  return controls;
+}
+
+/** The consumer of kind 4. */
+export function get_news(triple: SignedTriple): void {
+  signed_json(triple, 'GET').then((answer) => {
+    const news = draw_list('news', answer, 'new_titles');
+    platform.screens.scroll_to_top(lists_scroll_ms);
+    stop_spin();
+    news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
+  }, stop_spin);
+}
+
+export function next_news_search(page: number): void {
+  p_validate(4, state.newtitle_list, '', '', '', 'GET', '', page);
+}
+
+function open_most_popular(): void {
+  state.page_counter = 1;
+  empty_areas(list_areas);
+  platform.screens.collapse('selection');
+  p_validate(12, '', '', '', '', 'GET', '', 1);
+  start_spin();
+}
+
+/** The consumer of kind 12. */
+export function most_popular(triple: SignedTriple): void {
+  signed_json(triple, 'GET').then((answer) => {
+    const list = draw_list('most_popular', answer, 'most_popular');
+    stop_spin();
+    platform.screens.scroll_to_top(lists_scroll_ms);
+    list.append(
+      state.page_counter === 1
+        ? paging_button('fwd_btn_mp', '...next 20 results', 'cloud', true)
+        : paging_group('rev_btn_mp', 'show last 20', 'fwd_btn_mp', 'show next 20'),
+    );
+  }, stop_spin);
+}
+
+export function next_mp_search(page: number): void {
+  p_validate(12, '', '', '', '', 'GET', '', page);
+}
+
+export function wire_curated_lists(): void {
+  register_kind(4, get_news, stop_spin);
+  register_kind(12, most_popular, stop_spin);
+  for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, () => open_new_titles(list));
+  on_click_id('mp_btn', open_most_popular);
+  wire_paging('fwd_btn_news', 1, next_news_search);
+  wire_paging('rev_btn_news', -1, next_news_search);
+  wire_paging('fwd_btn_mp', 1, next_mp_search);
+  wire_paging('rev_btn_mp', -1, next_mp_search);
+}
