@@ -13,8 +13,9 @@
 // framework, JSON reader and XML reader (they run in happy-dom), installs it
 // with install_platform() and returns a handle on every fake:
 //
-//   http        requests, on(match, answer), once(), deferred(), find(), filter()  (fake_http.ts)
-//   store       entries: Map, fail                                                 (fake_store.ts)
+//   http        requests, unmatched, on(match, answer), once(), deferred(), find(), filter()  (fake_http.ts)
+//               answer_signing(http, value?) answers the signing service
+//   store       entries: Map, fail; seed with { key: value } (undefined = not stored)  (fake_store.ts)
 //   credentials entries: Map, fail                                                 (fake_store.ts)
 //   device      info (platform_name, model, user_agent), fail                      (fake_device.ts)
 //   network     type ('none' is offline), fail, calls                              (fake_device.ts)
