@@ -46,14 +46,18 @@ function bare_signer(): Server {
   });
 }
 
-async function load(url: string, body: string): Promise<{ rps: number; p99: number; failures: number }> {
+async function load(
+  url: string,
+  body: string,
+  seconds = SECONDS,
+): Promise<{ rps: number; p99: number; failures: number }> {
   const result = await autocannon({
     url,
     method: 'POST',
     body,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
   });
   return {
     rps: result.requests.average,
@@ -77,8 +81,20 @@ export async function run_signing_bench(): Promise<Figure[]> {
     const service_port = (service.server.address() as AddressInfo).port;
     const bare_port = (bare.address() as AddressInfo).port;
     const body = signing_form();
-    const ours = await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body);
-    const plain = await load(`http://127.0.0.1:${bare_port}/`, body);
+    // Both servers warm up first, then take their turns twice; each keeps its better run, so a burst of
+    // other work on the machine during one run does not decide the ratio.
+    await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body, 1);
+    await load(`http://127.0.0.1:${bare_port}/`, body, 1);
+    const runs = [];
+    for (let round = 0; round < 2; round++) {
+      runs.push([
+        await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body),
+        await load(`http://127.0.0.1:${bare_port}/`, body),
+      ] as const);
+    }
+    const best = (index: 0 | 1) => runs.map((run) => run[index]).reduce((a, b) => (b.rps > a.rps ? b : a));
+    const ours = best(0);
+    const plain = best(1);
     if (ours.failures > 0 || plain.failures > 0) {
       throw new Error(
         `signing bench: ${ours.failures} failed answers from the service, ${plain.failures} from the bare server`,

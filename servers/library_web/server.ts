@@ -1,12 +1,13 @@
 // The library web server: the signing service for Polaris API requests, the information feeds, the
 // new-title lists and the pages, all read from a content folder that library staff edit.
 import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
 import { papi_authorization } from '../common/papi_signature.ts';
-import { public_api_prefix, type Refusal, read_signing_form, refuse_signing } from './signing_form.ts';
+import { public_api_prefix, read_signing_form, refuse_signing } from './signing_form.ts';
 
 export type LibraryWebOptions = {
   /** Polaris API base address, ending in "/PAPIService". */
@@ -32,6 +33,27 @@ const PAGES: Readonly<Record<string, string>> = {
 
 class ContentError extends Error {}
 
+const SIGNING_PATH = '/VANTIR/INTERMED_short.php';
+const BODY_LIMIT = 16 * 1024;
+
+function is_signing_form(request: IncomingMessage): boolean {
+  return (
+    request.method === 'POST' &&
+    request.url === SIGNING_PATH &&
+    (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')
+  );
+}
+
+/** Form fields as the form-body parser gives them: a field sent twice becomes a list (and is refused). */
+function form_fields(text: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) {
+    const earlier = fields[name];
+    fields[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+  }
+  return fields;
+}
+
 function strip_bom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
@@ -55,8 +77,64 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   }
   const prefix = public_api_prefix(options.papi_base);
   const now = options.now ?? Date.now;
+
+  /** Signs or refuses one signing form; the route and the direct path below share it. */
+  function answer_signing_form(body: unknown): { status: number; text: string } {
+    const form = read_signing_form(body);
+    if ('reason' in form) return { status: form.status, text: form.reason };
+    const refusal = refuse_signing(form, prefix, now());
+    if (refusal !== undefined) return { status: refusal.status, text: refusal.reason };
+    const value = papi_authorization(
+      options.papi_access_id,
+      options.papi_access_key,
+      form.method,
+      form.uri,
+      form.rdate,
+      form.patron_pin,
+    );
+    return { status: 200, text: value };
+  }
+
+  const any_origin = options.allowed_origins.includes('*');
+  const origins = new Set(options.allowed_origins);
+
+  // Every request of the app is signed first, so the listening server answers signing forms directly on
+  // node:http, without the framework's routing and hooks; everything else (and inject()) goes to Fastify.
+  function sign_directly(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+    });
+    request.on('end', () => {
+      const answer =
+        size > BODY_LIMIT
+          ? { status: 413, text: 'Bad request' }
+          : answer_signing_form(form_fields(Buffer.concat(chunks).toString('utf8')));
+      const origin = request.headers.origin;
+      const headers: Record<string, string> = {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+        vary: 'Origin',
+      };
+      if (origin !== undefined && (any_origin || origins.has(origin))) headers['access-control-allow-origin'] = origin;
+      response.writeHead(answer.status, headers);
+      response.end(answer.text);
+    });
+    request.on('error', () => response.destroy());
+  }
+
   // No request log: the signing form carries the patron's PIN and the answer is a signature.
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) =>
+      createServer((request, response) => {
+        if (is_signing_form(request)) sign_directly(request, response);
+        else handler(request, response);
+      }),
+  });
   await allow_origins(app, options.allowed_origins);
   await app.register(formbody);
 
@@ -73,25 +151,13 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
     return reply.code(503).type('text/plain; charset=utf-8').send('Content not available');
   }
 
-  function refuse(reply: FastifyReply, refusal: Refusal): FastifyReply {
-    return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.reason);
-  }
-
-  app.post('/VANTIR/INTERMED_short.php', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const form = read_signing_form(request.body);
-    if ('reason' in form) return refuse(reply, form);
-    const refusal = refuse_signing(form, prefix, now());
-    if (refusal !== undefined) return refuse(reply, refusal);
-    const value = papi_authorization(
-      options.papi_access_id,
-      options.papi_access_key,
-      form.method,
-      form.uri,
-      form.rdate,
-      form.patron_pin,
-    );
-    return reply.type('text/plain; charset=utf-8').send(value);
+  app.post(SIGNING_PATH, async (request, reply) => {
+    const answer = answer_signing_form(request.body);
+    return reply
+      .code(answer.status)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(answer.text);
   });
 
   for (const feed of FEEDS) {

@@ -68,12 +68,23 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   } catch {
     return 'uri is not a URL';
   }
-  const origin = new URL(prefix).origin;
+  const origin = prefix_origin(prefix);
   if (parsed.origin !== origin || parsed.username !== '' || parsed.password !== '') {
     return 'uri is not under the public Polaris API';
   }
   if (!(parsed.origin + parsed.pathname).startsWith(prefix)) return 'uri is not under the public Polaris API';
   return undefined;
+}
+
+const origins_of_prefixes = new Map<string, string>();
+
+function prefix_origin(prefix: string): string {
+  let origin = origins_of_prefixes.get(prefix);
+  if (origin === undefined) {
+    origin = new URL(prefix).origin;
+    origins_of_prefixes.set(prefix, origin);
+  }
+  return origin;
 }
 
 function has_control_character(text: string): boolean {

@@ -215,3 +215,62 @@ describe('signing service', () => {
     );
   });
 });
+
+describe('signing service on a listening server', () => {
+  let app: FastifyInstance;
+  let base = '';
+  const now = Date.parse('Tue, 20 Dec 2016 14:45:09 GMT');
+  const date = 'Tue, 20 Dec 2016 14:45:09 GMT';
+
+  beforeAll(async () => {
+    app = await build_library_web({
+      papi_base: BASE,
+      papi_access_id: 'polarisdev',
+      papi_access_key: '1234',
+      content_dir: CONTENT,
+      allowed_origins: ['http://app.test'],
+      now: () => now,
+    });
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => app.close());
+
+  const send = (body: string, origin?: string) =>
+    fetch(`${base}/VANTIR/INTERMED_short.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+      body,
+    });
+
+  it.each([
+    [
+      'a good form',
+      form({ uri: `${API}patron/21756003332022/itemsout/372798`, rdate: date, method: 'PUT', patron_pin: '5678' }),
+    ],
+    ['another host', form({ uri: 'https://evil.example/PAPIService/REST/public/v1/x', rdate: date, method: 'GET' })],
+    ['a doubled field', `${form({ uri: `${API}organizations/branch`, rdate: date, method: 'GET' })}&method=PUT`],
+    ['a wrong method', form({ uri: `${API}organizations/branch`, rdate: date, method: 'DELETE' })],
+  ])('answers %s exactly as the routed service does', async (_name, body) => {
+    const direct = await send(body);
+    const routed = await app.inject({
+      method: 'POST',
+      url: '/VANTIR/INTERMED_short.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    expect([direct.status, await direct.text()]).toEqual([routed.statusCode, routed.body]);
+    expect(direct.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('answers the allowed origin with CORS and no other', async () => {
+    const body = form({ uri: `${API}organizations/branch`, rdate: date, method: 'GET' });
+    expect((await send(body, 'http://app.test')).headers.get('access-control-allow-origin')).toBe('http://app.test');
+    expect((await send(body, 'http://evil.test')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('refuses an oversized form and goes on serving', async () => {
+    expect((await send(`uri=${'a'.repeat(20_000)}`)).status).toBe(413);
+    const good = await send(form({ uri: `${API}organizations/branch`, rdate: date, method: 'GET' }));
+    expect(good.status).toBe(200);
+  });
+});
