@@ -1,0 +1,77 @@
+// A patron types a term, pages through the results, opens a title and looks at its cover.
+import { expect, snap, test } from './fixtures.ts';
+
+test('search, page forward and back, open a detail, enlarge and shrink the cover, go back', async ({
+  app_page: page,
+}) => {
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await page.locator('#search_item').pressSequentially('town', { delay: 60 });
+  const cards = page.locator('#blist > .record_card');
+  await expect(cards).toHaveCount(20);
+  await expect(page.locator('#selection')).not.toHaveAttribute('open');
+  const covers = page.locator('#blist img.card_cover');
+  expect(await covers.count()).toBeGreaterThan(0);
+  for (const src of await covers.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))) {
+    expect(src).toMatch(/\/ContentCafe\/Jacket\.aspx\?Return=T&Type=S&Value=\d+&userID=\w+&password=\w+$/);
+  }
+  await covers.first().scrollIntoViewIfNeeded();
+  await expect.poll(() => covers.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await snap(page, 'search_page1');
+  const first_page = await cards.first().textContent();
+
+  await page.getByRole('button', { name: '...next 20 results' }).click();
+  await expect(page.getByRole('button', { name: 'show next 20' })).toBeVisible();
+  await expect(cards).toHaveCount(20);
+  expect(await cards.first().textContent()).not.toBe(first_page);
+  await page.getByRole('button', { name: 'show next 20' }).scrollIntoViewIfNeeded();
+  await snap(page, 'search_page2_paging');
+
+  await page.getByRole('button', { name: 'show last 20' }).click();
+  await expect(page.getByRole('button', { name: '...next 20 results' })).toBeVisible();
+  await expect(cards.first()).toHaveText(first_page ?? '');
+
+  // A title with a cover: its Detail button leads to the full record.
+  const with_cover = cards.filter({ has: page.locator('img.card_cover') }).first();
+  const title =
+    (await with_cover
+      .locator('.card_line')
+      .filter({ hasText: /^Title: / })
+      .textContent()) ?? '';
+  await with_cover.getByRole('button', { name: 'Detail' }).click();
+  const detail = page.locator('#bib_detail');
+  await expect(detail).toBeVisible();
+  await expect(page.locator('#bdetail > .record_card')).toHaveCount(1);
+  await expect(page.locator('#bdetail .card_line').first()).toHaveText(title);
+  await expect(page.locator('#bdetail').getByText('Local Items Total:')).toBeVisible();
+  await expect(page.locator('#bdetail').getByRole('button', { name: 'Put on Hold' })).toBeVisible();
+  await expect(page.locator('#bdetail .magnifier')).toBeVisible();
+  await snap(page, 'detail');
+
+  await page.locator('#bdetail .card_picture').click();
+  const large = page.locator('#pic_large img');
+  await expect(large).toBeVisible();
+  await expect(large).toHaveAttribute('src', /Type=M&/);
+  await expect.poll(() => large.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(large).toBeInViewport();
+  await snap(page, 'detail_large_cover');
+
+  // A tap on the large cover fades it out and scrolls back to the top.
+  await large.click();
+  await expect(page.locator('#pic_large img')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  await snap(page, 'detail_large_cover_gone');
+
+  // Shown again, then taken away by a second tap on the small cover.
+  await page.locator('#bdetail .card_picture').click();
+  await expect(large).toBeVisible();
+  await page.waitForTimeout(1000);
+  await page.locator('#bdetail .card_picture').click();
+  await expect(page.locator('#pic_large img')).toHaveCount(0);
+
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('#catalog_search')).toBeVisible();
+  await expect(cards).toHaveCount(20);
+  await expect(page.locator('#bdetail > *')).toHaveCount(0);
+  await snap(page, 'search_after_back');
+});
