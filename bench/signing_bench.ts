@@ -46,11 +46,9 @@ function bare_signer(): Server {
   });
 }
 
-async function load(
-  url: string,
-  body: string,
-  seconds = SECONDS,
-): Promise<{ rps: number; p99: number; failures: number }> {
+type Load = { rps: number; p99: number; failures: number };
+
+async function load(url: string, body: string, seconds = SECONDS): Promise<Load> {
   const result = await autocannon({
     url,
     method: 'POST',
@@ -85,7 +83,7 @@ export async function run_signing_bench(): Promise<Figure[]> {
     // other work on the machine during one run does not decide the ratio.
     await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body, 1);
     await load(`http://127.0.0.1:${bare_port}/`, body, 1);
-    const runs = [];
+    const runs: Array<readonly [Load, Load]> = [];
     for (let round = 0; round < 2; round++) {
       runs.push([
         await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body),
