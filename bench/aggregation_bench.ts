@@ -2,70 +2,18 @@
 // and 40 loans. The demand checks run in parallel, so T(40)/T(1) stays far below 40.
 //
 //   npx tsx bench/aggregation_bench.ts
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { runnerImport } from 'vite';
-import { build_library_web } from '../servers/library_web/server.ts';
-import type { Loan, Patron, SandboxSeed } from '../servers/polaris_sandbox/seed.ts';
-import { build_polaris_sandbox } from '../servers/polaris_sandbox/server.ts';
 import type { AggregationRun } from './aggregation_driver.ts';
+import { barcode_of, PIN, SIZES } from './aggregation_servers_info.ts';
 
 export type Figure = { name: string; value: number; unit: string };
 
-const ACCESS_ID = 'BENCH';
-const ACCESS_KEY = 'bench-key-not-a-secret';
-const LATENCY_MS = 50;
-const SIZES = [1, 10, 40] as const;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
-const PIN = '9090';
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
-const DAY = 86_400_000;
-
-const barcode_of = (n: number): string => `2123490000${String(n).padStart(4, '0')}`;
-
-/** Seeds one patron per size, each with that many loans of different titles. */
-function seed_bench_patrons(seed: SandboxSeed, now: number): void {
-  const titles = seed.catalogue.map((record) => record.control_number);
-  if (titles.length < Math.max(...SIZES)) throw new Error('aggregation bench: the catalogue has too few titles');
-  for (const n of SIZES) {
-    const loans: Loan[] = titles.slice(0, n).map((bib, i) => ({
-      item_id: 9_000_000 + n * 100 + i,
-      bib,
-      checkout_ms: now - 7 * DAY,
-      due_ms: now + 14 * DAY,
-      renewal_count: 0,
-      renewal_limit: 2,
-      loaning_branch: 13,
-      renew_block: '',
-      count_first: false,
-    }));
-    const patron: Patron = {
-      patron_id: 500_000 + n,
-      barcode: barcode_of(n),
-      user_name: '',
-      pin: PIN,
-      first_name: 'Bench',
-      last_name: `Reader ${n}`,
-      branch: 13,
-      patron_code: 1,
-      expiration_ms: now + 365 * DAY,
-      valid: true,
-      renew_block: '',
-      holds: [],
-      loans,
-      fees: [],
-    };
-    seed.patrons.push(patron);
-  }
-}
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-}
 
 /** The app's code runs against happy-dom's document in this process. */
 function install_dom(): Window {
@@ -85,21 +33,19 @@ function median(values: number[]): number {
 }
 
 export async function run_aggregation_bench(): Promise<Figure[]> {
-  const polaris = await build_polaris_sandbox({
-    access_id: ACCESS_ID,
-    access_key: ACCESS_KEY,
-    latency_ms: LATENCY_MS,
-    extend_seed: seed_bench_patrons,
+  const servers = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./aggregation_servers.ts', import.meta.url))],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const first_line = await new Promise<string>((resolve, reject) => {
+    servers.once('error', reject);
+    servers.once('exit', (code) => reject(new Error(`aggregation bench: servers ended (${code})`)));
+    createInterface({ input: servers.stdout! }).once('line', resolve);
   });
-  const polaris_url = await listen(polaris);
-  const signer = await build_library_web({
-    papi_base: `${polaris_url}/PAPIService`,
-    papi_access_id: ACCESS_ID,
-    papi_access_key: ACCESS_KEY,
-    content_dir: CONTENT,
-    allowed_origins: [],
-  });
-  const signer_url = await listen(signer);
+  const { polaris_url, signer_url } = JSON.parse(first_line) as { polaris_url: string; signer_url: string };
   const window = install_dom();
   try {
     process.env['VITE_POLARIS_BASE'] = `${polaris_url}/PAPIService`;
@@ -127,7 +73,9 @@ export async function run_aggregation_bench(): Promise<Figure[]> {
     return figures;
   } finally {
     await window.happyDOM.close();
-    await Promise.all([polaris.close(), signer.close()]);
+    servers.removeAllListeners('exit');
+    servers.stdin?.end();
+    servers.kill();
   }
 }
 

@@ -1,0 +1,77 @@
+// The servers of the aggregation benchmark, in a process of their own: the signing service and the
+// Polaris sandbox (50 ms latency) with patrons of 1, 10 and 40 loans. They print their addresses as one
+// JSON line, so the benchmark measures the app's side without the servers' work on its thread.
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { build_library_web } from '../servers/library_web/server.ts';
+import type { Loan, Patron, SandboxSeed } from '../servers/polaris_sandbox/seed.ts';
+import { build_polaris_sandbox } from '../servers/polaris_sandbox/server.ts';
+import { barcode_of, PIN, SIZES } from './aggregation_servers_info.ts';
+
+const ACCESS_ID = 'BENCH';
+const ACCESS_KEY = 'bench-key-not-a-secret';
+const LATENCY_MS = 50;
+const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
+const DAY = 86_400_000;
+
+/** Seeds one patron per size, each with that many loans of different titles. */
+function seed_bench_patrons(seed: SandboxSeed, now: number): void {
+  const titles = seed.catalogue.map((record) => record.control_number);
+  if (titles.length < Math.max(...SIZES)) throw new Error('aggregation bench: the catalogue has too few titles');
+  for (const n of SIZES) {
+    const loans: Loan[] = titles.slice(0, n).map((bib, i) => ({
+      item_id: 9_000_000 + n * 100 + i,
+      bib,
+      checkout_ms: now - 7 * DAY,
+      due_ms: now + 14 * DAY,
+      renewal_count: 0,
+      renewal_limit: 2,
+      loaning_branch: 13,
+      renew_block: '',
+      count_first: false,
+    }));
+    const patron: Patron = {
+      patron_id: 500_000 + n,
+      barcode: barcode_of(n),
+      user_name: '',
+      pin: PIN,
+      first_name: 'Bench',
+      last_name: `Reader ${n}`,
+      branch: 13,
+      patron_code: 1,
+      expiration_ms: now + 365 * DAY,
+      valid: true,
+      renew_block: '',
+      holds: [],
+      loans,
+      fees: [],
+    };
+    seed.patrons.push(patron);
+  }
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+const polaris = await build_polaris_sandbox({
+  access_id: ACCESS_ID,
+  access_key: ACCESS_KEY,
+  latency_ms: LATENCY_MS,
+  extend_seed: seed_bench_patrons,
+});
+const polaris_url = await listen(polaris);
+const signer = await build_library_web({
+  papi_base: `${polaris_url}/PAPIService`,
+  papi_access_id: ACCESS_ID,
+  papi_access_key: ACCESS_KEY,
+  content_dir: CONTENT,
+  allowed_origins: [],
+});
+const signer_url = await listen(signer);
+process.stdout.write(`${JSON.stringify({ polaris_url, signer_url })}\n`);
+// Ends with the benchmark: it closes this process's stdin.
+process.stdin.resume();
+process.stdin.on('end', () => process.exit(0));
