@@ -35,7 +35,8 @@ function show_dialog(doc: Document, options: DialogOptions): void {
   content.id = `pf_dialog_content_${n}`;
   append_lines(doc, content, options.content);
   dialog.append(content);
-  dialog.setAttribute('aria-describedby', content.id);
+  // A dialog needs a name for screen readers: without a title, its text is the name.
+  dialog.setAttribute(options.title !== '' ? 'aria-describedby' : 'aria-labelledby', content.id);
 
   let closed = false;
   let stop_escape_watch = (): void => {};

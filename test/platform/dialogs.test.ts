@@ -43,11 +43,11 @@ describe('dialog kit', () => {
     expect(content?.querySelector('b')).toBeNull();
   });
 
-  it('has no title element and no name when the title is empty', () => {
+  it('has no title element and its text as name when the title is empty', () => {
     kit.show({ title: '', content: 'No network connection or server currently not available.' });
     const [dialog] = open_dialogs();
     expect(dialog.querySelector('h2')).toBeNull();
-    expect(accessible_name(dialog)).toBeNull();
+    expect(accessible_name(dialog)).toBe('No network connection or server currently not available.');
     expect(dialog.textContent).toContain('No network connection or server currently not available.');
   });
 
