@@ -4,27 +4,14 @@ import { latest_serial, p_validate, register_kind } from '../catalogue/request_d
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
 import { as_array, get_member, is_object } from '../platform/json_access.ts';
-import type { Json, JsonObject } from '../platform/types.ts';
+import type { Json } from '../platform/types.ts';
 import { bestseller_base, bestseller_developer_site } from '../settings.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { draw_detail } from './detail_cards.ts';
 import { empty_areas, list_areas } from './keyword_search.ts';
-import {
-  action_button,
-  bib_rows,
-  card_line,
-  card_profiles,
-  insert_cards,
-  on_action,
-  picture_cell,
-  picture_for,
-  pictures,
-  record_card,
-  text_member,
-  value_text,
-} from './record_card.ts';
+import { bib_rows, card_profiles, catalogue_card, insert_cards, on_action, pictures } from './record_card.ts';
 
 export type ListWord = 'fiction' | 'nonfiction' | 'young_adult';
 
@@ -38,15 +25,6 @@ const list_buttons: Readonly<Record<string, ListWord>> = {
   nyt_f_btn: 'fiction',
   nyt_nf_btn: 'nonfiction',
   nyt_yah_btn: 'young_adult',
-};
-
-/** The members of `book_details` that a bestseller card shows, with their labels. */
-const bestseller_labels: Readonly<Record<string, string>> = {
-  title: 'Title',
-  author: 'Author',
-  publisher: 'Publisher',
-  description: 'Summary',
-  primary_isbn13: 'ISBN',
 };
 
 export const attribution_alt = 'Data provided by The New York Times';
@@ -69,20 +47,13 @@ export function nyt_bestseller(word: ListWord): void {
     .catch(stop_spin);
 }
 
+/** A bestseller card: the bold rank line, then the first `book_details` object by its profile. */
 function bestseller_card(entry: Json, rank: number): HTMLElement {
   const first = as_array(get_member(entry, 'book_details'))?.[0];
-  const details: JsonObject = is_object(first) ? first : new Map();
-  const isbn = text_member(details, 'primary_isbn13');
   const rank_line = document.createElement('div');
   rank_line.className = 'card_line card_rank bold';
   rank_line.textContent = `Rank: ${rank}`;
-  const lines: Node[] = [rank_line];
-  for (const [name, value] of details) {
-    const label = bestseller_labels[name];
-    if (label) lines.push(card_line(label, value_text(value), 'bold_label'));
-  }
-  lines.push(action_button('bc', isbn));
-  return record_card(picture_cell(picture_for('cover_only', undefined, isbn, ''), 'Cover'), lines);
+  return catalogue_card(is_object(first) ? first : new Map(), card_profiles.bestseller_list, [rank_line]);
 }
 
 function attribution_badge(): HTMLElement {

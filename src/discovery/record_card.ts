@@ -233,6 +233,10 @@ export interface CatalogueProfile {
   style: LabelStyle;
   variant: PictureVariant;
   action: ActionKind;
+  /** the member whose value the action button carries; ControlNumber when absent */
+  key_member?: string;
+  /** the member that holds the ISBN for the picture; ISBN when absent */
+  isbn_member?: string;
 }
 
 const common_labels = { PublicationDate: 'Publication Date', PrimaryTypeOfMaterial: 'Media Type' } as const;
@@ -260,7 +264,13 @@ const detail_selection = [...lookup_selection, 'CallNumber', 'Contents'] as cons
 const new_titles_selection = ['Title', 'Author', 'PublicationDate', 'Description', 'PrimaryTypeOfMaterial'] as const;
 
 export type CatalogueView =
-  'keyword_search' | 'most_popular' | 'new_titles' | 'title_detail' | 'bestseller_detail' | 'barcode_lookup';
+  | 'keyword_search'
+  | 'most_popular'
+  | 'new_titles'
+  | 'title_detail'
+  | 'bestseller_list'
+  | 'bestseller_detail'
+  | 'barcode_lookup';
 
 /** One row per catalogue list or detail view. */
 export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = {
@@ -303,6 +313,22 @@ export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = 
     variant: 'number_first',
     action: 'hold_req',
   },
+  // The rows of this list are the bestseller proxy's `book_details` objects, not catalogue rows.
+  bestseller_list: {
+    selection: ['title', 'author', 'publisher', 'description', 'primary_isbn13'],
+    labels: {
+      title: 'Title',
+      author: 'Author',
+      publisher: 'Publisher',
+      description: 'Summary',
+      primary_isbn13: 'ISBN',
+    },
+    style: 'bold_label',
+    variant: 'cover_only',
+    action: 'bc',
+    key_member: 'primary_isbn13',
+    isbn_member: 'primary_isbn13',
+  },
   bestseller_detail: {
     selection: lookup_selection,
     labels: spaced_count_labels,
@@ -344,7 +370,7 @@ export function catalogue_picture(row: JsonObject, profile: CatalogueProfile): P
   return picture_for(
     profile.variant,
     row.get('PrimaryTypeOfMaterial'),
-    text_member(row, 'ISBN'),
+    text_member(row, profile.isbn_member ?? 'ISBN'),
     text_member(row, 'UPC'),
   );
 }
@@ -353,7 +379,7 @@ export function catalogue_picture(row: JsonObject, profile: CatalogueProfile): P
 export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
   const picture = picture_cell(catalogue_picture(row, profile));
   const lines = catalogue_lines(row, profile);
-  const key = value_text(row.get('ControlNumber'));
+  const key = value_text(row.get(profile.key_member ?? 'ControlNumber'));
   return record_card(picture, [...before, ...lines, action_button(profile.action, key)]);
 }
 
