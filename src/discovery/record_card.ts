@@ -2,6 +2,7 @@
 // draws, the media type table, the picture variants, cover addresses and the action buttons.
 
 import { get_member, is_object } from '../platform/json_access.ts';
+import { encode_component } from '../platform/url_text.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { cover_base, cover_password, cover_user_id } from '../settings.ts';
 import { on_click } from '../shell/screens.ts';
@@ -87,11 +88,11 @@ export function cover_url(number: string, type: 'S' | 'M'): string {
     '/ContentCafe/Jacket.aspx?Return=T&Type=' +
     type +
     '&Value=' +
-    encodeURIComponent(number) +
+    encode_component(number) +
     '&userID=' +
-    encodeURIComponent(cover_user_id) +
+    encode_component(cover_user_id) +
     '&password=' +
-    encodeURIComponent(cover_password)
+    encode_component(cover_password)
   );
 }
 

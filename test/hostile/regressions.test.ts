@@ -1,0 +1,37 @@
+// Faults that the hostile answers found, each kept as a case of its own.
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cover_url } from '../../src/discovery/record_card.ts';
+import { encode_component } from '../../src/platform/url_text.ts';
+import { answer_signing, settle } from '../fakes/index.ts';
+import { start_test_app, tap } from '../harness.ts';
+import { call_to } from './hostile_run.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('addresses built from texts with a lone surrogate half', () => {
+  it('encode it as the replacement character instead of throwing', () => {
+    expect(encode_component('97\ud800x')).toBe('97%EF%BF%BDx');
+    expect(encode_component('a\udfff')).toBe('a%EF%BF%BD');
+    expect(encode_component('\ud83d\ude00 ok')).toBe(encodeURIComponent('\ud83d\ude00 ok'));
+  });
+
+  it('a catalogue row whose ISBN holds one still gets its card, and the busy indicator goes', async () => {
+    vi.useFakeTimers();
+    const fakes = await start_test_app({
+      before_start: (f) => {
+        answer_signing(f.http);
+        f.http.on(call_to('/search/bibs/boolean'), {
+          text: '{"PAPIErrorCode":1,"BibSearchRows":[{"ControlNumber":5,"Title":"T","ISBN":"97\\ud800"}]}',
+        });
+      },
+    });
+    tap('#mp_btn');
+    await settle();
+    const picture = document.querySelector<HTMLImageElement>('#most_popular .record_card img');
+    expect(picture?.getAttribute('src')).toBe(cover_url('97\ufffd', 'S'));
+    expect(fakes.busy.is_shown()).toBe(false);
+  });
+});
