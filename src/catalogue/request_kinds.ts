@@ -4,6 +4,7 @@
 // request_dispatcher.ts), so this table never names a feature.
 
 import type { HttpMethod } from '../platform/types.ts';
+import { encode_component } from '../platform/url_text.ts';
 
 export type RequestKind = 1 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 15 | 17;
 
@@ -167,7 +168,7 @@ export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs
     const arg = spec.slots[slot];
     if (!arg) return '';
     const value = args[arg];
-    return path_segment_args.has(arg) ? encodeURIComponent(value) : value;
+    return path_segment_args.has(arg) ? encode_component(value) : value;
   });
   return dest + catalogue_prefix + path;
 }

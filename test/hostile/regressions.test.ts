@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cover_url } from '../../src/discovery/record_card.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
 import { answer_signing, settle } from '../fakes/index.ts';
-import { start_test_app, tap } from '../harness.ts';
+import { element, start_test_app, tap } from '../harness.ts';
 import { call_to } from './hostile_run.ts';
 
 afterEach(() => {
@@ -33,5 +33,27 @@ describe('addresses built from texts with a lone surrogate half', () => {
     const picture = document.querySelector<HTMLImageElement>('#most_popular .record_card img');
     expect(picture?.getAttribute('src')).toBe(cover_url('97\ufffd', 'S'));
     expect(fakes.busy.is_shown()).toBe(false);
+  });
+});
+
+describe('a patron barcode with a lone surrogate half', () => {
+  it('from the patron record: the account is still loaded, the half sent as the replacement character', async () => {
+    vi.useFakeTimers();
+    const fakes = await start_test_app({
+      before_start: (f) => {
+        answer_signing(f.http);
+        f.http.on((req) => /\/patron\/[^/?]*$/.test(req.url), {
+          text: '{"PatronID":1,"PatronBarcode":"21\\udc00","ValidPatron":true}',
+        });
+      },
+    });
+    element<HTMLInputElement>('#libcard').value = '21000999';
+    element<HTMLInputElement>('#libpin').value = '1234';
+    tap('#loginsubmit');
+    await settle();
+    const account = fakes.http.requests.filter((req) => req.url.includes('/patron/21%EF%BF%BD/'));
+    expect(account.map((req) => req.url.split('/patron/21%EF%BF%BD/')[1])).toEqual(
+      expect.arrayContaining(['holdrequests/all', 'itemsout/all', 'account/outstanding']),
+    );
   });
 });
