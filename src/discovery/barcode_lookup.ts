@@ -3,6 +3,7 @@
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
 import { platform } from '../platform/index.ts';
+import { encode_component } from '../platform/url_text.ts';
 import { dest } from '../settings.ts';
 import { alert, no_network_message } from '../shell/messages.ts';
 import { area, empty } from '../shell/session_state.ts';
@@ -26,7 +27,7 @@ export function scan(): void {
 
 /** Signs the lookup URL: three fields, no PIN, 60 s. */
 export function getData(text: string): void {
-  const url = dest + lookup_prefix + encodeURIComponent(text);
+  const url = dest + lookup_prefix + encode_component(text);
   const rdate = date_text();
   sign({ uri: url, rdate, method: 'GET', patron_pin: null, timeout_ms: signing_timeout_ms }).then(
     (authorization) => getit_bc(authorization, url, rdate),

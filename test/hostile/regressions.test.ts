@@ -57,3 +57,17 @@ describe('a patron barcode with a lone surrogate half', () => {
     );
   });
 });
+
+describe('a scanned text with a lone surrogate half', () => {
+  it('is shown and looked up, the half sent as the replacement character', async () => {
+    vi.useFakeTimers();
+    const fakes = await start_test_app({ before_start: (f) => answer_signing(f.http) });
+    fakes.scanner.next_result('978\ud800');
+    tap('#scan');
+    await settle();
+    expect(element('#bcode').textContent).toBe('978\ud800');
+    expect(fakes.http.requests.some((req) => req.url.endsWith('/100/13/search/bibs/keyword/ISBN?q=978%EF%BF%BD'))).toBe(
+      true,
+    );
+  });
+});
