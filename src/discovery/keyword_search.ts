@@ -4,6 +4,7 @@ import { latest_serial, p_validate, register_kind } from '../catalogue/request_d
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
 import type { Json } from '../platform/types.ts';
+import { encode_component } from '../platform/url_text.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
 import { bib_rows, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
@@ -27,7 +28,7 @@ export function empty_areas(ids: readonly string[]): void {
 
 function percent_encode(piece: string): string {
   // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.
-  return encodeURIComponent(piece).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encode_component(piece).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /** The term as the catalogue URL carries it: whitespace runs as "+", the rest percent-encoded as UTF-8. */

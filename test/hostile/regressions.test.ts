@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cover_url } from '../../src/discovery/record_card.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
-import { answer_signing, settle } from '../fakes/index.ts';
-import { element, start_test_app, tap } from '../harness.ts';
+import { advance, answer_signing, settle } from '../fakes/index.ts';
+import { element, start_test_app, tap, type_keys } from '../harness.ts';
 import { call_to } from './hostile_run.ts';
 
 afterEach(() => {
@@ -69,5 +69,15 @@ describe('a scanned text with a lone surrogate half', () => {
     expect(fakes.http.requests.some((req) => req.url.endsWith('/100/13/search/bibs/keyword/ISBN?q=978%EF%BF%BD'))).toBe(
       true,
     );
+  });
+});
+
+describe('a typed search text with a lone surrogate half', () => {
+  it('is searched, the half sent as the replacement character', async () => {
+    vi.useFakeTimers();
+    const fakes = await start_test_app({ before_start: (f) => answer_signing(f.http) });
+    type_keys('#search_item', 'cat\udc00');
+    await advance(600);
+    expect(fakes.http.requests.some((req) => req.url.includes('/keyword/KW?q=cat%EF%BF%BD&'))).toBe(true);
   });
 });
