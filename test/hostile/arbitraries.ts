@@ -392,3 +392,17 @@ export const hold_xml: fc.Arbitrary<string> = fc
     ([elements, declared]) =>
       `${declared ? '<?xml version="1.0" encoding="utf-8"?>' : ''}<HoldRequestResult xmlns:x="urn:x">${elements.join('')}</HoldRequestResult>`,
   );
+
+/** A feed of nested objects (hours, closing days, contacts): names carry the meaning, at every level. */
+export function nested_feed(depth: number): fc.Arbitrary<Doc> {
+  const names = member_name(['Monday', '9:00', '20:00', '', 'Director', 'a@b.example', 'https://x.example/p.jpg']);
+  if (depth <= 0)
+    return fc.oneof(leaf, fc.constantFrom<Doc>('data:image/svg+xml,<svg onload=alert(1)>', 'javascript:alert(1)'));
+  return fc.oneof(
+    { weight: 1, arbitrary: leaf },
+    {
+      weight: 4,
+      arbitrary: fc.array(fc.tuple(names, nested_feed(depth - 1)), { maxLength: 3 }).map((entries) => ({ entries })),
+    },
+  );
+}
