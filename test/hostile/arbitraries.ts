@@ -183,6 +183,9 @@ export function write_doc(doc: Doc): string {
   return `{${doc.entries.map(([name, value]) => `${JSON.stringify(name)}:${write_doc(value)}`).join(',')}}`;
 }
 
+/** Nesting deeper than any reader's stack: one text cut short, one whole. */
+const deep_texts: readonly string[] = ['['.repeat(200_000), `${'{"a":['.repeat(30_000)}1${']}'.repeat(30_000)}`];
+
 /** What a generated answer is, for the invariants that depend on it. */
 export type AnswerClass = 'document' | 'unreadable' | 'status' | 'fail' | 'never';
 
@@ -207,7 +210,10 @@ export function answers(document: fc.Arbitrary<string>): fc.Arbitrary<Generated>
     {
       weight: 1,
       arbitrary: fc
-        .oneof(hostile_text, fc.constantFrom('<html><body>Server error</body></html>', '', '{', '[1,]', "{'a':1}"))
+        .oneof(
+          hostile_text,
+          fc.constantFrom('<html><body>Server error</body></html>', '', '{', '[1,]', "{'a':1}", ...deep_texts),
+        )
         .map((text) => ({ answer: { text }, class: 'unreadable' as const })),
     },
     {

@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { action_button } from '../../src/discovery/record_card.ts';
+import { encode_component } from '../../src/platform/url_text.ts';
 import { no_network_message } from '../../src/shell/messages.ts';
 import { advance, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, type_keys } from '../harness.ts';
@@ -254,7 +255,7 @@ describe('ISBN barcode lookup (organisation 13)', () => {
           });
           expect(fakes.dialogs.shown).toEqual([]);
           const lookup = fakes.http.requests.find((req) => !is_signing_request(req) && req.url.includes('/100/13/'));
-          expect(lookup?.url.endsWith(`ISBN?q=${encodeURIComponent(scanned)}`)).toBe(true);
+          expect(lookup?.url.endsWith(`ISBN?q=${encode_component(scanned)}`)).toBe(true);
           if (generated.class === 'fail' || generated.class === 'status' || generated.class === 'never') {
             expect(element('#bcode').textContent).toBe(scanned);
           }
