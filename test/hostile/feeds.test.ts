@@ -42,8 +42,11 @@ describe('information feeds', () => {
           async (...feeds) => {
             const names = ['hours', 'holidays', 'contacts', 'version', 'alert'];
             const fakes = await hostile_run({
-              prepare: (f) =>
-                feeds.forEach((generated, i) => f.http.on(feed_url(names[i] as string), generated.answer)),
+              prepare: (f) => {
+                feeds.forEach((generated, i) => {
+                  f.http.on(feed_url(names[i] as string), generated.answer);
+                });
+              },
               drive: async () => {},
             });
             (['hour_block', 'holiday_block', 'contact_block'] as const).forEach((block, i) => {
