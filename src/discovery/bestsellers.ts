@@ -99,14 +99,13 @@ function end_detail_wait(serial: number): void {
 /** The consumer of kind 13. */
 export function get_det_nyt(triple: SignedTriple): void {
   empty('pic_large');
-  signed_json(triple, 'GET').then(
-    (answer) => {
+  signed_json(triple, 'GET')
+    .then((answer) => {
       // Only the detail asked for last is drawn, so the screen never shows two records.
       if (triple.serial === latest_serial(3, 13)) draw_detail(bib_rows(answer) ?? [], card_profiles.bestseller_detail);
       end_detail_wait(triple.serial);
-    },
-    () => end_detail_wait(triple.serial),
-  );
+    })
+    .catch(() => end_detail_wait(triple.serial));
 }
 
 export function wire_bestsellers(): void {

@@ -79,12 +79,15 @@ export function news_paging(page: number, count: number): HTMLElement[] {
 
 /** The consumer of kind 4. */
 export function get_news(triple: SignedTriple): void {
-  signed_json(triple, 'GET').then((answer) => {
-    const news = draw_list('news', answer, 'new_titles');
-    platform.screens.scroll_to_top(lists_scroll_ms);
-    stop_spin();
-    news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
-  }, stop_spin);
+  signed_json(triple, 'GET')
+    .then((answer) => {
+      const news = draw_list('news', answer, 'new_titles');
+      platform.screens.scroll_to_top(lists_scroll_ms);
+      stop_spin();
+      news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
+    })
+    // A failed call, and a fault while drawing, both take the busy indicator down.
+    .catch(stop_spin);
 }
 
 export function next_news_search(page: number): void {
@@ -101,16 +104,18 @@ function open_most_popular(): void {
 
 /** The consumer of kind 12. */
 export function most_popular(triple: SignedTriple): void {
-  signed_json(triple, 'GET').then((answer) => {
-    const list = draw_list('most_popular', answer, 'most_popular');
-    stop_spin();
-    platform.screens.scroll_to_top(lists_scroll_ms);
-    list.append(
-      state.page_counter === 1
-        ? paging_button('fwd_btn_mp', '...next 20 results', 'cloud', true)
-        : paging_group('rev_btn_mp', 'show last 20', 'fwd_btn_mp', 'show next 20'),
-    );
-  }, stop_spin);
+  signed_json(triple, 'GET')
+    .then((answer) => {
+      const list = draw_list('most_popular', answer, 'most_popular');
+      stop_spin();
+      platform.screens.scroll_to_top(lists_scroll_ms);
+      list.append(
+        state.page_counter === 1
+          ? paging_button('fwd_btn_mp', '...next 20 results', 'cloud', true)
+          : paging_group('rev_btn_mp', 'show last 20', 'fwd_btn_mp', 'show next 20'),
+      );
+    })
+    .catch(stop_spin);
 }
 
 export function next_mp_search(page: number): void {

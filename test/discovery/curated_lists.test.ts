@@ -251,4 +251,14 @@ describe('most popular', () => {
     await settle();
     expect(scrolls).toEqual([200, 200]);
   });
+
+  it.each(['#mp_btn', '#nb_btn'])('a fault while drawing (%s) still takes the busy indicator down', async (button) => {
+    const fakes = await start();
+    fakes.screens.scroll_to_top = () => {
+      throw new Error('the screen cannot scroll');
+    };
+    tap(button);
+    await settle();
+    expect(fakes.busy.is_shown()).toBe(false);
+  });
 });
