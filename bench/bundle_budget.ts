@@ -1,0 +1,114 @@
+// What the home screen costs to load: the app is built as for production, and the JavaScript and
+// CSS that index.html loads (the entry chunk, its static imports, its style sheets) are summed
+// gzipped. The map and the scanner must stay in chunks of their own, loaded when first used.
+// Run: npx tsx bench/bundle_budget.ts
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, type Manifest } from 'vite';
+
+export type Figure = { name: string; value: number; unit: string };
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** Modules that the home screen must not load: each is a dynamic entry of its own. */
+const LAZY_MODULES = ['src/platform/map_view.ts', 'src/platform/scanner.ts'] as const;
+
+/** Chunk keys reachable from `start` through static imports, and through dynamic ones too when asked. */
+function reachable(manifest: Manifest, start: string, dynamic: boolean, skip: ReadonlySet<string>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key) || skip.has(key) || manifest[key] === undefined) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    for (const next of chunk.imports ?? []) visit(next);
+    if (dynamic) for (const next of chunk.dynamicImports ?? []) visit(next);
+  };
+  visit(start);
+  return seen;
+}
+
+/** The JS and CSS files of the chunks. */
+function files_of(manifest: Manifest, keys: Iterable<string>): Set<string> {
+  const files = new Set<string>();
+  for (const key of keys) {
+    const chunk = manifest[key];
+    if (chunk === undefined) continue;
+    if (chunk.file.endsWith('.js')) files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+  }
+  return files;
+}
+
+/** What index.html itself loads: the module script, modulepreload links and style sheets. */
+function files_in_html(html: string): Set<string> {
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="\.\/([^"]+)"/g)) files.add(match[1] ?? '');
+  for (const match of html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\.\/([^"]+)"/g)) {
+    files.add(match[1] ?? '');
+  }
+  return files;
+}
+
+/** Gzipped size in kB (1000 bytes), each file compressed on its own as a server sends it. */
+function gzip_kb(out_dir: string, files: Iterable<string>): number {
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(join(out_dir, file))).length;
+  return Number((bytes / 1000).toFixed(2));
+}
+
+export async function run_bundle_budget_bench(): Promise<Figure[]> {
+  const out_dir = mkdtempSync(join(tmpdir(), 'quento-bundle-'));
+  try {
+    await build({
+      root: REPO_ROOT,
+      logLevel: 'silent',
+      build: { outDir: out_dir, emptyOutDir: true, manifest: true },
+    });
+    const manifest = JSON.parse(readFileSync(join(out_dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+    if (entry === undefined) throw new Error('bundle budget: the build has no entry chunk');
+
+    const home = files_of(manifest, reachable(manifest, entry, false, new Set()));
+    for (const file of files_in_html(readFileSync(join(out_dir, 'index.html'), 'utf8'))) home.add(file);
+    // The platform's small plugin chunks that start-up may fetch besides: everything but the lazy features.
+    const at_start = files_of(manifest, reachable(manifest, entry, true, new Set(LAZY_MODULES)));
+    for (const file of home) at_start.add(file);
+
+    const lazy_files = new Set<string>();
+    for (const key of LAZY_MODULES) {
+      for (const file of files_of(manifest, reachable(manifest, key, true, new Set([entry])))) lazy_files.add(file);
+    }
+    const lazy =
+      LAZY_MODULES.every((key) => manifest[key]?.isDynamicEntry === true) &&
+      [...lazy_files].every((file) => !home.has(file) && !at_start.has(file));
+
+    return [
+      {
+        name: 'bundle: home screen JS+CSS (entry, static imports, CSS), gzip',
+        value: gzip_kb(out_dir, home),
+        unit: 'kB',
+      },
+      {
+        name: 'bundle: home screen with start-up plugin chunks, gzip',
+        value: gzip_kb(out_dir, at_start),
+        unit: 'kB',
+      },
+      {
+        name: 'bundle: map and scanner chunks, gzip (loaded when first used)',
+        value: gzip_kb(out_dir, lazy_files),
+        unit: 'kB',
+      },
+      { name: 'bundle: map and scanner load lazily', value: lazy ? 1 : 0, unit: 'yes=1' },
+    ];
+  } finally {
+    rmSync(out_dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void run_bundle_budget_bench().then((figures) => {
+    for (const figure of figures) console.log(`${figure.name}: ${figure.value} ${figure.unit}`);
+  });
+}

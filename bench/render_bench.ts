@@ -1,0 +1,137 @@
+// Drawing a 40-card answer in Chromium with the CPU slowed down four times, as on a modest phone.
+// The built app runs against the local servers; its keyword search answer is replaced by one of
+// 40 rows in the Polaris sandbox's own shape. Timed in the page: from the moment the answer reaches
+// the app (its fetch resolves) to the 40th record card in the list with style and layout done.
+// Run: npx tsx bench/render_bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromium_args, find_chromium } from '../e2e/chromium.ts';
+import { start_all } from '../servers/dev.ts';
+import { seed_catalogue } from '../servers/polaris_sandbox/catalogue_seed.ts';
+import { papi_json } from '../servers/polaris_sandbox/papi_json.ts';
+import { search_answer } from '../servers/polaris_sandbox/search.ts';
+
+export type Figure = { name: string; value: number; unit: string };
+
+const CARDS = 40;
+const RUNS = 15;
+const WARM_UPS = 3;
+const CPU_SLOWDOWN = 4;
+
+/** A keyword search answer of 40 rows, as the sandbox would write it. */
+function forty_rows(): string {
+  const records = seed_catalogue().slice(0, CARDS);
+  return papi_json(search_answer({ records, word_list: 'river' }, 1, CARDS));
+}
+
+/** Installed before the app's first script: notes when the keyword answer arrives and when 40 cards stand. */
+function timing_probe(cards: number): void {
+  const probe = { answer_at: 0, drawn_at: 0 };
+  Object.defineProperty(window, '__render_probe', { value: probe });
+  // The answer's text is the start: from there the app reads, draws and lays out in one go.
+  const text_before = Response.prototype.text;
+  Response.prototype.text = async function (this: Response): Promise<string> {
+    const text = await text_before.call(this);
+    if (this.url.includes('/search/bibs/keyword/KW')) probe.answer_at = performance.now();
+    return text;
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    const blist = document.getElementById('blist');
+    if (blist === null) return;
+    new MutationObserver(() => {
+      if (probe.answer_at === 0 || probe.drawn_at !== 0) return;
+      if (blist.querySelectorAll(':scope > .record_card').length < cards) return;
+      // Reading a size makes the browser finish style and layout of the new cards first.
+      blist.getBoundingClientRect();
+      probe.drawn_at = performance.now();
+    }).observe(blist, { childList: true });
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+export async function run_render_bench(): Promise<Figure[]> {
+  const out_dir = mkdtempSync(join(tmpdir(), 'quento-render-'));
+  const servers = await start_all({
+    ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
+    app_out_dir: out_dir,
+    quiet: true,
+  });
+  const browser = await chromium.launch({ executablePath: find_chromium(), args: chromium_args });
+  try {
+    // No service worker: requests must reach the page's own interception.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const answer = forty_rows();
+    await context.route(/\/search\/bibs\/keyword\/KW\?/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }),
+    );
+    await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) => route.abort());
+    const page = await context.newPage();
+    await page.addInitScript(timing_probe, CARDS);
+    await page.goto(servers.urls.app);
+    await page.locator('#pageone').waitFor({ state: 'visible' });
+    // The library's important message comes up at every start of the sample content.
+    await page.getByRole('dialog', { name: 'Important Message' }).waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.locator('#thesearch').click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const times: number[] = [];
+    for (let run = 0; run < WARM_UPS + RUNS; run++) {
+      await page.evaluate(() => {
+        const probe = (window as unknown as { __render_probe: { answer_at: number; drawn_at: number } }).__render_probe;
+        probe.answer_at = 0;
+        probe.drawn_at = 0;
+      });
+      const field = page.locator('#search_item');
+      await field.fill('');
+      await field.press('Backspace'); // a key release on the empty field starts the count afresh
+      await field.pressSequentially(`river ${run}`);
+      const ms = await page
+        .waitForFunction(
+          () => {
+            const probe = (window as unknown as { __render_probe: { answer_at: number; drawn_at: number } })
+              .__render_probe;
+            return probe.drawn_at > 0 ? probe.drawn_at - probe.answer_at : false;
+          },
+          undefined,
+          { timeout: 20_000 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>);
+      if (run >= WARM_UPS) times.push(ms);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return [
+      {
+        name: `render: ${CARDS}-card answer, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
+        value: Number(median(times).toFixed(1)),
+        unit: 'ms',
+      },
+      { name: 'render: slowest of the runs', value: Number(Math.max(...times).toFixed(1)), unit: 'ms' },
+    ];
+  } finally {
+    await browser.close();
+    await servers.close();
+    rmSync(out_dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void run_render_bench().then((figures) => {
+    for (const figure of figures) console.log(`${figure.name}: ${figure.value} ${figure.unit}`);
+  });
+}

@@ -1,0 +1,93 @@
+// Runs every benchmark, one after another so that none disturbs another's timing, and prints one
+// table of their figures against the budgets. `npm run bench`; the exit code is 1 when a budget is
+// missed or a benchmark could not run.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+type Figure = { name: string; value: number; unit: string };
+type Bench = { file: string; run: string };
+type Budget = { match: RegExp; text: string; met: (value: number) => boolean };
+type Row = { name: string; value: string; unit: string; budget: string; result: string };
+
+// The aggregation bench goes last: it leaves a DOM of its own in this process's globals.
+const BENCHES: readonly Bench[] = [
+  { file: 'json_reader_bench.ts', run: 'run_json_reader_bench' },
+  { file: 'signing_bench.ts', run: 'run_signing_bench' },
+  { file: 'bundle_budget.ts', run: 'run_bundle_budget_bench' },
+  { file: 'render_bench.ts', run: 'run_render_bench' },
+  { file: 'aggregation_bench.ts', run: 'run_aggregation_bench' },
+];
+
+/** The performance budgets of the app and its servers, by figure name. */
+const BUDGETS: readonly Budget[] = [
+  { match: /ratio_to_json_parse/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
+  { match: /signing_service_to_bare_ratio/, text: '>= 0.8', met: (v) => v >= 0.8 },
+  { match: /T\(40\)\/T\(1\)/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
+  { match: /^bundle: home screen/, text: '<= 40 kB', met: (v) => v <= 40 },
+  { match: /^bundle: map and scanner load lazily/, text: '= 1', met: (v) => v === 1 },
+  { match: /^render: \d+-card answer/, text: '< 16 ms', met: (v) => v < 16 },
+];
+
+function is_figure_list(value: unknown): value is Figure[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (item) =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as Figure).name === 'string' &&
+        typeof (item as Figure).value === 'number' &&
+        typeof (item as Figure).unit === 'string',
+    )
+  );
+}
+
+async function run_bench(bench: Bench): Promise<Row[]> {
+  const path = fileURLToPath(new URL(`./${bench.file}`, import.meta.url));
+  const note = (result: string): Row[] => [{ name: `bench/${bench.file}`, value: '', unit: '', budget: '', result }];
+  if (!existsSync(path)) return note('skipped: file not found');
+  try {
+    const module = (await import(path)) as Record<string, unknown>;
+    const run = module[bench.run];
+    if (typeof run !== 'function') return note(`skipped: no ${bench.run}()`);
+    const figures: unknown = await run();
+    if (!is_figure_list(figures)) return note('error: did not answer {name, value, unit}[]');
+    return figures.map((figure) => {
+      const budget = BUDGETS.find((b) => b.match.test(figure.name));
+      return {
+        name: figure.name,
+        value: String(figure.value),
+        unit: figure.unit,
+        budget: budget?.text ?? '',
+        result: budget === undefined ? '' : budget.met(figure.value) ? 'pass' : 'FAIL',
+      };
+    });
+  } catch (error) {
+    return note(`error: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  }
+}
+
+function print_table(rows: readonly Row[]): void {
+  const header: Row = { name: 'figure', value: 'value', unit: 'unit', budget: 'budget', result: 'result' };
+  const columns = ['name', 'value', 'unit', 'budget', 'result'] as const;
+  const width = Object.fromEntries(
+    columns.map((column) => [column, Math.max(...[header, ...rows].map((row) => row[column].length))]),
+  ) as Record<(typeof columns)[number], number>;
+  const line = (row: Row): string =>
+    columns
+      .map((column) => (column === 'value' ? row[column].padStart(width[column]) : row[column].padEnd(width[column])))
+      .join(' | ')
+      .trimEnd();
+  console.log(line(header));
+  console.log(columns.map((column) => '-'.repeat(width[column])).join('-|-'));
+  for (const row of rows) console.log(line(row));
+}
+
+const rows: Row[] = [];
+for (const bench of BENCHES) {
+  console.error(`running bench/${bench.file} ...`);
+  rows.push(...(await run_bench(bench)));
+}
+console.log('');
+print_table(rows);
+if (rows.some((row) => row.result === 'FAIL' || row.result.startsWith('error'))) process.exitCode = 1;
