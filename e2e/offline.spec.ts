@@ -13,6 +13,16 @@ test('after one visit online the app starts with no network and shows its offlin
   expect(manifest).toBe('./manifest.webmanifest');
   // Active means the precache is complete: installation finishes only when every app file is kept.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The cache holds the app's own files only: the feeds fetched at start are not among them.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.some((url) => url.startsWith(`${servers.urls.app}index.html`))).toBe(true);
+  expect(cached.filter((url) => !url.startsWith(servers.urls.app))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();
