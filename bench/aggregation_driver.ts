@@ -1,12 +1,12 @@
-// The app's own items-out aggregation, driven in node with a platform whose HTTP client is the
-// real fetch client. Loaded through Vite's module runner (see aggregation_bench.ts), so that the
+// The app's own items-out aggregation, driven in node with a platform whose HTTP client is a
+// real node:http client over kept-alive connections. Loaded through Vite's module runner (see aggregation_bench.ts), so that the
 // app's settings point at the servers the benchmark started.
 import { allitemsout, wire_items_out } from '../src/account/items_out.ts';
-import { create_http_client } from '../src/platform/http.ts';
 import { install_platform } from '../src/platform/index.ts';
 import { create_json_reader } from '../src/platform/json_reader.ts';
 import type { Platform } from '../src/platform/types.ts';
 import { create_xml_reader } from '../src/platform/xml_reader.ts';
+import { create_node_http_client } from './node_http_client.ts';
 
 function not_used(): never {
   throw new Error('not used by the aggregation');
@@ -17,7 +17,7 @@ let on_hidden: (() => void) | null = null;
 const dialog_texts: string[] = [];
 
 const platform: Platform = {
-  http: create_http_client(),
+  http: create_node_http_client(),
   json: create_json_reader(),
   xml: create_xml_reader(),
   busy: {
