@@ -6,6 +6,18 @@ const IMF_FIXDATE =
 
 /** The instant of an IMF-fixdate text in ms, or undefined when the text is not one (or names no real time). */
 export function parse_http_date(text: string): number | undefined {
+  // Requests signed in the same second carry the same text.
+  if (text === last_text) return last_ms;
+  const ms = read_http_date(text);
+  last_text = text;
+  last_ms = ms;
+  return ms;
+}
+
+let last_text: string | undefined;
+let last_ms: number | undefined;
+
+function read_http_date(text: string): number | undefined {
   if (!IMF_FIXDATE.test(text)) return undefined;
   const ms = Date.parse(text);
   if (!Number.isFinite(ms)) return undefined;

@@ -56,11 +56,13 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   const path = query_at === -1 ? uri : uri.slice(0, query_at);
   const rest = path.slice(prefix.length);
   if (rest === '' || rest.includes('//')) return 'uri path is empty or has an empty segment';
-  for (const segment of rest.split('/')) {
-    if (/%(2f|5c)/i.test(segment)) return 'uri path has an encoded slash';
-    if (/%2e/i.test(segment) || segment === '.' || segment === '..') return 'uri path has a dot segment';
-    if (/%00/.test(segment)) return 'uri path has an encoded null';
-  }
+  // One scan finds whether any segment needs a closer look; only then is each segment read for the reason.
+  if (SUSPECT_SEGMENT.test(rest))
+    for (const segment of rest.split('/')) {
+      if (/%(2f|5c)/i.test(segment)) return 'uri path has an encoded slash';
+      if (/%2e/i.test(segment) || segment === '.' || segment === '..') return 'uri path has a dot segment';
+      if (/%00/.test(segment)) return 'uri path has an encoded null';
+    }
   // The URL parser must see the same origin and path that the text shows, with no user info.
   let parsed: URL;
   try {
@@ -75,6 +77,9 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   if (!(parsed.origin + parsed.pathname).startsWith(prefix)) return 'uri is not under the public Polaris API';
   return undefined;
 }
+
+/** Anything that one of the segment checks below could refuse: encoded slash, dot or null, or a dot segment. */
+const SUSPECT_SEGMENT = /%(?:2f|5c|2e|00)|(?:^|\/)\.\.?(?:\/|$)/i;
 
 const origins_of_prefixes = new Map<string, string>();
 
