@@ -1,7 +1,9 @@
 // Drawing a 40-card answer in Chromium with the CPU slowed down four times, as on a modest phone.
 // The built app runs against the local servers; its keyword search answer is replaced by one of
 // 40 rows in the Polaris sandbox's own shape. Timed in the page: from the moment the answer reaches
-// the app (its fetch resolves) to the 40th record card in the list with style and layout done.
+// the app (its fetch resolves) to the 40th record card in the list with style and layout done, at the
+// end of the drawing task (the requests for the pictures that the drawing starts included, their
+// downloads not). Also timed without the slowdown, for a figure less noisy than the slowed one.
 // Run: npx tsx bench/render_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,12 +43,21 @@ function timing_probe(cards: number): void {
   document.addEventListener('DOMContentLoaded', () => {
     const blist = document.getElementById('blist');
     if (blist === null) return;
+    let pending = false;
     new MutationObserver(() => {
-      if (probe.answer_at === 0 || probe.drawn_at !== 0) return;
+      if (probe.answer_at === 0 || probe.drawn_at !== 0 || pending) return;
       if (blist.querySelectorAll(':scope > .record_card').length < cards) return;
-      // Reading a size makes the browser finish style and layout of the new cards first.
-      blist.getBoundingClientRect();
-      probe.drawn_at = performance.now();
+      // This callback was queued by the first change to the list, ahead of the work that the
+      // drawing left queued behind it (the browser starts each picture's request in a microtask
+      // of its own). A microtask queued now runs after all of that, still before any timer, network
+      // answer or frame: the whole drawing task is counted, and nothing after it.
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        // Reading a size makes the browser finish style and layout of the new cards first.
+        blist.getBoundingClientRect();
+        probe.drawn_at = performance.now();
+      });
     }).observe(blist, { childList: true });
   });
 }
@@ -88,40 +99,54 @@ export async function run_render_bench(): Promise<Figure[]> {
     await page.keyboard.press('Escape');
     await page.locator('#thesearch').click();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const times: number[] = [];
-    for (let run = 0; run < WARM_UPS + RUNS; run++) {
-      await page.evaluate(() => {
-        const probe = (window as unknown as { __render_probe: { answer_at: number; drawn_at: number } }).__render_probe;
-        probe.answer_at = 0;
-        probe.drawn_at = 0;
-      });
-      const field = page.locator('#search_item');
-      await field.fill('');
-      await field.press('Backspace'); // a key release on the empty field starts the count afresh
-      await field.pressSequentially(`river ${run}`);
-      const ms = await page
-        .waitForFunction(
-          () => {
-            const probe = (window as unknown as { __render_probe: { answer_at: number; drawn_at: number } })
-              .__render_probe;
-            return probe.drawn_at > 0 ? probe.drawn_at - probe.answer_at : false;
-          },
-          undefined,
-          { timeout: 20_000 },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>);
-      if (run >= WARM_UPS) times.push(ms);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    /** The times of `RUNS` searches after `WARM_UPS`, with the CPU slowed down `rate` times. */
+    const timed_runs = async (rate: number): Promise<number[]> => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times: number[] = [];
+      for (let run = 0; run < WARM_UPS + RUNS; run++) {
+        await page.evaluate(() => {
+          const probe = (window as unknown as { __render_probe: { answer_at: number; drawn_at: number } })
+            .__render_probe;
+          probe.answer_at = 0;
+          probe.drawn_at = 0;
+        });
+        const field = page.locator('#search_item');
+        await field.fill('');
+        await field.press('Backspace'); // a key release on the empty field starts the count afresh
+        await field.pressSequentially(`river ${run}`);
+        const ms = await page
+          .waitForFunction(
+            () => {
+              const probe = (window as unknown as { __render_probe: { answer_at: number; drawn_at: number } })
+                .__render_probe;
+              return probe.drawn_at > 0 ? probe.drawn_at - probe.answer_at : false;
+            },
+            undefined,
+            { timeout: 20_000 },
+          )
+          .then((handle) => handle.jsonValue() as Promise<number>);
+        if (run >= WARM_UPS) times.push(ms);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return times;
+    };
+
+    const slowed = await timed_runs(CPU_SLOWDOWN);
+    // The same at full speed: a steadier figure that tells the app's work from the slowdown's noise.
+    const full_speed = await timed_runs(1);
     return [
       {
         name: `render: ${CARDS}-card answer, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
-        value: Number(median(times).toFixed(1)),
+        value: Number(median(slowed).toFixed(1)),
         unit: 'ms',
       },
-      { name: 'render: slowest of the runs', value: Number(Math.max(...times).toFixed(1)), unit: 'ms' },
+      { name: 'render: slowest of the runs', value: Number(Math.max(...slowed).toFixed(1)), unit: 'ms' },
+      {
+        name: `render: same answer at full CPU speed (median of ${RUNS})`,
+        value: Number(median(full_speed).toFixed(1)),
+        unit: 'ms',
+      },
     ];
   } finally {
     await browser.close();
