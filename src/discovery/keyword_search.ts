@@ -85,12 +85,13 @@ function draw_books(answer: Json): void {
     blist,
     rows.map((row) => catalogue_card(row, card_profiles.keyword_search)),
   );
-  platform.screens.scroll_to_top(results_scroll_ms);
   blist.append(
     state.page_counter === 1
       ? paging_button('fwd_btn', '...next 20 results', null, true)
       : paging_group('rev_btn', 'show last 20', 'fwd_btn', 'show next 20'),
   );
+  // Last: the scroll reads the page's position, which lays the page out; once is enough.
+  platform.screens.scroll_to_top(results_scroll_ms);
 }
 
 export function wire_keyword_search(): void {

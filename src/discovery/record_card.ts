@@ -2,8 +2,8 @@
 // draws, the media type table, the picture variants, cover addresses and the action buttons.
 
 import { get_member, is_object } from '../platform/json_access.ts';
-import { encode_component } from '../platform/url_text.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
+import { encode_component } from '../platform/url_text.ts';
 import { cover_base, cover_password, cover_user_id } from '../settings.ts';
 import { on_click } from '../shell/screens.ts';
 
@@ -147,44 +147,117 @@ export function text_member(row: JsonObject, name: string): string {
 }
 
 // ----- drawing -----
+//
+// Cards are cloned from small skeletons built once per document: a clone costs far less than
+// creating, classing and appending each element anew, and a list draws dozens of cards at once.
+// Server text only ever lands in text nodes.
 
 export type LabelStyle = 'bold_label' | 'plain' | 'bold_title_line';
 
-/** One card line "Label: value" on a line of its own; `bold_whole` makes the whole line bold. */
+interface Skeletons {
+  owner: Document;
+  line_bold_label: HTMLElement;
+  line_plain: HTMLElement;
+  picture: HTMLElement;
+  card: HTMLElement;
+  actions: Record<ActionKind, HTMLElement>;
+}
+
+let skeletons: Skeletons | null = null;
+
+function element(tag: string, class_name: string): HTMLElement {
+  const made = document.createElement(tag);
+  made.className = class_name;
+  return made;
+}
+
+function build_skeletons(): Skeletons {
+  const line = (label_class: string): HTMLElement => {
+    const made = element('div', 'card_line');
+    made.append(element('span', label_class));
+    return made;
+  };
+  const picture = element('div', 'card_picture');
+  const img = document.createElement('img');
+  img.alt = '';
+  // Before any src: the browser then fetches and decodes a picture only near the screen.
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  picture.append(img);
+  const card = element('div', 'record_card');
+  card.append(element('div', 'card_text'));
+  const action = (kind: ActionKind): HTMLElement => {
+    const paragraph = element('p', 'card_action');
+    const button = element('button', `action_btn ${kind}`) as HTMLButtonElement;
+    button.type = 'button';
+    button.dataset['kind'] = kind;
+    button.textContent = action_texts[kind];
+    paragraph.append(button);
+    return paragraph;
+  };
+  return {
+    owner: document,
+    line_bold_label: line('card_label bold'),
+    line_plain: line('card_label'),
+    picture,
+    card,
+    actions: { trail: action('trail'), bc: action('bc'), hold_req: action('hold_req') },
+  };
+}
+
+/** The skeletons of the current document (a test may load a fresh one). */
+function skeleton(): Skeletons {
+  if (skeletons === null || skeletons.owner !== document) skeletons = build_skeletons();
+  return skeletons;
+}
+
+function clone(node: HTMLElement): HTMLElement {
+  return node.cloneNode(true) as HTMLElement;
+}
+
+/**
+ * One card line "Label: value" on a line of its own; `bold_whole` makes the whole line bold.
+ * The label is an element of its own (bold in the bold-label style); ": value" is one text node.
+ */
 export function card_line(label: string, value: string, style: LabelStyle, bold_whole = false): HTMLElement {
-  const line = document.createElement('div');
-  line.className = 'card_line';
-  const label_el = document.createElement('span');
-  label_el.className = 'card_label';
-  label_el.textContent = label;
-  if (style === 'bold_label') label_el.classList.add('bold');
-  if (bold_whole) line.classList.add('bold');
-  const value_el = document.createElement('span');
-  value_el.className = 'card_value';
-  value_el.textContent = value;
-  line.append(label_el, ': ', value_el);
+  const parts = skeleton();
+  const line = clone(style === 'bold_label' ? parts.line_bold_label : parts.line_plain);
+  if (bold_whole) line.className = 'card_line bold';
+  (line.firstChild as HTMLElement).textContent = label;
+  line.append(`: ${value}`);
   return line;
 }
 
+/** The shown size of each app picture, so that its place is kept before it has loaded. */
+const picture_sizes: Readonly<Record<string, readonly [number, number]>> = {
+  [pictures.cd]: [64, 64],
+  [pictures.blueray]: [64, 64],
+  [pictures.dvd]: [64, 64],
+  [pictures.book]: [64, 64],
+  [pictures.jacket]: [200, 300],
+};
+/** The usual size of a small (type "S") cover. */
+const cover_size = [60, 90] as const;
+
 export function picture_cell(picture: Picture, alt = ''): HTMLElement {
-  const cell = document.createElement('div');
-  cell.className = 'card_picture';
-  const img = document.createElement('img');
-  img.src = picture.src;
-  img.alt = alt;
+  const cell = clone(skeleton().picture);
+  const img = cell.firstChild as HTMLImageElement;
+  if (alt !== '') img.alt = alt;
+  const size = picture.cover_number === null ? picture_sizes[picture.src] : cover_size;
+  if (size !== undefined) {
+    img.width = size[0];
+    img.height = size[1];
+  }
   img.className = picture.cover_number === null ? 'card_icon' : 'card_cover';
-  img.loading = 'lazy';
-  img.decoding = 'async';
-  cell.append(img);
+  img.src = picture.src;
   return cell;
 }
 
 /** The red banner of the account lists ("Please Pick-up", "Item Due"). */
 export function banner(text: string): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'card_banner';
-  element.textContent = text;
-  return element;
+  const made = element('div', 'card_banner');
+  made.textContent = text;
+  return made;
 }
 
 export type ActionKind = 'trail' | 'bc' | 'hold_req';
@@ -193,26 +266,17 @@ const action_texts: Readonly<Record<ActionKind, string>> = { trail: 'Detail', bc
 
 /** The small inline action button that ends a catalogue card, carrying its key. */
 export function action_button(kind: ActionKind, key: string): HTMLElement {
-  const paragraph = document.createElement('p');
-  paragraph.className = 'card_action';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `action_btn ${kind}`;
-  button.dataset['kind'] = kind;
-  button.dataset['key'] = key;
-  button.textContent = action_texts[kind];
-  paragraph.append(button);
+  const paragraph = clone(skeleton().actions[kind]);
+  (paragraph.firstChild as HTMLElement).dataset['key'] = key;
   return paragraph;
 }
 
 /** A record card: picture cell on the left, the text cell (lines, then extras) on the right. */
 export function record_card(picture: HTMLElement, text_parts: Node[]): HTMLElement {
-  const card = document.createElement('div');
-  card.className = 'record_card';
-  const text = document.createElement('div');
-  text.className = 'card_text';
+  const card = clone(skeleton().card);
+  const text = card.firstChild as HTMLElement;
   text.append(...text_parts);
-  card.append(picture, text);
+  card.insertBefore(picture, text);
   return card;
 }
 
@@ -353,10 +417,22 @@ export function bib_rows(answer: Json): JsonObject[] | null {
   return rows.filter(is_object);
 }
 
+const selection_sets = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+/** A selection as a set, made once per selection rather than once per row. */
+function selection_set(selection: readonly string[]): ReadonlySet<string> {
+  let set = selection_sets.get(selection);
+  if (set === undefined) {
+    set = new Set(selection);
+    selection_sets.set(selection, set);
+  }
+  return set;
+}
+
 /** The card lines of a catalogue row: the row's members in the row's order, filtered by the selection. */
 export function catalogue_lines(row: JsonObject, profile: CatalogueProfile): HTMLElement[] {
-  const narrowed = profile.narrowed && text_member(row, 'UPC') !== '';
-  const selection = new Set(narrowed ? profile.narrowed : profile.selection);
+  const narrowed = profile.narrowed !== undefined && text_member(row, 'UPC') !== '' ? profile.narrowed : undefined;
+  const selection = selection_set(narrowed ?? profile.selection);
   const lines: HTMLElement[] = [];
   for (const [name, value] of row) {
     if (!selection.has(name)) continue;

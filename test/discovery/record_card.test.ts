@@ -123,8 +123,12 @@ describe('catalogue card lines', () => {
     ['plain', card_profiles.barcode_lookup, false],
   ] as const)('%s labels', (_style, profile, bold) => {
     const card = catalogue_card(row('{"ControlNumber":9,"PublicationDate":"1999"}'), profile);
-    expect(card.querySelector('.card_label')?.classList.contains('bold')).toBe(bold);
-    expect(card.querySelector('.card_value')?.classList.contains('bold')).toBe(false);
+    const line = card.querySelector('.card_line');
+    expect(line?.querySelector('.card_label')?.classList.contains('bold')).toBe(bold);
+    // The value is the line's own text, outside the label: never bold.
+    expect(line?.classList.contains('bold')).toBe(false);
+    expect(line?.lastChild?.nodeType).toBe(Node.TEXT_NODE);
+    expect(line?.lastChild?.textContent).toBe(': 1999');
   });
 
   it('ends with the action button of the view carrying the control number', () => {
