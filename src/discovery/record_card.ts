@@ -180,8 +180,6 @@ function build_skeletons(): Skeletons {
   const picture = element('div', 'card_picture');
   const img = document.createElement('img');
   img.alt = '';
-  // Before any src: the browser then fetches and decodes a picture only near the screen.
-  img.loading = 'lazy';
   img.decoding = 'async';
   picture.append(img);
   const card = element('div', 'record_card');
@@ -250,6 +248,10 @@ export function picture_cell(picture: Picture, alt = ''): HTMLElement {
   }
   img.className = picture.cover_number === null ? 'card_icon' : 'card_cover';
   img.src = picture.src;
+  // Set after the src, in the same task: the browser decides on lazy loading only once the task's
+  // script is done (as the HTML standard's image update does), but a picture it already holds is
+  // then taken straight from its memory, without the costlier deferred path.
+  img.loading = 'lazy';
   return cell;
 }
 
