@@ -6,6 +6,7 @@ import { banner, insert_cards, picture_cell, picture_for, record_card, value_tex
 import { platform } from '../platform/index.ts';
 import { as_number, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
+import { button_paragraph } from '../shell/controls.ts';
 import { alert } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
@@ -37,15 +38,7 @@ function by_status(rows: JsonObject[]): JsonObject[] {
 }
 
 function cancel_button(hold_request_id: string): HTMLElement {
-  const paragraph = document.createElement('p');
-  paragraph.className = 'card_action';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'small_btn delete hold_cancel';
-  button.dataset['holdId'] = hold_request_id;
-  button.textContent = 'Cancel Hold...';
-  paragraph.append(button);
-  return paragraph;
+  return button_paragraph('card_action', 'small_btn delete hold_cancel', 'Cancel Hold...', { holdId: hold_request_id });
 }
 
 function hold_card(row: JsonObject): HTMLElement {

@@ -20,6 +20,7 @@ import {
 import { as_number, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { dest } from '../settings.ts';
+import { button_paragraph } from '../shell/controls.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { account_line } from './account_lines.ts';
@@ -143,15 +144,7 @@ function item_value(name: string, value: Json, renewable: boolean, row: JsonObje
 }
 
 function renew_button(item_id: string): HTMLElement {
-  const paragraph = document.createElement('p');
-  paragraph.className = 'card_action';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'small_btn out_extend';
-  button.dataset['itemId'] = item_id;
-  button.textContent = 'Renew Item...';
-  paragraph.append(button);
-  return paragraph;
+  return button_paragraph('card_action', 'small_btn out_extend', 'Renew Item...', { itemId: item_id });
 }
 
 function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElement {

@@ -8,6 +8,7 @@ import { platform } from '../platform/index.ts';
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { library_web_base, store_addresses } from '../settings.ts';
+import { button_paragraph } from '../shell/controls.ts';
 import { alert } from '../shell/messages.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, state } from '../shell/session_state.ts';
@@ -254,15 +255,9 @@ export function get_version(answer: Json, status: FeedStatus): void {
 /** The button "New Version Available" in the footer, carrying the platform code known now. */
 export function new_vers_alert(): void {
   const code = state.dev_platform ?? 'N';
-  const paragraph = document.createElement('p');
-  paragraph.className = 'new_version';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'small_btn';
-  button.dataset['platform'] = code;
-  button.textContent = 'New Version Available';
-  paragraph.append(button);
-  area('v_update').replaceChildren(paragraph);
+  area('v_update').replaceChildren(
+    button_paragraph('new_version', 'small_btn', 'New Version Available', { platform: code }),
+  );
 }
 
 export function get_alert(answer: Json, status: FeedStatus): void {
