@@ -12,7 +12,7 @@ export async function barcode_camera(isbn: string): Promise<string> {
   mkdirSync(fixtures_dir, { recursive: true });
   const png = join(fixtures_dir, `ean13_${isbn}.png`);
   const y4m = join(fixtures_dir, `ean13_${isbn}.y4m`);
-  // Written under a name of its own, then renamed: the runner and its workers each load the spec.
+  // Written under a name of its own, then renamed: the runner and its workers each load this test file.
   const partial = `${y4m}.${process.pid}.partial`;
   writeFileSync(
     png,
