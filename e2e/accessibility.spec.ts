@@ -3,8 +3,7 @@
 // control has a name, every touch target is at least 44 px, and text at 200 per cent fits the width.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures.ts';
-import { close_important_message, local_tiles } from './quality_helpers.ts';
+import { close_important_message, expect, local_tiles, snap, test } from './fixtures.ts';
 
 /** axe rules that check a control's accessible name: every finding counts, whatever its impact. */
 const NAME_RULES = new Set([

@@ -3,7 +3,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, type Page } from '@playwright/test';
 import { start_all } from '../servers/dev.ts';
 
 type Servers = Awaited<ReturnType<typeof start_all>>;
@@ -30,17 +30,39 @@ export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
 
 export { expect } from '@playwright/test';
 
-/**
- * Opens the app on its home screen and closes the library's important message, which the sample
- * content of the library web server carries, so that journeys start on a screen a patron can use.
- */
-export async function open_app(page: Page, url: string): Promise<void> {
+/** Opens the app and waits for its home screen, leaving whatever the start-up shows. */
+export async function open_home(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('#pageone').waitFor({ state: 'visible' });
+}
+
+/** Closes the library's important message, which the sample content shows at every start. */
+export async function close_important_message(page: Page): Promise<void> {
   const message = page.getByRole('dialog', { name: 'Important Message' });
   await message.waitFor({ state: 'visible', timeout: 10_000 });
   await page.keyboard.press('Escape');
   await message.waitFor({ state: 'detached' });
+}
+
+/**
+ * Opens (or reopens) the app on its home screen with the important message closed, so that journeys
+ * start on a screen a patron can use.
+ */
+export async function open_app(page: Page, url: string): Promise<void> {
+  await open_home(page, url);
+  await close_important_message(page);
+}
+
+/** One tiny PNG, answered for every map tile so that no test reaches the real tile servers. */
+const tile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+export async function local_tiles(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
+  );
 }
 
 const screenshot_dir = join(import.meta.dirname, 'screenshots');

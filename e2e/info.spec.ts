@@ -1,34 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures.ts';
-
-// A light grey pixel stands in for every map tile, so the map needs no internet.
-const blank_tile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mN4/fo1AAXOAuflEk3vAAAAAElFTkSuQmCC',
-  'base64',
-);
-
-async function offline_tiles(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: blank_tile }),
-  );
-}
-
-/** Opens the app after the given routes are in place; closes the library's important message. */
-async function open_app(page: Page, app_url: string): Promise<void> {
-  await page.goto(app_url);
-  await page.locator('#pageone').waitFor({ state: 'visible' });
-}
-
-async function close_important_message(page: Page): Promise<void> {
-  const message = page.getByRole('dialog', { name: 'Important Message' });
-  await expect(message).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(message).toHaveCount(0);
-}
+import { expect, local_tiles, open_app, open_home, snap, test } from './fixtures.ts';
 
 test('the Hours and Contact screens are filled from the library web server', async ({ page, servers }) => {
   await open_app(page, servers.urls.app);
-  await close_important_message(page);
 
   await page.getByRole('button', { name: 'Hours & Closing Days' }).click();
   const hours = page.locator('#hour_block table.feed_table tr');
@@ -57,7 +30,7 @@ test('the Hours and Contact screens are filled from the library web server', asy
 
 test('with the library web server down the blocks show their offline texts', async ({ page, servers }) => {
   await page.route(`${servers.urls.library_web}/VANTIR/*.php`, (route) => route.abort('connectionrefused'));
-  await open_app(page, servers.urls.app);
+  await open_home(page, servers.urls.app);
 
   await page.getByRole('button', { name: 'Hours & Closing Days' }).click();
   for (const block of ['#hour_block', '#holiday_block']) {
@@ -83,7 +56,6 @@ test('a newer version puts the store button in the footer', async ({ page, serve
     route.fulfill({ status: 200, contentType: 'application/json', body: '{"version":"1.2.10"}' }),
   );
   await open_app(page, servers.urls.app);
-  await close_important_message(page);
   const button = page.locator('#v_update .new_version').getByRole('button', { name: 'New Version Available' });
   await expect(button).toBeVisible({ timeout: 8000 });
   // A browser is neither Android, iOS nor Windows: the button leads nowhere.
@@ -93,9 +65,8 @@ test('a newer version puts the store button in the footer', async ({ page, serve
 });
 
 test('the Directions screen shows the map with the library marker', async ({ page, context, servers }) => {
-  await offline_tiles(context);
+  await local_tiles(context);
   await open_app(page, servers.urls.app);
-  await close_important_message(page);
   await page.getByRole('button', { name: 'Directions' }).click();
   const map = page.locator('#map_canvas.leaflet-container');
   await expect(map).toBeVisible();
@@ -115,7 +86,6 @@ test('the six browser buttons open their pages in a new window', async ({ page, 
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>service</title><p>service page</p>' }),
   );
   await open_app(page, servers.urls.app);
-  await close_important_message(page);
 
   const targets: ReadonlyArray<readonly [string, string, RegExp]> = [
     ['Events', 'Calendar', new RegExp(`^${servers.urls.library_web}/WebCalendar/month_ap\\.php$`)],
@@ -145,7 +115,6 @@ test('the six browser buttons open their pages in a new window', async ({ page, 
 
 test('the news screen shows the library page; the reading light has no torch here', async ({ page, servers }) => {
   await open_app(page, servers.urls.app);
-  await close_important_message(page);
   await page.getByRole('button', { name: 'The Latest...' }).click();
   const frame = page.locator('#the_latest_frame');
   await expect(frame).toHaveAttribute('src', `${servers.urls.library_web}/incl_m/blog_ap.php`);

@@ -1,7 +1,6 @@
 // Installed once, the app starts from its service worker's cache with no network at all, and each
 // screen that needs a server says so.
-import { expect, snap, test } from './fixtures.ts';
-import { open_app } from './quality_helpers.ts';
+import { expect, open_app, snap, test } from './fixtures.ts';
 
 test('after one visit online the app starts with no network and shows its offline texts', async ({
   page,

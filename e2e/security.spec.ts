@@ -1,8 +1,7 @@
 // The built app's own defences: its Content-Security-Policy holds without breaking a screen, and a
 // remembered PIN is kept nowhere as text, sent in no address and written to no log.
 import type { Page, Request } from '@playwright/test';
-import { expect, snap, test } from './fixtures.ts';
-import { close_important_message, local_tiles, open_app } from './quality_helpers.ts';
+import { close_important_message, expect, local_tiles, open_app, snap, test } from './fixtures.ts';
 
 type Watch = { console: string[]; violations: () => Promise<string[]>; requests: Request[] };
 
