@@ -16,6 +16,18 @@ function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
+/** The library web server with the public test key, the app's origin and a fixed clock. */
+function signing_server(now: number): Promise<FastifyInstance> {
+  return build_library_web({
+    papi_base: BASE,
+    papi_access_id: 'polarisdev',
+    papi_access_key: '1234',
+    content_dir: CONTENT,
+    allowed_origins: ['http://app.test'],
+    now: () => now,
+  });
+}
+
 async function post(app: FastifyInstance, fields: Record<string, string>) {
   return app.inject({
     method: 'POST',
@@ -55,14 +67,7 @@ describe('signing service', () => {
   const date = 'Tue, 20 Dec 2016 14:45:09 GMT';
 
   beforeAll(async () => {
-    app = await build_library_web({
-      papi_base: BASE,
-      papi_access_id: 'polarisdev',
-      papi_access_key: '1234',
-      content_dir: CONTENT,
-      allowed_origins: ['http://app.test'],
-      now: () => now,
-    });
+    app = await signing_server(now);
   });
   afterAll(() => app.close());
 
@@ -223,14 +228,7 @@ describe('signing service on a listening server', () => {
   const date = 'Tue, 20 Dec 2016 14:45:09 GMT';
 
   beforeAll(async () => {
-    app = await build_library_web({
-      papi_base: BASE,
-      papi_access_id: 'polarisdev',
-      papi_access_key: '1234',
-      content_dir: CONTENT,
-      allowed_origins: ['http://app.test'],
-      now: () => now,
-    });
+    app = await signing_server(now);
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => app.close());
