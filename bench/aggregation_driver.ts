@@ -52,6 +52,7 @@ const platform: Platform = {
     fade_in: not_used,
     fade_out: not_used,
     is_faded_out: not_used,
+    after_next_frame: (task) => queueMicrotask(task),
   },
   scanner: { scan: not_used },
   map: { show: not_used },

@@ -62,6 +62,20 @@ function timing_probe(cards: number): void {
   });
 }
 
+/**
+ * The browser's own part of a 40-card drawing, with no app code: the cards on the list, copied
+ * beforehand, replace the list's cards, then style and layout. Kept as a text, so that it runs in
+ * the page exactly as written.
+ */
+const BROWSER_PART_SCRIPT = `(() => {
+  const blist = document.getElementById('blist');
+  const copies = Array.from(blist.children, (node) => node.cloneNode(true));
+  const start = performance.now();
+  blist.replaceChildren(...copies);
+  blist.getBoundingClientRect();
+  return performance.now() - start;
+})()`;
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -133,6 +147,15 @@ export async function run_render_bench(): Promise<Figure[]> {
     };
 
     const slowed = await timed_runs(CPU_SLOWDOWN);
+    // The same 40 cards put back by the browser alone, still slowed down.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const browser_part: number[] = [];
+    for (let run = 0; run < WARM_UPS + RUNS; run++) {
+      await page.waitForTimeout(50);
+      const ms = (await page.evaluate(BROWSER_PART_SCRIPT)) as number;
+      if (run >= WARM_UPS) browser_part.push(ms);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The same at full speed: a steadier figure that tells the app's work from the slowdown's noise.
     const full_speed = await timed_runs(1);
     return [
@@ -142,6 +165,11 @@ export async function run_render_bench(): Promise<Figure[]> {
         unit: 'ms',
       },
       { name: 'render: slowest of the runs', value: Number(Math.max(...slowed).toFixed(1)), unit: 'ms' },
+      {
+        name: `render: the browser's part alone (list emptied, the same 40 cards put in, laid out), ${CPU_SLOWDOWN}x`,
+        value: Number(median(browser_part).toFixed(1)),
+        unit: 'ms',
+      },
       {
         name: `render: same answer at full CPU speed (median of ${RUNS})`,
         value: Number(median(full_speed).toFixed(1)),

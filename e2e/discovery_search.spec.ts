@@ -11,6 +11,8 @@ test('search, page forward and back, open a detail, enlarge and shrink the cover
   await expect(page.locator('#selection')).not.toHaveAttribute('open');
   const covers = page.locator('#blist img.card_cover');
   expect(await covers.count()).toBeGreaterThan(0);
+  // The pictures get their addresses right after the frame that first shows the cards.
+  await expect.poll(() => covers.evaluateAll((imgs) => imgs.every((img) => img.hasAttribute('src')))).toBe(true);
   for (const src of await covers.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))) {
     expect(src).toMatch(/\/ContentCafe\/Jacket\.aspx\?Return=T&Type=S&Value=\d+&userID=\w+&password=\w+$/);
   }

@@ -1,6 +1,7 @@
 // Record cards: the picture cell and the labelled lines that every list and detail of titles
 // draws, the media type table, the picture variants, cover addresses and the action buttons.
 
+import { platform } from '../platform/index.ts';
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
@@ -239,7 +240,12 @@ const cover_size = [60, 90] as const;
 
 export function picture_cell(picture: Picture, alt = ''): HTMLElement {
   const cell = clone(skeleton().picture);
-  const img = cell.firstChild as HTMLImageElement;
+  set_picture(cell.firstChild as HTMLImageElement, picture, alt);
+  return cell;
+}
+
+/** Size, class and (after the next frame) the address of a card's picture. */
+function set_picture(img: HTMLImageElement, picture: Picture, alt: string): void {
   if (alt !== '') img.alt = alt;
   const size = picture.cover_number === null ? picture_sizes[picture.src] : cover_size;
   if (size !== undefined) {
@@ -247,12 +253,43 @@ export function picture_cell(picture: Picture, alt = ''): HTMLElement {
     img.height = size[1];
   }
   img.className = picture.cover_number === null ? 'card_icon' : 'card_cover';
-  img.src = picture.src;
-  // Set after the src, in the same task: the browser decides on lazy loading only once the task's
-  // script is done (as the HTML standard's image update does), but a picture it already holds is
-  // then taken straight from its memory, without the costlier deferred path.
-  img.loading = 'lazy';
-  return cell;
+  give_address_after_frame(img, picture.src);
+}
+
+// Pictures get their addresses right after the frame that first shows their cards. Setting up an
+// image request is the costliest part of drawing a card: forty of them would hold back the first
+// frame of a forty-card list. The cards keep the pictures' places meanwhile, and each picture is
+// still asked for as soon as its card has been shown (lazily, so only the cards near the screen).
+type Waiting = [img: HTMLImageElement, src: string][];
+/** The pictures drawn by the script running now; one task after the next frame gives them their addresses. */
+let batch: Waiting | null = null;
+
+function give_address_after_frame(img: HTMLImageElement, src: string): void {
+  if (batch === null) {
+    const pictures: Waiting = [];
+    batch = pictures;
+    // The batch closes when the running script is done.
+    queueMicrotask(() => {
+      if (batch === pictures) batch = null;
+    });
+    platform.screens.after_next_frame(() => give_addresses(pictures));
+  }
+  batch.push([img, src]);
+}
+
+function give_addresses(pictures: Waiting): void {
+  for (const [img, src] of pictures) {
+    if (img.isConnected) {
+      // Lazy loading set after the src: a picture the browser already holds (the media icons)
+      // is then taken straight from its memory, without the deferred path.
+      img.src = src;
+      img.loading = 'lazy';
+    } else {
+      // A card not (or no longer) in the page asks for its picture only once it is shown.
+      img.loading = 'lazy';
+      img.src = src;
+    }
+  }
 }
 
 /** The red banner of the account lists ("Please Pick-up", "Item Due"). */
@@ -431,17 +468,22 @@ function selection_set(selection: readonly string[]): ReadonlySet<string> {
   return set;
 }
 
-/** The card lines of a catalogue row: the row's members in the row's order, filtered by the selection. */
-export function catalogue_lines(row: JsonObject, profile: CatalogueProfile): HTMLElement[] {
+/** The labelled fields of a catalogue row: its members in the row's order, filtered by the selection. */
+function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: string, value: string][] {
   const narrowed = profile.narrowed !== undefined && text_member(row, 'UPC') !== '' ? profile.narrowed : undefined;
   const selection = selection_set(narrowed ?? profile.selection);
-  const lines: HTMLElement[] = [];
+  const fields: [string, string][] = [];
   for (const [name, value] of row) {
     if (!selection.has(name)) continue;
     const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : value_text(value);
-    lines.push(card_line(profile.labels[name] ?? name, shown, profile.style));
+    fields.push([profile.labels[name] ?? name, shown]);
   }
-  return lines;
+  return fields;
+}
+
+/** The card lines of a catalogue row. */
+export function catalogue_lines(row: JsonObject, profile: CatalogueProfile): HTMLElement[] {
+  return catalogue_fields(row, profile).map(([label, value]) => card_line(label, value, profile.style));
 }
 
 /** The picture of a catalogue row by the profile's variant. */
@@ -454,12 +496,45 @@ export function catalogue_picture(row: JsonObject, profile: CatalogueProfile): P
   );
 }
 
+// The cards of one list are alike but for their texts, picture and key: the rows of an answer
+// mostly have the same fields in the same order. Each such shape of card is built once, and every
+// card of that shape is one deep clone of it with its texts filled in.
+const card_shapes = new Map<string, HTMLElement>();
+let shapes_owner: Document | null = null;
+/** Rows of a hostile answer could come in endless orders; past this many shapes, start afresh. */
+const MAX_SHAPES = 64;
+
+function card_shape(profile: CatalogueProfile, labels: readonly string[]): HTMLElement {
+  if (shapes_owner !== document || card_shapes.size >= MAX_SHAPES) {
+    card_shapes.clear();
+    shapes_owner = document;
+  }
+  const key = `${profile.style}|${profile.action}|${labels.join('|')}`;
+  let shape = card_shapes.get(key);
+  if (shape === undefined) {
+    const lines = labels.map((label) => card_line(label, '', profile.style));
+    shape = record_card(clone(skeleton().picture), [...lines, action_button(profile.action, '')]);
+    card_shapes.set(key, shape);
+  }
+  return shape;
+}
+
 /** One card of a catalogue view; `before` goes ahead of the lines (the bestseller rank line). */
 export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
-  const picture = picture_cell(catalogue_picture(row, profile));
-  const lines = catalogue_lines(row, profile);
-  const key = value_text(row.get(profile.key_member ?? 'ControlNumber'));
-  return record_card(picture, [...before, ...lines, action_button(profile.action, key)]);
+  const fields = catalogue_fields(row, profile);
+  const labels = fields.map(([label]) => label);
+  const card = clone(card_shape(profile, labels));
+  set_picture(card.firstChild?.firstChild as HTMLImageElement, catalogue_picture(row, profile), '');
+  const text = card.lastChild as HTMLElement;
+  let part = text.firstChild as HTMLElement;
+  for (const [, value] of fields) {
+    (part.lastChild as Text).data = `: ${value}`;
+    part = part.nextSibling as HTMLElement;
+  }
+  // What is left is the action paragraph.
+  (part.firstChild as HTMLElement).dataset['key'] = value_text(row.get(profile.key_member ?? 'ControlNumber'));
+  text.prepend(...before);
+  return card;
 }
 
 // ----- action buttons -----

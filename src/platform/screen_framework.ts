@@ -175,6 +175,13 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     stop_scroll = animate(duration_ms, (e) => win.scrollTo(0, from + (to - from) * e));
   };
 
+  const after_next_frame = (task: () => void): void => {
+    // A frame's callbacks run just before it is drawn; a task they queue runs after the drawing.
+    // A hidden page draws no frames.
+    if (doc.visibilityState === 'hidden' || typeof win.requestAnimationFrame !== 'function') win.setTimeout(task, 0);
+    else win.requestAnimationFrame(() => win.setTimeout(task, 0));
+  };
+
   const fades = new WeakMap<HTMLElement, () => void>();
   const faded_out = new WeakSet<HTMLElement>();
 
@@ -238,6 +245,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     fade_in,
     fade_out,
     is_faded_out: (element) => faded_out.has(element) && element.hidden === true,
+    after_next_frame,
     depth: () => (stack === null ? 0 : stack.length - 1),
     dispose: () => win.removeEventListener('popstate', on_popstate),
   };

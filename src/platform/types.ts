@@ -135,6 +135,8 @@ export interface ScreenFramework {
   fade_out(element: HTMLElement, duration_ms: number, done?: () => void): void;
   /** true when a fade-out has left the element hidden */
   is_faded_out(element: HTMLElement): boolean;
+  /** Runs a task right after the next frame has been drawn (at once, as a task, on a hidden page). */
+  after_next_frame(task: () => void): void;
 }
 
 export interface ScanResult {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   card_profiles,
   catalogue_card,
@@ -10,6 +10,7 @@ import {
 import { create_json_reader } from '../../src/platform/json_reader.ts';
 import type { JsonObject } from '../../src/platform/types.ts';
 import { cover_base } from '../../src/settings.ts';
+import { install_fakes, settle } from '../fakes/index.ts';
 
 const reader = create_json_reader();
 const row = (text: string): JsonObject => reader.parse(text) as JsonObject;
@@ -61,6 +62,10 @@ describe('cover picture rule', () => {
 });
 
 describe('catalogue card lines', () => {
+  beforeEach(() => {
+    install_fakes();
+  });
+
   it('follow the row member order, filtered by the selection, with the view labels', () => {
     const dvd = row(
       '{"ControlNumber":7,"Author":"A","UPC":"","Title":"T","Summary":"S","PrimaryTypeOfMaterial":33,"PublicationDate":"2001","ISBN":"1"}',
@@ -129,6 +134,28 @@ describe('catalogue card lines', () => {
     expect(line?.classList.contains('bold')).toBe(false);
     expect(line?.lastChild?.nodeType).toBe(Node.TEXT_NODE);
     expect(line?.lastChild?.textContent).toBe(': 1999');
+  });
+
+  it('gives cards of one shape their own texts, keys and pictures', async () => {
+    const shaped = (json: string) => catalogue_card(row(json), card_profiles.keyword_search);
+    const first = shaped('{"ControlNumber":1,"Title":"One","Author":"A","PrimaryTypeOfMaterial":33}');
+    const second = shaped('{"ControlNumber":2,"Title":"Two","Author":"B","PrimaryTypeOfMaterial":1,"ISBN":"97"}');
+    const reordered = shaped('{"ControlNumber":3,"Author":"C","Title":"Three"}');
+    document.body.append(first, second, reordered);
+    await settle();
+    expect([first, second, reordered].map((card) => lines(Array.from(card.querySelectorAll('.card_line'))))).toEqual([
+      ['Title: One', 'Author: A', 'Media Type: DVD'],
+      ['Title: Two', 'Author: B', 'Media Type: Book'],
+      ['Author: C', 'Title: Three'],
+    ]);
+    expect(
+      [first, second, reordered].map((card) => card.querySelector<HTMLElement>('.action_btn')?.dataset['key']),
+    ).toEqual(['1', '2', '3']);
+    expect([first, second, reordered].map((card) => card.querySelector('img')?.getAttribute('src'))).toEqual([
+      'img/dvd_icon.png',
+      cover_url('97', 'S'),
+      'img/Jacket.jpg',
+    ]);
   });
 
   it('ends with the action button of the view carrying the control number', () => {

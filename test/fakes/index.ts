@@ -130,6 +130,10 @@ let previous_screens: ScreenFrameworkControl | null = null;
 export function install_fakes(options: FakeOptions = {}): Fakes {
   previous_screens?.dispose();
   const screens = create_screen_framework(window);
+  // No frames are drawn here: what waits for the next frame runs as soon as the running script is done.
+  screens.after_next_frame = (task) => {
+    queueMicrotask(task);
+  };
   previous_screens = screens;
 
   const fakes: Omit<Fakes, 'platform'> = {

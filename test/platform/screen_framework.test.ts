@@ -142,3 +142,13 @@ describe('animations', () => {
     expect(box.style.opacity).toBe('');
   });
 });
+
+describe('after the next frame', () => {
+  it('runs the task once the frame callbacks that came before the drawing are done', async () => {
+    const order: string[] = [];
+    screens.after_next_frame(() => order.push('task'));
+    requestAnimationFrame(() => order.push('frame'));
+    expect(order).toEqual([]);
+    await vi.waitFor(() => expect(order).toEqual(['frame', 'task']));
+  });
+});
