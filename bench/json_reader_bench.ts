@@ -1,9 +1,9 @@
 // Ordered JSON reader against JSON.parse on a 1 MB catalogue search answer.
 // The reader should stay within 1.5x of JSON.parse. Run: npx tsx bench/json_reader_bench.ts
 //
-// What the ratio is made of: JSON.parse, plus one Map.set per object member
-// (about 50 ns each on Node 20). The fewer bytes per member an answer has, the
-// higher the ratio; this answer has about 30 bytes per member.
+// What the ratio is made of: JSON.parse, plus one walk over the parsed value that
+// checks each object's first member name, wraps each object and converts arrays in
+// place. The more objects per byte an answer has, the higher the ratio.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { read_json } from '../src/platform/json_reader.ts';

@@ -3,12 +3,13 @@
 import type { Json, JsonObject } from './types.ts';
 
 export function is_object(v: Json | undefined): v is JsonObject {
-  return v instanceof Map;
+  // The only objects a JSON value holds are arrays and member maps.
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The member of an object; undefined when `obj` is not an object or has no such member. */
 export function get_member(obj: Json | undefined, name: string): Json | undefined {
-  return obj instanceof Map ? obj.get(name) : undefined;
+  return is_object(obj) ? obj.get(name) : undefined;
 }
 
 /** A value as display text: strings as they are, numbers in plain decimal, booleans as words, else "". */

@@ -1,21 +1,23 @@
 // JSON reader that keeps the order of an object's members (RFC 8259, strict).
 //
-// Objects come back as Map<string, Json> in document order. JSON.parse alone is
-// not enough: it moves integer-like member names ("2125551234") to the front.
+// Objects come back as read-only maps (name to value) in document order. JSON.parse
+// alone is not enough: it moves integer-like member names ("2125551234") to the front.
 //
 // Duplicate member names: the object keeps ONE entry, at the position of the
 // first occurrence, holding the value of the last occurrence. That is what
 // JSON.parse does with values, and what Map.set does with positions.
 //
 // Two paths give the same result:
-// - fast: JSON.parse, then objects to Maps in their for-in (Object.keys) order.
-//   For an ordinary object that order is creation order, except that names
+// - fast: JSON.parse, each object then wrapped as it is (JsonRecord), its members
+//   in their for-in (Object.keys) order. For an ordinary object that order is creation order, except that names
 //   which are array indices come first, ascending. JSON.parse creates members in
 //   document order, and a repeated name keeps its first position and takes the
 //   later value, exactly the rule above. So the order is the document's unless
 //   an object has an array-index name, which then is its first name: checking
 //   each object's first name is the whole proof, and costs no scan of the text.
-// - slow: a recursive-descent parser of our own, for texts with such names.
+// - slow: a recursive-descent parser of our own, for texts with such names; its
+//   objects are Maps.
+import { JsonRecord } from './json_record.ts';
 import type { Json, JsonObject, JsonReader } from './types.ts';
 
 export class JsonReadError extends Error {
@@ -52,28 +54,24 @@ interface Flags {
   index_name: boolean;
 }
 
-// Primitives are handled in the loops rather than by a call each: this walk is
-// most of the reader's cost beyond JSON.parse.
+// Only nested objects and arrays need work: this walk is the reader's whole cost beyond JSON.parse.
 function ordered_object(source: object, flags: Flags): JsonObject {
-  const members = source as Record<string, unknown>;
-  const map: JsonObject = new Map();
+  const members = source as Record<string, Json>;
   let first = true;
   for (const name in members) {
     if (first) {
       if (is_array_index(name)) {
         flags.index_name = true;
-        return map;
+        return new Map();
       }
       first = false;
     }
-    const value = members[name];
+    const value = members[name] as unknown;
     if (typeof value === 'object' && value !== null) {
-      map.set(name, Array.isArray(value) ? ordered_array(value, flags) : ordered_object(value, flags));
-    } else {
-      map.set(name, value as Json);
+      members[name] = Array.isArray(value) ? ordered_array(value, flags) : ordered_object(value, flags);
     }
   }
-  return map;
+  return new JsonRecord(members);
 }
 
 // JSON.parse made this array for us alone: convert it in place.
@@ -158,7 +156,7 @@ function read_value(state: ParseState): Json {
 }
 
 function read_object(state: ParseState): JsonObject {
-  const map: JsonObject = new Map();
+  const map = new Map<string, Json>();
   state.pos++; // {
   skip_space(state);
   if (state.text.charCodeAt(state.pos) === 125) {

@@ -3,7 +3,8 @@
 
 /** A JSON value as the ordered reader returns it: objects keep their members in document order. */
 export type Json = null | boolean | number | string | Json[] | JsonObject;
-export type JsonObject = Map<string, Json>;
+/** A JSON object: its members by name, in document order. */
+export type JsonObject = ReadonlyMap<string, Json>;
 
 /** An answer of the HTTP client: any status the server gave, and the body as text. */
 export interface HttpAnswer {

@@ -1,18 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { is_object } from '../../src/platform/json_access.ts';
 import { descent_read, JsonReadError, read_json } from '../../src/platform/json_reader.ts';
-import type { Json } from '../../src/platform/types.ts';
+import type { Json, JsonObject } from '../../src/platform/types.ts';
 
-/** Maps as [name, value] lists, so that a comparison sees member order. */
+/** Objects as [name, value] lists, so that a comparison sees member order. */
 function shape(v: Json): unknown {
-  if (v instanceof Map) return [...v].map(([name, value]) => [name, shape(value)]);
+  if (is_object(v)) return [...v].map(([name, value]) => [name, shape(value)]);
   if (Array.isArray(v)) return v.map(shape);
   return v;
 }
 
-/** Maps as plain objects, to compare values with JSON.parse (which has no order to offer). */
+/** Objects as plain objects, to compare values with JSON.parse (which has no order to offer). */
 function plain(v: Json): unknown {
-  if (v instanceof Map) return Object.fromEntries([...v].map(([name, value]) => [name, plain(value)]));
+  if (is_object(v)) return Object.fromEntries([...v].map(([name, value]) => [name, plain(value)]));
   if (Array.isArray(v)) return v.map(plain);
   return v;
 }
@@ -105,6 +106,22 @@ describe.each(readers)('%s', (_name, read) => {
     ],
   ])('keeps %s', (_case, text, expected) => {
     expect(shape(read(text))).toEqual(expected);
+  });
+
+  it('looks members up by their own names only, and walks them in document order', () => {
+    const read_back = read('{"__proto__":1,"constructor":2,"b":null,"a":[]}');
+    expect(is_object(read_back)).toBe(true);
+    const members = read_back as JsonObject;
+    const names = ['__proto__', 'constructor', 'b', 'a', 'toString', 'hasOwnProperty'];
+    expect(names.map((name) => members.get(name))).toEqual([1, 2, null, [], undefined, undefined]);
+    expect(names.map((name) => members.has(name))).toEqual([true, true, true, true, false, false]);
+    expect(members.size).toBe(4);
+    expect([...members.keys()]).toEqual(['__proto__', 'constructor', 'b', 'a']);
+    expect([...members.values()]).toEqual([1, 2, null, []]);
+    const walked: [string, Json][] = [];
+    members.forEach((value, name) => walked.push([name, value]));
+    expect(walked).toEqual([...members.entries()]);
+    expect(walked).toEqual([...members]);
   });
 
   it.each([
