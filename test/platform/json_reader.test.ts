@@ -119,7 +119,9 @@ describe.each(readers)('%s', (_name, read) => {
     expect([...members.keys()]).toEqual(['__proto__', 'constructor', 'b', 'a']);
     expect([...members.values()]).toEqual([1, 2, null, []]);
     const walked: [string, Json][] = [];
-    members.forEach((value, name) => walked.push([name, value]));
+    members.forEach((value, name) => {
+      walked.push([name, value]);
+    });
     expect(walked).toEqual([...members.entries()]);
     expect(walked).toEqual([...members]);
   });
