@@ -2,8 +2,9 @@
 // The built app runs against the local servers; its keyword search answer is replaced by one of
 // 40 rows in the Polaris sandbox's own shape. Timed in the page: from the moment the answer reaches
 // the app (its fetch resolves) to the 40th record card in the list with style and layout done, at the
-// end of the drawing task (the requests for the pictures that the drawing starts included, their
-// downloads not). Also timed without the slowdown, for a figure less noisy than the slowed one.
+// end of the drawing task (the pictures get their addresses after the frame that shows the cards).
+// Also timed without the slowdown, for a figure less noisy than the slowed one, and, as the floor of
+// what any drawing of these cards costs in this browser, the same cards cloned in by a bare script.
 // Run: npx tsx bench/render_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,14 +64,17 @@ function timing_probe(cards: number): void {
 }
 
 /**
- * The browser's own part of a 40-card drawing, with no app code: the cards on the list, copied
- * beforehand, replace the list's cards, then style and layout. Kept as a text, so that it runs in
- * the page exactly as written.
+ * The least that drawing 40 cards costs in this browser, with no app code: copies of the finished
+ * cards of the list (pictures without their addresses, which the app gives after the frame) are
+ * cloned and put in place of the list's cards, then style and layout; no reading, no building. Kept as a text, so that it runs in the
+ * page exactly as written.
  */
-const BROWSER_PART_SCRIPT = `(() => {
+const BARE_DRAWING_SCRIPT = `(() => {
   const blist = document.getElementById('blist');
-  const copies = Array.from(blist.children, (node) => node.cloneNode(true));
+  const cards = Array.from(blist.children, (node) => node.cloneNode(true));
+  for (const card of cards) for (const img of card.querySelectorAll('img')) img.removeAttribute('src');
   const start = performance.now();
+  const copies = cards.map((node) => node.cloneNode(true));
   blist.replaceChildren(...copies);
   blist.getBoundingClientRect();
   return performance.now() - start;
@@ -147,13 +151,13 @@ export async function run_render_bench(): Promise<Figure[]> {
     };
 
     const slowed = await timed_runs(CPU_SLOWDOWN);
-    // The same 40 cards put back by the browser alone, still slowed down.
+    // The same 40 cards drawn by a bare script, still slowed down.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const browser_part: number[] = [];
+    const bare: number[] = [];
     for (let run = 0; run < WARM_UPS + RUNS; run++) {
       await page.waitForTimeout(50);
-      const ms = (await page.evaluate(BROWSER_PART_SCRIPT)) as number;
-      if (run >= WARM_UPS) browser_part.push(ms);
+      const ms = (await page.evaluate(BARE_DRAWING_SCRIPT)) as number;
+      if (run >= WARM_UPS) bare.push(ms);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The same at full speed: a steadier figure that tells the app's work from the slowdown's noise.
@@ -166,8 +170,8 @@ export async function run_render_bench(): Promise<Figure[]> {
       },
       { name: 'render: slowest of the runs', value: Number(Math.max(...slowed).toFixed(1)), unit: 'ms' },
       {
-        name: `render: the browser's part alone (list emptied, the same 40 cards put in, laid out), ${CPU_SLOWDOWN}x`,
-        value: Number(median(browser_part).toFixed(1)),
+        name: `render: floor, the same 40 cards cloned in by a bare script, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
+        value: Number(median(bare).toFixed(1)),
         unit: 'ms',
       },
       {
