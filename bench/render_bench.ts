@@ -1,10 +1,12 @@
 // Drawing a 40-card answer in Chromium with the CPU slowed down four times, as on a modest phone.
 // The built app runs against the local servers; its keyword search answer is replaced by one of
-// 40 rows in the Polaris sandbox's own shape. Timed in the page: from the moment the answer reaches
-// the app (its fetch resolves) to the 40th record card in the list with style and layout done, at the
-// end of the drawing task (the pictures get their addresses after the frame that shows the cards).
-// Also timed without the slowdown, for a figure less noisy than the slowed one, and, as the floor of
-// what any drawing of these cards costs in this browser, the same cards cloned in by a bare script.
+// 40 rows in the Polaris sandbox's own shape, other titles at each search. Timed in the page: from the
+// moment the answer reaches the app (its fetch resolves) to the 40th record card in the list with
+// style and layout done, at the end of the drawing task (the pictures get their addresses after the
+// frame that shows the cards). Each answer replaces the 40 cards of the search before, as when a
+// patron searches again or pages on; also timed: the same answers coming to an empty list (the first
+// search), the same without the slowdown (a figure less noisy than the slowed one), and, as the floor
+// of what drawing 40 new cards costs in this browser, finished cards cloned in by a bare script.
 // Run: npx tsx bench/render_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,10 +26,15 @@ const RUNS = 15;
 const WARM_UPS = 3;
 const CPU_SLOWDOWN = 4;
 
-/** A keyword search answer of 40 rows, as the sandbox would write it. */
-function forty_rows(): string {
-  const records = seed_catalogue().slice(0, CARDS);
-  return papi_json(search_answer({ records, word_list: 'river' }, 1, CARDS));
+/** Keyword search answers of 40 rows each, as the sandbox would write them, no two alike. */
+function forty_row_answers(): string[] {
+  const catalogue = seed_catalogue();
+  const answers: string[] = [];
+  for (let first = 0; first + CARDS <= catalogue.length; first += CARDS) {
+    const records = catalogue.slice(first, first + CARDS);
+    answers.push(papi_json(search_answer({ records, word_list: 'river' }, 1, CARDS)));
+  }
+  return answers;
 }
 
 /** Installed before the app's first script: notes when the keyword answer arrives and when 40 cards stand. */
@@ -46,6 +53,7 @@ function timing_probe(cards: number): void {
     if (blist === null) return;
     let pending = false;
     new MutationObserver(() => {
+      // Each drawing of the results redraws their paging controls: there is always a change here.
       if (probe.answer_at === 0 || probe.drawn_at !== 0 || pending) return;
       if (blist.querySelectorAll(':scope > .record_card').length < cards) return;
       // This callback was queued by the first change to the list, ahead of the work that the
@@ -103,10 +111,13 @@ export async function run_render_bench(): Promise<Figure[]> {
       hasTouch: true,
       serviceWorkers: 'block',
     });
-    const answer = forty_rows();
-    await context.route(/\/search\/bibs\/keyword\/KW\?/, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }),
-    );
+    // Each search answers other titles than the one before, as a new search of a patron would.
+    const answers = forty_row_answers();
+    let searches = 0;
+    await context.route(/\/search\/bibs\/keyword\/KW\?/, (route) => {
+      const body = answers[searches++ % answers.length];
+      return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+    });
     await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(timing_probe, CARDS);
@@ -118,8 +129,11 @@ export async function run_render_bench(): Promise<Figure[]> {
     await page.locator('#thesearch').click();
     const cdp = await context.newCDPSession(page);
 
-    /** The times of `RUNS` searches after `WARM_UPS`, with the CPU slowed down `rate` times. */
-    const timed_runs = async (rate: number): Promise<number[]> => {
+    /**
+     * The times of `RUNS` searches after `WARM_UPS`, with the CPU slowed down `rate` times; each
+     * answer replaces the 40 cards of the one before, or with `into_empty`, comes to an empty list.
+     */
+    const timed_runs = async (rate: number, into_empty = false): Promise<number[]> => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times: number[] = [];
       for (let run = 0; run < WARM_UPS + RUNS; run++) {
@@ -129,6 +143,7 @@ export async function run_render_bench(): Promise<Figure[]> {
           probe.answer_at = 0;
           probe.drawn_at = 0;
         });
+        if (into_empty) await page.evaluate(() => document.getElementById('blist')?.replaceChildren());
         const field = page.locator('#search_item');
         await field.fill('');
         await field.press('Backspace'); // a key release on the empty field starts the count afresh
@@ -151,6 +166,7 @@ export async function run_render_bench(): Promise<Figure[]> {
     };
 
     const slowed = await timed_runs(CPU_SLOWDOWN);
+    const slowed_into_empty = await timed_runs(CPU_SLOWDOWN, true);
     // The same 40 cards drawn by a bare script, still slowed down.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bare: number[] = [];
@@ -169,6 +185,11 @@ export async function run_render_bench(): Promise<Figure[]> {
         unit: 'ms',
       },
       { name: 'render: slowest of the runs', value: Number(Math.max(...slowed).toFixed(1)), unit: 'ms' },
+      {
+        name: `render: the same answers into an empty list, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
+        value: Number(median(slowed_into_empty).toFixed(1)),
+        unit: 'ms',
+      },
       {
         name: `render: floor, the same 40 cards cloned in by a bare script, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
         value: Number(median(bare).toFixed(1)),
