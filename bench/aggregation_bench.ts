@@ -5,26 +5,29 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Window } from 'happy-dom';
+import { parseHTML } from 'linkedom';
 import { runnerImport } from 'vite';
 import type { AggregationRun } from './aggregation_driver.ts';
 import { barcode_of, PIN, SIZES } from './aggregation_servers_info.ts';
 
 export type Figure = { name: string; value: number; unit: string };
 
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 9);
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** The app's code runs against happy-dom's document in this process. */
-function install_dom(): Window {
-  const window = new Window({ url: 'http://127.0.0.1/' });
+/**
+ * The app's code runs against a document of linkedom in this process: a lean DOM, closer to a
+ * browser's speed than a full emulation. (Drawing the 40 cards took 50 to 90 ms in happy-dom,
+ * against a few in a browser, and that would be measured as if it were the aggregation's.)
+ */
+function install_dom(): void {
+  const { window, document } = parseHTML('<!doctype html><html><head></head><body></body></html>');
   const globals = globalThis as Record<string, unknown>;
   globals['window'] = window;
-  globals['document'] = window.document;
+  globals['document'] = document;
   for (const name of ['HTMLElement', 'HTMLInputElement', 'HTMLSelectElement', 'Node', 'Element', 'DOMParser']) {
     globals[name] = (window as unknown as Record<string, unknown>)[name];
   }
-  return window;
 }
 
 function median(values: number[]): number {
@@ -46,7 +49,7 @@ export async function run_aggregation_bench(): Promise<Figure[]> {
     createInterface({ input: servers.stdout! }).once('line', resolve);
   });
   const { polaris_url, signer_url } = JSON.parse(first_line) as { polaris_url: string; signer_url: string };
-  const window = install_dom();
+  install_dom();
   try {
     process.env['VITE_POLARIS_BASE'] = `${polaris_url}/PAPIService`;
     process.env['VITE_LIBRARY_WEB_BASE'] = signer_url;
@@ -55,16 +58,20 @@ export async function run_aggregation_bench(): Promise<Figure[]> {
       { configFile: false, root: REPO_ROOT, logLevel: 'silent' },
     );
     driver.prepare();
+    // One warm-up run each: connections and the module graph are ready before timing.
+    for (const n of SIZES) await driver.run_aggregation(barcode_of(n), PIN);
+    // The sizes take turns, round by round, so that the machine's drift hits all of them alike.
+    const runs = new Map<number, AggregationRun[]>(SIZES.map((n) => [n, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const n of SIZES) runs.get(n)?.push(await driver.run_aggregation(barcode_of(n), PIN));
+    }
     const figures: Figure[] = [];
     const times = new Map<number, number>();
     for (const n of SIZES) {
-      const runs: AggregationRun[] = [];
-      // One warm-up run: connections and the module graph are ready before timing.
-      await driver.run_aggregation(barcode_of(n), PIN);
-      for (let round = 0; round < ROUNDS; round++) runs.push(await driver.run_aggregation(barcode_of(n), PIN));
-      const drawn = runs.every((run) => run.cards === n && run.messages.length === 0);
+      const of_n = runs.get(n) ?? [];
+      const drawn = of_n.every((run) => run.cards === n && run.messages.length === 0);
       if (!drawn) throw new Error(`aggregation bench: N=${n} did not draw ${n} cards cleanly`);
-      const t = median(runs.map((run) => run.ms));
+      const t = median(of_n.map((run) => run.ms));
       times.set(n, t);
       figures.push({ name: `aggregation wall time, N=${n} (median of ${ROUNDS})`, value: Math.round(t), unit: 'ms' });
     }
@@ -72,7 +79,6 @@ export async function run_aggregation_bench(): Promise<Figure[]> {
     figures.push({ name: 'aggregation T(40)/T(1)', value: Math.round(ratio * 100) / 100, unit: 'x' });
     return figures;
   } finally {
-    await window.happyDOM.close();
     servers.removeAllListeners('exit');
     servers.stdin?.end();
     servers.kill();
