@@ -47,6 +47,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['test/setup.ts'],
     restoreMocks: true,
   },
 });

@@ -279,16 +279,11 @@ function give_address_after_frame(img: HTMLImageElement, src: string): void {
 
 function give_addresses(pictures: Waiting): void {
   for (const [img, src] of pictures) {
-    if (img.isConnected) {
-      // Lazy loading set after the src: a picture the browser already holds (the media icons)
-      // is then taken straight from its memory, without the deferred path.
-      img.src = src;
-      img.loading = 'lazy';
-    } else {
-      // A card not (or no longer) in the page asks for its picture only once it is shown.
-      img.loading = 'lazy';
-      img.src = src;
-    }
+    // Lazy loading set after the src, in the same script: the browser decides on lazy loading only
+    // once the script is done, but a picture it already holds (the media icons) is then taken
+    // straight from its memory, without the deferred path.
+    img.src = src;
+    img.loading = 'lazy';
   }
 }
 

@@ -9,8 +9,8 @@
 //
 // Two paths give the same result:
 // - fast: JSON.parse, each object then wrapped as it is (JsonRecord), its members
-//   in their for-in (Object.keys) order. For an ordinary object that order is creation order, except that names
-//   which are array indices come first, ascending. JSON.parse creates members in
+//   in their for-in (Object.keys) order. For an ordinary object that order is
+//   creation order, except that names which are array indices come first, ascending. JSON.parse creates members in
 //   document order, and a repeated name keeps its first position and takes the
 //   later value, exactly the rule above. So the order is the document's unless
 //   an object has an array-index name, which then is its first name: checking

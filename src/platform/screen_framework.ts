@@ -178,7 +178,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   const after_next_frame = (task: () => void): void => {
     // A frame's callbacks run just before it is drawn; a task they queue runs after the drawing.
     // A hidden page draws no frames.
-    if (doc.visibilityState === 'hidden' || typeof win.requestAnimationFrame !== 'function') win.setTimeout(task, 0);
+    if (doc.visibilityState === 'hidden') win.setTimeout(task, 0);
     else win.requestAnimationFrame(() => win.setTimeout(task, 0));
   };
 

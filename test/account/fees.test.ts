@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Fakes } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';
 import { card_lines, cards, exact, json_text, login, papi, start_account_app } from './account_fixture.ts';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const fees_url = `${papi}patron/21000999/account/outstanding`;
 

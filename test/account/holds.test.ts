@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { state } from '../../src/shell/session_state.ts';
 import type { Fakes } from '../fakes/index.ts';
 import { settle } from '../fakes/index.ts';
@@ -15,10 +15,6 @@ import {
   signing_of,
   start_account_app,
 } from './account_fixture.ts';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const holds_url = `${papi}patron/21000999/holdrequests/all`;
 

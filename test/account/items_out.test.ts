@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dest } from '../../src/settings.ts';
 import { state } from '../../src/shell/session_state.ts';
 import type { Fakes, RecordedRequest } from '../fakes/index.ts';
 import { is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';
 import { card_lines, cards, exact, json_text, login, papi, signing_of, start_account_app } from './account_fixture.ts';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const items_url = `${papi}patron/21000999/itemsout/all`;
 const check_url = (bib: number | string) => `${dest}/REST/public/v1/1033/100/13/search/bibs/keyword/cn?q=${bib}`;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { state } from '../../src/shell/session_state.ts';
 import { is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';
@@ -13,10 +13,6 @@ import {
   signing_of,
   start_account_app,
 } from './account_fixture.ts';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('login submit', () => {
   it('asks for the patron by the card number as a path segment, signed with the PIN', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hold_document, message_lines } from '../../src/account/hold_document.ts';
 import type { Fakes } from '../fakes/index.ts';
 import { is_signing_request } from '../fakes/index.ts';
@@ -15,10 +15,6 @@ import {
   signing_of,
   start_account_app,
 } from './account_fixture.ts';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const branch_url = `${papi}organizations/branch`;
 const hold_url = `${papi}holdrequest`;

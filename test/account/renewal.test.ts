@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renew_decision } from '../../src/account/renewal.ts';
 import { create_json_reader } from '../../src/platform/json_reader.ts';
 import { state } from '../../src/shell/session_state.ts';
@@ -16,10 +16,6 @@ import {
   signing_of,
   start_account_app,
 } from './account_fixture.ts';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const items_url = `${papi}patron/21000999/itemsout/all`;
 const renew_url = `${papi}patron/21000999/itemsout/77`;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { latest_serial, p_validate, register_kind } from '../../src/catalogue/request_dispatcher.ts';
 import { signed_call } from '../../src/catalogue/signed_call.ts';
 import { date_text } from '../../src/catalogue/signing.ts';
@@ -15,10 +15,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-05T07:08:09Z'));
   fakes = install_fakes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 type Args = Parameters<typeof p_validate>;

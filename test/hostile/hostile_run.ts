@@ -6,7 +6,7 @@
 // - the busy indicator is down once the requests it waited for have ended.
 
 import { setImmediate as real_immediate } from 'node:timers';
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { answer_signing, type Fakes, type RecordedRequest, settle } from '../fakes/index.ts';
 import { start_test_app } from '../harness.ts';
 
@@ -47,8 +47,10 @@ function on_window_error(event: Event): void {
 
 /** Registers the listeners for the file's properties; call once at the top of a test file. */
 export function watch_for_escapes(): void {
-  beforeAll(() => {
+  beforeEach(() => {
     vi.useFakeTimers();
+  });
+  beforeAll(() => {
     process.on('unhandledRejection', on_rejection);
     window.addEventListener('unhandledrejection', on_window_rejection);
     window.addEventListener('error', on_window_error);
@@ -57,7 +59,6 @@ export function watch_for_escapes(): void {
     process.off('unhandledRejection', on_rejection);
     window.removeEventListener('unhandledrejection', on_window_rejection);
     window.removeEventListener('error', on_window_error);
-    vi.useRealTimers();
   });
 }
 

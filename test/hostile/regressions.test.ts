@@ -1,15 +1,11 @@
 // Faults that the hostile answers found, each kept as a case of its own.
 
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cover_url } from '../../src/discovery/record_card.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
 import { advance, answer_signing, settle } from '../fakes/index.ts';
 import { element, start_test_app, tap, type_keys } from '../harness.ts';
 import { call_to } from './hostile_run.ts';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('addresses built from texts with a lone surrogate half', () => {
   it('encode it as the replacement character instead of throwing', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { library_map_position, marker_info, navigation_destination } from '../../src/settings.ts';
 import { settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
@@ -6,10 +6,6 @@ import { element, start_test_app, tap } from '../harness.ts';
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('directions', () => {
   it('builds a new map at the library on every showing of the screen', async () => {
     const fakes = await start_test_app();

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { library_web_base, online_media } from '../../src/settings.ts';
 import { element, start_test_app, tap } from '../harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('events, news and online media', () => {
   it.each([
     ['calendar', `${library_web_base}/WebCalendar/month_ap.php`, false, true],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { new_vers_alert } from '../../src/info/feeds.ts';
 import { library_web_base, store_addresses } from '../../src/settings.ts';
 import { advance, type FakeAnswer, type Fakes, settle } from '../fakes/index.ts';
@@ -43,10 +43,6 @@ function answer_feeds(fakes: Fakes, feeds: Partial<Record<string, FakeAnswer>>):
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('information feeds', () => {
   it('asks for the five feeds at start, in order, with GET', async () => {
     const fakes = await start_test_app();

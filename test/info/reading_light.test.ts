@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
 
@@ -7,10 +7,6 @@ const lit = () => element('#flashlight').classList.contains('lit');
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('reading light', () => {
   it('without a torch: lit at once, then at rest with the dialog', async () => {
     const fakes = await start_test_app({ fakes: { torch_available: false } });

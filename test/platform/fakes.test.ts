@@ -1,5 +1,5 @@
 // The fakes are what every flow test stands on: their timing and closing rules are checked here.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../src/platform/index.ts';
 import { answer_signing, type Fakes, install_fakes, settle } from '../fakes/index.ts';
 
@@ -8,10 +8,6 @@ let fakes: Fakes;
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = install_fakes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** The outcome of a request as text, once it has one. */

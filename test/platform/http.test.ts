@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { create_http_client, FORM_CONTENT_TYPE, HttpTimeoutError } from '../../src/platform/http.ts';
 
 /** A fetch that answers like a server, or hangs until aborted. */
@@ -15,10 +15,6 @@ function server(answer: { status: number; body: string } | 'hang' | 'down') {
       }),
   );
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('http client', () => {
   it('posts a form with its fields in the order given', async () => {

@@ -26,7 +26,6 @@ beforeEach(() => {
 
 afterEach(() => {
   screens.dispose();
-  vi.useRealTimers();
 });
 
 const visible = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);

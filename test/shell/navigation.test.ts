@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen_ids } from '../../src/shell/screens.ts';
 import { settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
@@ -6,10 +6,6 @@ import { element, start_test_app, tap } from '../harness.ts';
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 const visible_screens = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
 
 describe('screens and navigation', () => {

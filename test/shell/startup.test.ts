@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/shell/session_state.ts';
 import { settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
@@ -8,10 +8,6 @@ const field = (id: string) => element<HTMLInputElement>(`#${id}`);
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('start-up', () => {
   it('fixes today_epoch 500 ms before the load and starts on the home screen', async () => {
     const fakes = await start_test_app({ now: 1_700_000_000_000 });
