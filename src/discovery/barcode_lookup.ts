@@ -21,8 +21,19 @@ export function scan(): void {
       area('bcode').textContent = result.text;
       getData(result.text);
     },
-    (error: unknown) => platform.log.log('Scanning failed: ', error),
+    (error: unknown) => platform.log.log(`Scanning failed: ${error_text(error)}`),
   );
+}
+
+/** The error as one line of text: its name and message, or the text it was given as. */
+function error_text(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return String(error);
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
 }
 
 /** Signs the lookup URL: three fields, no PIN, 60 s. */

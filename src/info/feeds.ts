@@ -12,6 +12,7 @@ import { button_paragraph } from '../shell/controls.ts';
 import { alert } from '../shell/messages.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, state } from '../shell/session_state.ts';
+import { mail_link } from './mail_link.ts';
 import { compare_versions } from './version_compare.ts';
 
 export type FeedName = 'hours' | 'holidays' | 'contacts' | 'version' | 'alert';
@@ -198,17 +199,6 @@ function contact_card(role: string, person: string, phone: string, mail: string,
   line(mail_link(mail));
   card.append(text);
   return card;
-}
-
-// A conservative address form: nothing that could add headers or other parts to a mailto: link.
-const mail_address = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/;
-
-function mail_link(mail: string): Node {
-  if (!mail_address.test(mail)) return document.createTextNode(mail);
-  const link = document.createElement('a');
-  link.href = `mailto:${mail}`;
-  link.textContent = mail;
-  return link;
 }
 
 /**

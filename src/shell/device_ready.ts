@@ -37,12 +37,13 @@ export function replace_frames_when_offline(): void {
   }
 }
 
-const platform_codes: Readonly<Record<string, PlatformCode>> = {
-  Android: 'A',
-  iOS: 'I',
-  WinCE: 'W',
-  Win32NT: 'W',
-};
+// A Map, not an object: a platform name such as "constructor" or "toString" finds nothing.
+const platform_codes: ReadonlyMap<string, PlatformCode> = new Map([
+  ['Android', 'A'],
+  ['iOS', 'I'],
+  ['WinCE', 'W'],
+  ['Win32NT', 'W'],
+]);
 
 export async function onDeviceReady(): Promise<void> {
   try {
@@ -89,7 +90,7 @@ export async function onDeviceReady(): Promise<void> {
       const tight = device.model === 'iPhone4,1' || device.model === 'iPhone3,1';
       document.body.classList.add(tight ? 'iphone_margin_1' : 'iphone_margin_2');
     }
-    const code = platform_codes[device.platform_name];
+    const code = platform_codes.get(device.platform_name);
     if (code) state.dev_platform = code;
   } catch {
     // no device information: no platform code, no margins

@@ -124,13 +124,21 @@ describe('ISBN barcode lookup', () => {
     expect(lookup_requests(fakes)).toEqual([]);
   });
 
-  it('a scanner failure is written to the log only', async () => {
+  it.each<[string, unknown, string]>([
+    ['an error', new Error('Permission denied'), 'Scanning failed: Error: Permission denied'],
+    [
+      'a refused camera',
+      new DOMException('Permission denied', 'NotAllowedError'),
+      'Scanning failed: NotAllowedError: Permission denied',
+    ],
+    ['a text', 'No camera found', 'Scanning failed: No camera found'],
+    ['a plain object', { code: 'UNAVAILABLE' }, 'Scanning failed: {"code":"UNAVAILABLE"}'],
+  ])('a scanner failure (%s) is one line of text in the log, nothing more', async (_name, error, line) => {
     const fakes = await start();
-    const error = new Error('Permission denied');
     fakes.scanner.next_error(error);
     tap('#scan');
     await settle();
-    expect(fakes.log.calls).toEqual([['Scanning failed: ', error]]);
+    expect(fakes.log.calls).toEqual([[line]]);
     expect(fakes.dialogs.shown).toEqual([]);
     expect(lookup_requests(fakes)).toEqual([]);
     expect(text_of('#bcode')).toBe('');

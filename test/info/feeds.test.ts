@@ -93,6 +93,32 @@ describe('information feeds', () => {
     expect(desk?.querySelector('img')).toBeNull();
   });
 
+  it.each<[string, string | null]>([
+    ["pat.o'brien@lib.org", "mailto:pat.o'brien@lib.org"],
+    ['kim@bücher.de', 'mailto:kim@b%C3%BCcher.de'],
+    ['josé.núñez@lib.org', 'mailto:jos%C3%A9.n%C3%BA%C3%B1ez@lib.org'],
+    // What would end the address or start header fields in the link is carried percent-encoded.
+    ['ask?me@lib.org', 'mailto:ask%3Fme@lib.org'],
+    ['r&d#1@lib.org', 'mailto:r%26d%231@lib.org'],
+    ['100%25@lib.org', 'mailto:100%2525@lib.org'],
+    ['"front desk"@lib.org', 'mailto:%22front%20desk%22@lib.org'],
+    [' desk@lib.org ', 'mailto:desk@lib.org'],
+    // Line breaks, a second address or header fields stay text.
+    ['desk@lib.org\r\nBcc: all@example.org', null],
+    ['desk@lib.org\nSubject: hi', null],
+    ['desk@lib.org, other@example.org', null],
+    ['desk@lib.org?cc=other@example.org', null],
+    ['desk@lib.org%0D%0ABcc:other@example.org', null],
+    ['\u202edesk@lib.org', null],
+    ['see the desk', null],
+  ])('the e-mail line %j links to %s', async (address, href) => {
+    const feed = JSON.stringify({ Desk: { 'Front Desk': { '': { [address]: '' } } } });
+    await start_test_app({ before_start: (f) => answer_feeds(f, { contacts: { text: feed } }) });
+    const line = element('#contact_block .contact_card').querySelectorAll('.contact_line')[3];
+    expect(line?.textContent).toBe(address);
+    expect(line?.querySelector('a')?.getAttribute('href') ?? null).toBe(href);
+  });
+
   it.each<[string, FakeAnswer]>([
     ['no answer', { fail: true }],
     ['a server error', { status: 503, text: 'Content not available' }],

@@ -118,6 +118,9 @@ describe('start-up', () => {
     ['WinCE', 'W'],
     ['Win32NT', 'W'],
     ['web', undefined],
+    // names of built-in object members select nothing
+    ['constructor', undefined],
+    ['toString', undefined],
   ])('sets the platform code for %s', async (platform_name, code) => {
     await start_test_app({ fakes: { device: { platform_name } } });
     expect(state.dev_platform).toBe(code);
