@@ -73,11 +73,39 @@ test('the Directions screen shows the map with the library marker', async ({ pag
   await expect(map.locator('.leaflet-marker-icon[title="QUENTO"]')).toBeVisible();
   await expect(map.locator('.leaflet-control-zoom')).toBeVisible();
   await expect(map).toHaveJSProperty('offsetHeight', 250);
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeAttached();
+  await expect(page.locator('#map_unavailable')).toBeHidden();
   await snap(page, 'info_directions');
   await map.locator('.leaflet-marker-icon').click();
   await expect(map.locator('.leaflet-popup-content')).toContainText('QUENTO Public Library');
   await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
   await snap(page, 'info_directions_marker');
+});
+
+test('when no map tile can be loaded the Directions screen says so under the directions', async ({
+  page,
+  context,
+  servers,
+}) => {
+  await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) => route.abort('internetdisconnected'));
+  await open_app(page, servers.urls.app);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.getByRole('button', { name: 'Directions' }).click();
+    const map = page.locator('#map_canvas.leaflet-container');
+    // The map stands as built, marker and zoom control included; the line comes beside it.
+    await expect(map.locator('.leaflet-marker-icon[title="QUENTO"]')).toBeVisible();
+    const note = page.locator('#map_unavailable');
+    await expect(note).toBeVisible();
+    await expect(note).toHaveText('The map is not available right now.');
+    await expect(map.locator('#map_unavailable')).toHaveCount(0);
+    const directions = await page.locator('#driving_directions').boundingBox();
+    const line = await note.boundingBox();
+    expect(directions && line && directions.y + directions.height <= line.y).toBe(true);
+    await expect(page.locator('#dir_start')).toBeVisible();
+    await snap(page, `info_directions_no_tiles_${colorScheme}`);
+    await page.locator('#direction').getByRole('button', { name: 'Back' }).click();
+  }
 });
 
 test('the six browser buttons open their pages in a new window', async ({ page, context, servers }) => {

@@ -6,16 +6,34 @@ import { alert } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area } from '../shell/session_state.ts';
 
-/** A new map on every showing, so no earlier panning or zooming survives. */
+/** Counts the showings, so that what an earlier map reports late changes nothing. */
+let showing = 0;
+
+/**
+ * A new map on every showing, so no earlier panning or zooming survives. While its tiles load the
+ * map stands as built; when none can be loaded, or no map can be built at all, a line beside the
+ * map area says so, under the driving directions that still lead the way.
+ */
 function show_library_map(): void {
+  const this_showing = ++showing;
+  const note = area('map_unavailable');
+  const show_note = (shown: boolean): void => {
+    if (this_showing === showing) note.hidden = !shown;
+  };
+  show_note(false);
   platform.map
-    .show(area('map_canvas'), {
-      center: library_map_position,
-      zoom: 15,
-      marker: { position: library_map_position, title: marker_title, info: marker_info },
-    })
+    .show(
+      area('map_canvas'),
+      {
+        center: library_map_position,
+        zoom: 15,
+        marker: { position: library_map_position, title: marker_title, info: marker_info },
+      },
+      (tiles) => show_note(tiles === 'unavailable'),
+    )
     .catch(() => {
       // Without the map library the area stays empty; the rest of the screen works as usual.
+      show_note(true);
     });
 }
 

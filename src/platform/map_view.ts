@@ -5,14 +5,17 @@ import L from 'leaflet';
 import icon_url from 'leaflet/dist/images/marker-icon.png?url';
 import icon_retina_url from 'leaflet/dist/images/marker-icon-2x.png?url';
 import shadow_url from 'leaflet/dist/images/marker-shadow.png?url';
-import type { MapOptions } from './types.ts';
+import type { MapOptions, MapTiles } from './types.ts';
 
 // Leaflet finds its default icons by a CSS path trick that Vite's bundling breaks.
 L.Icon.Default.mergeOptions({ iconUrl: icon_url, iconRetinaUrl: icon_retina_url, shadowUrl: shadow_url });
 
+/** A tile server that neither answers nor fails (a network that drops the requests) counts as unavailable after this. */
+export const tile_wait_ms = 10_000;
+
 const maps = new WeakMap<HTMLElement, L.Map>();
 
-export function show_map(container: HTMLElement, options: MapOptions): void {
+export function show_map(container: HTMLElement, options: MapOptions, on_tiles?: (tiles: MapTiles) => void): void {
   // Every showing builds a new map: no pan or zoom of an earlier one survives.
   maps.get(container)?.remove();
   maps.delete(container);
@@ -21,10 +24,12 @@ export function show_map(container: HTMLElement, options: MapOptions): void {
   maps.set(container, map);
   L.control.zoom({ position: 'topleft' }).addTo(map);
   map.getContainer().classList.add('pf_map_small_zoom');
-  L.tileLayer('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', {
+  const tiles = L.tileLayer('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', {
     maxZoom: 19,
     attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
-  }).addTo(map);
+  });
+  if (on_tiles) watch_tiles(map, tiles, on_tiles);
+  tiles.addTo(map);
 
   // The info text is placed as text, never as markup.
   const info = document.createElement('div');
@@ -36,4 +41,27 @@ export function show_map(container: HTMLElement, options: MapOptions): void {
 
   // The container may have been hidden while the map was built: measure again once shown.
   setTimeout(() => map.invalidateSize(), 0);
+}
+
+/**
+ * Tells once that a tile was drawn, or that none could be: the layer's "load" comes when every
+ * tile in view has ended, loaded or failed, so a "load" before any "tileload" means none drew.
+ */
+function watch_tiles(map: L.Map, tiles: L.TileLayer, on_tiles: (tiles: MapTiles) => void): void {
+  let drawn = false;
+  let told_unavailable = false;
+  const unavailable = (): void => {
+    if (drawn || told_unavailable) return;
+    told_unavailable = true;
+    on_tiles('unavailable');
+  };
+  const timer = setTimeout(unavailable, tile_wait_ms);
+  tiles.on('tileload', () => {
+    if (drawn) return;
+    drawn = true;
+    clearTimeout(timer);
+    on_tiles('loaded');
+  });
+  tiles.on('load', unavailable);
+  map.on('unload', () => clearTimeout(timer));
 }

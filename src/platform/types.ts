@@ -159,9 +159,15 @@ export interface MapOptions {
   marker: { position: LatLng; title: string; info: string };
 }
 
+/** "loaded": a map tile has been drawn; "unavailable": none could be loaded (no network, blocked). */
+export type MapTiles = 'loaded' | 'unavailable';
+
 export interface MapView {
-  /** Builds a new map in the container, in place of any map built there before. */
-  show(container: HTMLElement, options: MapOptions): Promise<void>;
+  /**
+   * Builds a new map in the container, in place of any map built there before. The tiles come
+   * over the network after that: on_tiles hears whether any could be drawn.
+   */
+  show(container: HTMLElement, options: MapOptions, on_tiles?: (tiles: MapTiles) => void): Promise<void>;
 }
 
 export interface NavigationOptions {

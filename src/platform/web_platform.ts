@@ -71,9 +71,9 @@ function lazy_scanner(): BarcodeScanner {
 
 function lazy_map(): MapView {
   return {
-    show: async (container, options) => {
+    show: async (container, options, on_tiles) => {
       const { show_map } = await import('./map_view.ts');
-      show_map(container, options);
+      show_map(container, options, on_tiles);
     },
   };
 }

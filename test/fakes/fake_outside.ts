@@ -5,6 +5,7 @@ import type {
   InAppBrowserOptions,
   LatLng,
   MapOptions,
+  MapTiles,
   MapView,
   NavigationLauncher,
   NavigationOptions,
@@ -17,16 +18,21 @@ export interface FakeMap extends MapView {
   readonly shows: Array<{ container: HTMLElement; options: MapOptions }>;
   /** when true, show() rejects (the map library could not be loaded) */
   fail: boolean;
+  /** reports to the map of the given show() (default: the latest) whether its tiles could be drawn */
+  report_tiles(tiles: MapTiles, show_index?: number): void;
 }
 
 export function create_fake_map(): FakeMap {
+  const listeners: Array<((tiles: MapTiles) => void) | undefined> = [];
   const fake: FakeMap = {
     shows: [],
     fail: false,
-    show: async (container, options) => {
+    show: async (container, options, on_tiles) => {
       fake.shows.push({ container, options });
+      listeners.push(on_tiles);
       if (fake.fail) throw new Error('fake map: map library not loaded');
     },
+    report_tiles: (tiles, show_index = listeners.length - 1) => listeners[show_index]?.(tiles),
   };
   return fake;
 }

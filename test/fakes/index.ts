@@ -23,7 +23,7 @@
 //   busy        events ['show'|'hide'], message, is_shown()                        (fake_busy.ts)
 //   dialogs     shown, open(), last(), contents(), close(), confirm(), cancel(), press()  (fake_dialogs.ts)
 //   scanner     next_result(text | {text, format, cancelled}), next_error(e), calls (fake_scanner.ts)
-//   map         shows [{container, options}], fail                                 (fake_outside.ts)
+//   map         shows [{container, options}], fail, report_tiles('loaded'|'unavailable')  (fake_outside.ts)
 //   navigation  calls [{destination, options}], next_error(text), next_success()   (fake_outside.ts)
 //   browser     opens [{url, options}]                                             (fake_outside.ts)
 //   frame       loads [{frame, url}]                                               (fake_outside.ts)

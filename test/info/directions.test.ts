@@ -36,6 +36,44 @@ describe('directions', () => {
     expect(fakes.dialogs.shown).toHaveLength(0);
   });
 
+  it('says beside the map, under the directions, when no tile can be loaded; a new showing waits for its own tiles', async () => {
+    const fakes = await start_test_app();
+    tap('#direction_btn');
+    await settle();
+    const note = element('#map_unavailable');
+    // While the tiles load, the map stands alone.
+    expect(note.hidden).toBe(true);
+    fakes.map.report_tiles('unavailable');
+    expect(note.hidden).toBe(false);
+    expect(note.textContent).toBe('The map is not available right now.');
+    expect(element('#map_canvas').contains(note)).toBe(false);
+    expect(element('#driving_directions').textContent).not.toBe('');
+    const directions_first = element('#driving_directions').compareDocumentPosition(note);
+    expect(directions_first & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    fakes.screens.back();
+    tap('#direction_btn');
+    await settle();
+    expect(note.hidden).toBe(true);
+    // What the earlier map reports late changes nothing.
+    fakes.map.report_tiles('unavailable', 0);
+    expect(note.hidden).toBe(true);
+    fakes.map.report_tiles('loaded');
+    expect(note.hidden).toBe(true);
+    fakes.map.report_tiles('unavailable');
+    fakes.map.report_tiles('loaded');
+    expect(note.hidden).toBe(true);
+  });
+
+  it('says the map is not available when the map library cannot be loaded', async () => {
+    const fakes = await start_test_app();
+    fakes.map.fail = true;
+    tap('#direction_btn');
+    await settle();
+    expect(element('#map_unavailable').hidden).toBe(false);
+    expect(element('#map_canvas').childElementCount).toBe(0);
+  });
+
   it('hands the destination to the launcher without a start or a position lookup', async () => {
     const fakes = await start_test_app({ fakes: { network: 'none' } });
     tap('#direction_btn');
