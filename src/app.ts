@@ -13,10 +13,12 @@ import { wire_bestsellers } from './discovery/bestsellers.ts';
 import { wire_curated_lists } from './discovery/curated_lists.ts';
 import { wire_keyword_search } from './discovery/keyword_search.ts';
 import { wire_title_detail } from './discovery/title_detail.ts';
+import { wire_back_online } from './info/back_online.ts';
 import { wire_directions } from './info/directions.ts';
 import { load_news_frame, wire_events_media } from './info/events_media.ts';
 import { request_feeds, wire_feeds } from './info/feeds.ts';
 import { wire_reading_light } from './info/reading_light.ts';
+import { wire_today_hours } from './info/today_hours.ts';
 import { platform } from './platform/index.ts';
 import { wire_app_handlers } from './shell/app_handlers.ts';
 import { onDeviceReady } from './shell/device_ready.ts';
@@ -39,6 +41,8 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_renewal,
   wire_fees,
   wire_feeds,
+  wire_today_hours,
+  wire_back_online,
   wire_directions,
   wire_events_media,
   wire_reading_light,

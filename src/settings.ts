@@ -16,6 +16,16 @@ function position(name: string, fallback: readonly [number, number]): readonly [
   return Number.isFinite(lat) && Number.isFinite(lng) ? [lat as number, lng as number] : fallback;
 }
 
+/** A time zone the platform knows; a misspelt name falls back rather than stopping the app. */
+function time_zone(name: string, fallback: string): string {
+  const zone = setting(name, fallback);
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return fallback;
+  }
+}
+
 function strip_slash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -48,6 +58,9 @@ export const library_notice = setting(
   'VITE_LIBRARY_NOTICE',
   'QUENTO Public Library is a member of the TESKA library network.',
 );
+
+/** The library's time zone (IANA name): today's opening hours are the library's, wherever the phone is. */
+export const library_time_zone = time_zone('VITE_LIBRARY_TIME_ZONE', 'America/New_York');
 
 /** Centre of the map and place of the marker. */
 export const library_map_position = position('VITE_LIBRARY_MAP_POSITION', [42.7495, -73.7989]);

@@ -13,6 +13,7 @@ import { alert } from '../shell/messages.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, state } from '../shell/session_state.ts';
 import { mail_link } from './mail_link.ts';
+import { note_hours_answer } from './today_hours.ts';
 import { compare_versions } from './version_compare.ts';
 
 export type FeedName = 'hours' | 'holidays' | 'contacts' | 'version' | 'alert';
@@ -48,10 +49,60 @@ const offline_lines = {
 export function pop_gen(name: FeedName, consumer: keyof typeof consumers): void {
   const consume = consumers[consumer];
   fetch_feed(name)
-    .then((answer) => (answer === undefined ? consume(null, 2) : consume(answer, 1)))
+    .then((answer) => {
+      if (answer === undefined) {
+        failed_feeds.add(name);
+        consume(null, 2);
+      } else {
+        consume(answer, 1);
+        note_answer(name, answer);
+      }
+    })
     .catch(() => {
       // A consumer that could not draw (its area gone) leaves the screen as it is.
     });
+}
+
+/** The feeds whose fetch failed, and the feeds being fetched again now. */
+const failed_feeds = new Set<FeedName>();
+const refetching = new Set<FeedName>();
+
+/** Feed, consumer and the block its drawing fills, in the order of the start-up requests. */
+const feed_order: ReadonlyArray<readonly [FeedName, keyof typeof consumers, string | null]> = [
+  ['hours', 1, 'hour_block'],
+  ['holidays', 2, 'holiday_block'],
+  ['contacts', 3, 'contact_block'],
+  ['version', 4, null],
+  ['alert', 5, null],
+];
+
+/** Besides its own drawing, an answer of the hours or closing-days feed updates today's line. */
+function note_answer(name: FeedName, answer: Json): void {
+  if (name === 'hours' || name === 'holidays') note_hours_answer(name, answer);
+}
+
+/**
+ * Fetches again every feed whose fetch failed (at start, or at an earlier try) and draws each
+ * answer as at start, in place of the block's offline text. A fetch that fails again leaves the
+ * block as it is, to be tried at the next chance; feeds that answered are not fetched again.
+ */
+export function refetch_failed_feeds(): void {
+  for (const [name, consumer, block] of feed_order) {
+    if (!failed_feeds.has(name) || refetching.has(name)) continue;
+    refetching.add(name);
+    fetch_feed(name)
+      .then((answer) => {
+        if (answer === undefined) return;
+        failed_feeds.delete(name);
+        if (block !== null) area(block).replaceChildren();
+        consumers[consumer](answer, 1);
+        note_answer(name, answer);
+      })
+      .catch(() => {
+        // A block that could not be drawn (its area gone) leaves the screen as it is.
+      })
+      .finally(() => refetching.delete(name));
+  }
 }
 
 /** The feed's JSON, or undefined when the fetch failed. */
@@ -66,6 +117,8 @@ async function fetch_feed(name: FeedName): Promise<Json | undefined> {
 
 /** The five feed requests, in this order, none waiting for another. */
 export function request_feeds(): void {
+  failed_feeds.clear();
+  refetching.clear();
   pop_gen('hours', 1);
   pop_gen('holidays', 2);
   pop_gen('contacts', 3);

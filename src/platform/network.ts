@@ -1,5 +1,5 @@
 // Network information through Capacitor Network (navigator.onLine and
-// navigator.connection in a browser).
+// navigator.connection in a browser, whose "online" event it reports as a status change).
 import { Network } from '@capacitor/network';
 import type { ConnectionType, NetworkInfo } from './types.ts';
 
@@ -12,6 +12,13 @@ export function create_network_info(): NetworkInfo {
       } catch {
         return 'unknown';
       }
+    },
+    on_online: (listener) => {
+      Network.addListener('networkStatusChange', (status) => {
+        if (status.connected) listener();
+      }).catch(() => {
+        // Without the listener the app simply does not hear of a connection coming back.
+      });
     },
   };
 }

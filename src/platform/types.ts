@@ -65,6 +65,8 @@ export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown' | (string 
 
 export interface NetworkInfo {
   connection_type(): Promise<ConnectionType>;
+  /** Calls the listener each time the platform reports a connection (again), e.g. the browser's "online" event. */
+  on_online(listener: () => void): void;
 }
 
 export interface SplashScreen {

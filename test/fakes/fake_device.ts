@@ -41,9 +41,12 @@ export interface FakeNetwork extends NetworkInfo {
   fail: boolean;
   /** how often connection_type() was asked */
   calls: number;
+  /** the connection comes back: type becomes `type` and every on_online listener is called */
+  come_online(type?: ConnectionType): void;
 }
 
 export function create_fake_network(type: ConnectionType = 'wifi'): FakeNetwork {
+  const listeners: Array<() => void> = [];
   const fake: FakeNetwork = {
     type,
     fail: false,
@@ -52,6 +55,11 @@ export function create_fake_network(type: ConnectionType = 'wifi'): FakeNetwork 
       fake.calls++;
       if (fake.fail) throw new Error('fake network failure');
       return fake.type;
+    },
+    on_online: (listener) => void listeners.push(listener),
+    come_online: (online_type = 'wifi') => {
+      fake.type = online_type;
+      for (const listener of listeners) listener();
     },
   };
   return fake;

@@ -18,7 +18,7 @@
 //   store       entries: Map, fail; seed with { key: value } (undefined = not stored)  (fake_store.ts)
 //   credentials entries: Map, fail                                                 (fake_store.ts)
 //   device      info (platform_name, model, user_agent), fail                      (fake_device.ts)
-//   network     type ('none' is offline), fail, calls                              (fake_device.ts)
+//   network     type ('none' is offline), fail, calls, come_online(type?)          (fake_device.ts)
 //   splash      hides                                                              (fake_device.ts)
 //   busy        events ['show'|'hide'], message, is_shown()                        (fake_busy.ts)
 //   dialogs     shown, open(), last(), contents(), close(), confirm(), cancel(), press()  (fake_dialogs.ts)

@@ -1,0 +1,9 @@
+// Back online: the feeds that could not be fetched (at start, or at an earlier try) are fetched
+// again as soon as the phone reports a connection, and their blocks drawn, without a restart.
+
+import { platform } from '../platform/index.ts';
+import { refetch_failed_feeds } from './feeds.ts';
+
+export function wire_back_online(): void {
+  platform.network.on_online(refetch_failed_feeds);
+}

@@ -1,0 +1,228 @@
+// Today at the library: one line on the home screen, from the hours and closing-days feeds,
+// read in the library's own time zone (the phone may be elsewhere, or on another clock).
+//
+// The hours feed's tables are text for people ("Monday - Thursday", "9:00 AM"); its member
+// "opening_hours" says the same for the app: a list of periods, each
+//   { "days": ["Mon", "Tue"], "opens": "09:00", "closes": "17:00", "months": [9, 10] }
+// with 24-hour times in the library's zone, "closes" left out when no closing time is fixed and
+// "months" (1-12) only for periods that hold part of the year. Closing days are read from the
+// dates of the closing-days feed ("December 24, 2026", or "2026-12-24").
+
+import './today_hours.css';
+import { platform } from '../platform/index.ts';
+import { as_array, get_member, is_object } from '../platform/json_access.ts';
+import type { Json } from '../platform/types.ts';
+import { library_time_zone } from '../settings.ts';
+
+interface Period {
+  days: ReadonlySet<number>;
+  /** null: every month */
+  months: ReadonlySet<number> | null;
+  /** minutes after midnight */
+  opens: number;
+  /** null when no closing time is fixed */
+  closes: number | null;
+}
+
+interface ClosingDay {
+  name: string;
+  /** days since 1970-01-01, first and last inclusive */
+  first: number;
+  last: number;
+}
+
+/** How far ahead the next opening is looked for. */
+const days_ahead = 14;
+const day_ms = 86_400_000;
+const weekday_names = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+const month_names = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+// ----- reading the feeds -----
+
+function clock_minutes(value: Json | undefined): number | null {
+  const match = typeof value === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(value.trim()) : null;
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  return hours <= 24 && minutes < 60 && hours * 60 + minutes <= 24 * 60 ? hours * 60 + minutes : null;
+}
+
+function period_of(entry: Json): Period | null {
+  const days = new Set<number>();
+  for (const day of as_array(get_member(entry, 'days')) ?? []) {
+    const index = typeof day === 'string' ? weekday_names.indexOf(day.trim().slice(0, 3).toLowerCase()) : -1;
+    if (index >= 0) days.add(index);
+  }
+  const opens = clock_minutes(get_member(entry, 'opens'));
+  const closes_value = get_member(entry, 'closes');
+  const closes = closes_value === undefined || closes_value === '' ? null : clock_minutes(closes_value);
+  if (days.size === 0 || opens === null || (closes_value !== undefined && closes_value !== '' && closes === null)) {
+    return null;
+  }
+  const month_list = as_array(get_member(entry, 'months'));
+  const months = month_list === null ? null : new Set(month_list.filter((m) => typeof m === 'number'));
+  return { days, months, opens, closes };
+}
+
+/** The periods of the hours feed's "opening_hours"; null when the feed has none. */
+export function opening_periods(hours_feed: Json): Period[] | null {
+  const list = as_array(get_member(hours_feed, 'opening_hours'));
+  if (list === null) return null;
+  return list.map(period_of).filter((period) => period !== null);
+}
+
+function day_number(year: number, month: number, day: number): number {
+  return Date.UTC(year, month - 1, day) / day_ms;
+}
+
+/** "December 24, 2026", "Dec 24 2026" or "2026-12-24" as a day number; null for anything else. */
+function date_of(text: string): number | null {
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (iso) return valid_day(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+  const written = /^([A-Za-z]+)\.?\s+(\d{1,2}),?\s+(\d{4})$/.exec(text.trim());
+  if (!written) return null;
+  const month = month_names.indexOf((written[1] ?? '').slice(0, 3).toLowerCase()) + 1;
+  return month === 0 ? null : valid_day(Number(written[3]), month, Number(written[2]));
+}
+
+function valid_day(year: number, month: number, day: number): number | null {
+  const number = day_number(year, month, day);
+  const date = new Date(number * day_ms);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? number : null;
+}
+
+/** Closing days: name → first date → last date (empty for one day) → remark. */
+export function closing_days(holidays_feed: Json): ClosingDay[] {
+  const found: ClosingDay[] = [];
+  if (!is_object(holidays_feed)) return found;
+  for (const [name, firsts] of holidays_feed) {
+    if (!is_object(firsts)) continue;
+    for (const [first_text, lasts] of firsts) {
+      const first = date_of(first_text);
+      if (first === null || !is_object(lasts)) continue;
+      for (const last_text of lasts.keys()) {
+        const last = last_text.trim() === '' ? first : date_of(last_text);
+        if (last !== null && last >= first) found.push({ name, first, last });
+      }
+    }
+  }
+  return found;
+}
+
+// ----- the line -----
+
+interface LocalNow {
+  day: number;
+  minutes: number;
+}
+
+/** The calendar day and the time of day at this instant in the time zone. */
+function local_now(now: number, time_zone: string): LocalNow {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: time_zone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes): number => Number(parts.find((p) => p.type === type)?.value);
+  return {
+    day: day_number(part('year'), part('month'), part('day')),
+    minutes: (part('hour') % 24) * 60 + part('minute'),
+  };
+}
+
+function periods_on(day: number, periods: readonly Period[]): Period[] {
+  const date = new Date(day * day_ms);
+  const weekday = date.getUTCDay();
+  const month = date.getUTCMonth() + 1;
+  return periods
+    .filter((p) => p.days.has(weekday) && (p.months === null || p.months.has(month)))
+    .sort((a, b) => a.opens - b.opens);
+}
+
+/** 9:00 AM, 12:30 PM, 12:00 AM. */
+function clock_text(minutes: number): string {
+  const hours = Math.floor(minutes / 60) % 24;
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  return `${twelve}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+function period_text(period: Period): string {
+  return period.closes === null
+    ? `from ${clock_text(period.opens)}`
+    : `${clock_text(period.opens)} - ${clock_text(period.closes)}`;
+}
+
+function day_text(day: number, today: number): string {
+  const date = new Date(day * day_ms);
+  if (day === today + 1) return 'tomorrow';
+  if (day - today < 7) return date.toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' });
+  return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', timeZone: 'UTC' });
+}
+
+/** ". Opens Monday at 9:00 AM", or "" when no opening is known for the days ahead. */
+function next_opening(today: number, periods: readonly Period[], closed: readonly ClosingDay[]): string {
+  for (let day = today + 1; day <= today + days_ahead; day++) {
+    if (closed.some((c) => c.first <= day && day <= c.last)) continue;
+    const first = periods_on(day, periods)[0];
+    if (first) return `. Opens ${day_text(day, today)} at ${clock_text(first.opens)}`;
+  }
+  return '';
+}
+
+/** The line for this instant; null when the hours feed says nothing the app can read. */
+export function today_line(now: number, time_zone: string, hours_feed: Json, holidays_feed: Json): string | null {
+  const periods = opening_periods(hours_feed);
+  if (periods === null) return null;
+  const closed = closing_days(holidays_feed);
+  const { day, minutes } = local_now(now, time_zone);
+
+  const closing_day = closed.find((c) => c.first <= day && day <= c.last);
+  if (closing_day) return `Closed today (${closing_day.name})${next_opening(day, periods, closed)}`;
+
+  const today = periods_on(day, periods);
+  if (today.length === 0) return `Closed today${next_opening(day, periods, closed)}`;
+  const still_open = today.some((p) => p.closes === null || minutes < p.closes);
+  if (!still_open) return `Closed now${next_opening(day, periods, closed)}`;
+  return `Open today ${today.map(period_text).join(', ')}`;
+}
+
+// ----- the home screen -----
+
+const answers: { hours: Json | undefined; holidays: Json | undefined } = { hours: undefined, holidays: undefined };
+
+/** Keeps the latest answer of the hours or closing-days feed and draws the line again. */
+export function note_hours_answer(feed: 'hours' | 'holidays', answer: Json): void {
+  answers[feed] = answer;
+  draw_today_hours();
+}
+
+/** Drawn once both feeds have answered: without the closing days, "open" could be wrong. */
+export function draw_today_hours(now: number = Date.now()): void {
+  const line = document.getElementById('today_hours');
+  if (!line) return;
+  const text =
+    answers.hours === undefined || answers.holidays === undefined
+      ? null
+      : today_line(now, library_time_zone, answers.hours, answers.holidays);
+  line.textContent = text ?? '';
+  line.hidden = text === null;
+}
+
+/**
+ * A new start knows no answers yet. The line is worked out again whenever the home screen is
+ * shown and when the app comes back to the front, so that it follows the library's clock.
+ */
+export function wire_today_hours(): void {
+  answers.hours = undefined;
+  answers.holidays = undefined;
+  platform.screens.on_page_shown((screen_id) => {
+    if (screen_id === 'pageone') draw_today_hours();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') draw_today_hours();
+  });
+}
