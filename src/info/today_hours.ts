@@ -163,31 +163,45 @@ function day_text(day: number, today: number): string {
   return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', timeZone: 'UTC' });
 }
 
-/** ". Opens Monday at 9:00 AM", or "" when no opening is known for the days ahead. */
-function next_opening(today: number, periods: readonly Period[], closed: readonly ClosingDay[]): string {
+/** "Opens Monday at 9:00 AM", or null when no opening is known for the days ahead. */
+function next_opening(today: number, periods: readonly Period[], closed: readonly ClosingDay[]): string | null {
   for (let day = today + 1; day <= today + days_ahead; day++) {
     if (closed.some((c) => c.first <= day && day <= c.last)) continue;
     const first = periods_on(day, periods)[0];
-    if (first) return `. Opens ${day_text(day, today)} at ${clock_text(first.opens)}`;
+    if (first) return `Opens ${day_text(day, today)} at ${clock_text(first.opens)}`;
   }
-  return '';
+  return null;
 }
 
-/** The line for this instant; null when the hours feed says nothing the app can read. */
-export function today_line(now: number, time_zone: string, hours_feed: Json, holidays_feed: Json): string | null {
+/** A closed state, then the next opening when one is known: "Closed now." "Opens tomorrow at 9:00 AM". */
+function closed_parts(state: string, next: string | null): string[] {
+  return next === null ? [state] : [`${state}.`, next];
+}
+
+/**
+ * The line for this instant in its two parts, what holds today and its hours or the next
+ * opening; null when the hours feed says nothing the app can read.
+ */
+export function today_parts(now: number, time_zone: string, hours_feed: Json, holidays_feed: Json): string[] | null {
   const periods = opening_periods(hours_feed);
   if (periods === null) return null;
   const closed = closing_days(holidays_feed);
   const { day, minutes } = local_now(now, time_zone);
+  const next = () => next_opening(day, periods, closed);
 
   const closing_day = closed.find((c) => c.first <= day && day <= c.last);
-  if (closing_day) return `Closed today (${closing_day.name})${next_opening(day, periods, closed)}`;
+  if (closing_day) return closed_parts(`Closed today (${closing_day.name})`, next());
 
   const today = periods_on(day, periods);
-  if (today.length === 0) return `Closed today${next_opening(day, periods, closed)}`;
+  if (today.length === 0) return closed_parts('Closed today', next());
   const still_open = today.some((p) => p.closes === null || minutes < p.closes);
-  if (!still_open) return `Closed now${next_opening(day, periods, closed)}`;
-  return `Open today ${today.map(period_text).join(', ')}`;
+  if (!still_open) return closed_parts('Closed now', next());
+  return ['Open today', today.map(period_text).join(', ')];
+}
+
+/** The line as one text: "Open today 9:00 AM - 5:00 PM". */
+export function today_line(now: number, time_zone: string, hours_feed: Json, holidays_feed: Json): string | null {
+  return today_parts(now, time_zone, hours_feed, holidays_feed)?.join(' ') ?? null;
 }
 
 // ----- the home screen -----
@@ -204,12 +218,20 @@ export function note_hours_answer(feed: 'hours' | 'holidays', answer: Json): voi
 export function draw_today_hours(now: number = Date.now()): void {
   const line = document.getElementById('today_hours');
   if (!line) return;
-  const text =
+  const parts =
     answers.hours === undefined || answers.holidays === undefined
       ? null
-      : today_line(now, library_time_zone, answers.hours, answers.holidays);
-  line.textContent = text ?? '';
-  line.hidden = text === null;
+      : today_parts(now, library_time_zone, answers.hours, answers.holidays);
+  // Each part wraps as a whole where it can: "Opens tomorrow at 9:00 AM" is not cut before "AM".
+  line.replaceChildren();
+  (parts ?? []).forEach((text, index) => {
+    const span = document.createElement('span');
+    span.className = 'today_part';
+    span.textContent = text;
+    if (index > 0) line.append(' ');
+    line.append(span);
+  });
+  line.hidden = parts === null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import sample_holidays from '../../servers/library_web/content/holidays.json?raw';
 import sample_hours from '../../servers/library_web/content/hours.json?raw';
-import { today_line } from '../../src/info/today_hours.ts';
+import { opening_periods, today_line } from '../../src/info/today_hours.ts';
 import { create_json_reader } from '../../src/platform/json_reader.ts';
 import { library_web_base } from '../../src/settings.ts';
 import { settle } from '../fakes/index.ts';
@@ -81,6 +81,12 @@ describe("today's line", () => {
     ['Independence Day', '2026-07-04T16:00:00Z', 'Closed today (Independence Day). Opens Monday at 9:00 AM'],
   ])("the library web server's own feeds: %s", (_name, instant, line) => {
     expect(today_line(Date.parse(instant), new_york, content.hours, content.holidays)).toBe(line);
+  });
+
+  it("reads every period of the library web server's hours feed", () => {
+    const written = content.hours instanceof Map ? content.hours.get('opening_hours') : undefined;
+    expect(Array.isArray(written) && written.length).toBe(5);
+    expect(opening_periods(content.hours)).toHaveLength(5);
   });
 
   it('says nothing for an hours feed without its machine-readable periods', () => {

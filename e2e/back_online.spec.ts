@@ -1,0 +1,57 @@
+// Back online: the app starts with no network (from its service worker's cache), the blocks show
+// their offline texts; the connection comes back and the feeds are fetched and drawn without a
+// restart, in the light and the dark look.
+import { expect, open_app, snap, test } from './fixtures.ts';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the feeds that failed at an offline start are drawn when the connection comes back (${colorScheme})`, async ({
+    page,
+    context,
+    servers,
+  }) => {
+    await page.clock.setFixedTime(new Date('2026-12-02T15:00:00Z'));
+    await page.emulateMedia({ colorScheme });
+    await open_app(page, servers.urls.app);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#pageone')).toBeVisible();
+    await expect(page.locator('#today_hours')).toBeHidden();
+    await page.getByRole('button', { name: 'Hours & Closing Days' }).click();
+    await expect(page.locator('#hour_block .offline_text')).toBeVisible();
+    await expect(page.locator('#holiday_block .offline_text')).toBeVisible();
+    await snap(page, `back_online_offline_hours_${colorScheme}`);
+    // A mark on this very document: it must still be there after the connection is back.
+    await page.evaluate(() => document.body.setAttribute('data-same-run', 'yes'));
+
+    const feeds_fetched: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/VANTIR\/(\w+)\.php$/.exec(request.url());
+      if (match?.[1]) feeds_fetched.push(match[1]);
+    });
+    await context.setOffline(false);
+    // The library's important message failed at start too: it comes now, once.
+    const message = page.getByRole('dialog', { name: 'Important Message' });
+    await expect(message).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(message).toHaveCount(0);
+
+    await expect(page.locator('#hour_block table.feed_table tr').first()).toContainText('Monday - Thursday');
+    await expect(page.locator('#hour_block .offline_text')).toHaveCount(0);
+    await expect(page.locator('#holiday_block')).toContainText('May 23, 2026 - May 25, 2026');
+    await expect(page.locator('#holiday_block .offline_text')).toHaveCount(0);
+    await snap(page, `back_online_hours_${colorScheme}`);
+    await page.locator('#hours').getByRole('button', { name: 'Back' }).click();
+
+    await expect(page.locator('#today_hours')).toHaveText('Open today 9:00 AM - 8:00 PM');
+    await snap(page, `back_online_pageone_${colorScheme}`);
+    await page.getByRole('button', { name: 'Contact', exact: true }).click();
+    await expect(page.locator('#contact_block .contact_card').first()).toContainText('Director:');
+    await expect(page.locator('#contact_block .offline_text')).toHaveCount(0);
+    await snap(page, `back_online_contact_${colorScheme}`);
+
+    expect(await page.evaluate(() => document.body.getAttribute('data-same-run'))).toBe('yes');
+    expect(feeds_fetched.sort()).toEqual(['alert', 'contacts', 'holidays', 'hours', 'version']);
+  });
+}
