@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import sample_holidays from '../../servers/library_web/content/holidays.json?raw';
 import sample_hours from '../../servers/library_web/content/hours.json?raw';
 import { opening_periods, today_line } from '../../src/info/today_hours.ts';
+import { as_array, get_member } from '../../src/platform/json_access.ts';
 import { create_json_reader } from '../../src/platform/json_reader.ts';
 import { library_web_base } from '../../src/settings.ts';
 import { settle } from '../fakes/index.ts';
@@ -84,8 +85,7 @@ describe("today's line", () => {
   });
 
   it("reads every period of the library web server's hours feed", () => {
-    const written = content.hours instanceof Map ? content.hours.get('opening_hours') : undefined;
-    expect(Array.isArray(written) && written.length).toBe(5);
+    expect(as_array(get_member(content.hours, 'opening_hours'))).toHaveLength(5);
     expect(opening_periods(content.hours)).toHaveLength(5);
   });
 
