@@ -30,7 +30,10 @@ test('a patron signs in, sees the holds with pickup notices, and cancels one', a
   await expect(holds.first()).toBeVisible();
   const count = await holds.count();
   expect(count).toBeGreaterThan(3);
-  await expect(holds.first().locator('.card_banner')).toHaveText('Please Pick-up');
+  // Only the holds waiting on the hold shelf (Held) carry the pickup notice.
+  const held = holds.filter({ hasText: 'Status: Held' });
+  await expect(held.first().locator('.card_banner')).toHaveText('Please Pick-up');
+  await expect(page.locator('#loginresponse .card_banner')).toHaveCount(await held.count());
   await expect(page.locator('#loginresponse')).not.toContainText('Status: Cancelled');
   await snap(page, 'account_holds');
 
