@@ -14,7 +14,7 @@ const decimal_pattern = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 /** The figure that a decimal text writes, rounded to whole cents; null when it writes none. */
 function decimal_cents(text: string): bigint | null {
   const match = decimal_pattern.exec(text);
-  // Number() tells a figure too large for any account (and "1e999") from an amount.
+  // A figure beyond what the app can count in ("1e999") is no amount either.
   if (match === null || !Number.isFinite(Number(text))) return null;
   const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
   if (whole === '' && fraction === '') return null;
