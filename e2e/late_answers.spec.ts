@@ -91,6 +91,43 @@ test('a late signature of an earlier title detail leaves the later detail and it
   await snap(page, 'late_detail_signature');
 });
 
+test('a late signature of an earlier bestseller detail leaves the later record and its large cover', async ({
+  app_page: page,
+}) => {
+  const calls = record_catalogue_calls(page);
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await page.getByRole('button', { name: 'NY Times Bestseller Fiction' }).click();
+  // The first and third bestsellers of the fiction list are books the library holds, with covers.
+  const bestsellers = page.locator('#nyt > .record_card');
+  await expect(bestsellers.nth(2)).toBeVisible();
+  const detail_button = (n: number) => bestsellers.nth(n).getByRole('button', { name: 'Detail' });
+  const first_isbn = (await detail_button(0).getAttribute('data-key')) ?? '';
+  const third_isbn = (await detail_button(2).getAttribute('data-key')) ?? '';
+
+  const late = await hold_next_signing(page, (uri) => uri.endsWith(`/keyword/ISBN?q=${first_isbn}`));
+  await detail_button(0).click();
+  await expect(page.locator('#bib_detail')).toBeVisible();
+  await late.caught;
+  // The busy indicator stands over the screen while the record is awaited: the phone's back key
+  // and the keyboard still reach the app.
+  await page.goBack();
+  await expect(page.locator('#catalog_search')).toBeVisible();
+  await detail_button(2).press('Enter');
+  await expect(page.locator('#bdetail > .record_card')).toHaveCount(1);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.locator('#bdetail .card_picture').click();
+  const large = page.locator('#pic_large img');
+  await expect(large).toHaveAttribute('src', new RegExp(`Type=M&Value=${third_isbn}&`));
+
+  await late.release();
+  await expect(page.locator('#bdetail > .record_card')).toHaveCount(1);
+  await expect(page.locator('#bdetail')).toContainText(third_isbn);
+  await expect(large).toHaveAttribute('src', new RegExp(`Type=M&Value=${third_isbn}&`));
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect(calls.filter((url) => url.endsWith(`/keyword/ISBN?q=${first_isbn}`))).toEqual([]);
+  await snap(page, 'late_bestseller_signature');
+});
+
 test("a second patron signed in while the first one's demand check is slow sees only their own loans", async ({
   app_page: page,
 }) => {
