@@ -30,7 +30,10 @@ test('a patron signs in, sees the holds with pickup notices, and cancels one', a
   await expect(holds.first()).toBeVisible();
   const count = await holds.count();
   expect(count).toBeGreaterThan(3);
-  await expect(holds.first().locator('.card_banner')).toHaveText('Please Pick-up');
+  // Only the holds waiting on the hold shelf (Held) carry the pickup notice.
+  const held = holds.filter({ hasText: 'Status: Held' });
+  await expect(held.first().locator('.card_banner')).toHaveText('Please Pick-up');
+  await expect(page.locator('#loginresponse .card_banner')).toHaveCount(await held.count());
   await expect(page.locator('#loginresponse')).not.toContainText('Status: Cancelled');
   await snap(page, 'account_holds');
 
@@ -203,4 +206,38 @@ test('items out: overdue, not renewable, in demand, a renewal that succeeds and 
   await expect(page.locator('#fees')).toContainText('Outstanding Amount: $10.25');
   await expect(page.locator('#fees')).toContainText('Outstanding Amount: $-1.00');
   await snap(page, 'fees');
+});
+
+test('fees are added up and rounded in whole cents', async ({ app_page: page }) => {
+  // The fees answers a library could send: amounts whose doubles do not add up, and half cents.
+  const answers = [
+    [
+      { FeeDescription: 'Overdue item', OutstandingAmount: 0.1 },
+      { FeeDescription: 'Overdue item', OutstandingAmount: 0.2 },
+      { FeeDescription: 'Credit', OutstandingAmount: -0.3 },
+    ],
+    [
+      { FeeDescription: 'Copies', TransactionAmount: 1.005, OutstandingAmount: 1.005 },
+      { FeeDescription: 'Printing', OutstandingAmount: 2.675 },
+    ],
+  ];
+  await page.route('**/account/outstanding', async (route) => {
+    const response = await route.fetch();
+    const rows = answers.shift() ?? [];
+    await route.fulfill({ response, body: JSON.stringify({ PAPIErrorCode: rows.length, PatronAccountGetRows: rows }) });
+  });
+  await sign_in(page, ada);
+  await open_section(page, 'Fees Due');
+  await expect(page.locator('#fees')).toHaveText('No current fees on file');
+
+  await page.goBack();
+  await expect(page.locator('#login')).toBeVisible();
+  await page.locator('#loginsubmit').click();
+  await expect(page.locator('#inside')).toBeVisible();
+  const fees = page.locator('#fees > .record_card');
+  await expect(fees).toHaveCount(2);
+  await expect(fees.nth(0)).toContainText('Transaction Amount: $1.01');
+  await expect(fees.nth(0)).toContainText('Outstanding Amount: $1.01');
+  await expect(fees.nth(1)).toContainText('Outstanding Amount: $2.68');
+  await snap(page, 'fees_in_cents');
 });

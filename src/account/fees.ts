@@ -3,11 +3,11 @@
 import { register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { insert_cards, picture_cell, picture_for, record_card, value_text } from '../discovery/record_card.ts';
-import { as_number, get_member, is_object } from '../platform/json_access.ts';
+import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { account_line, is_empty_value } from './account_lines.ts';
-import { money_form } from './money.ts';
+import { cents_of, money_form } from './money.ts';
 import { day_name_form } from './polaris_dates.ts';
 
 export const no_fees_text = 'No current fees on file';
@@ -26,18 +26,12 @@ const fee_lines: Readonly<Record<string, { label: string; shown: Shown; bold?: b
   DueDate: { label: 'Due Date', shown: 'date' },
 };
 
-/** An amount as a number; an amount that is not a number counts as nothing. */
-function amount(value: Json | undefined): number {
-  const number = as_number(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 function shown_value(value: Json, shown: Shown): string {
   if (shown === 'date') return day_name_form(value);
   if (shown === 'money') {
-    const number = as_number(value);
+    const cents = cents_of(value);
     // An amount that is not a number is shown as the server wrote it.
-    return Number.isFinite(number) ? money_form(number) : value_text(value);
+    return cents === null ? value_text(value) : money_form(cents);
   }
   return value_text(value);
 }
@@ -58,9 +52,10 @@ function draw_fees(answer: Json): void {
   const rows = get_member(answer, 'PatronAccountGetRows');
   if (!Array.isArray(rows)) return;
   const fee_rows = rows.filter(is_object);
-  let total = 0;
-  for (const row of fee_rows) total += amount(row.get('OutstandingAmount'));
-  if (total > 0) {
+  // An amount that is not a number counts as nothing.
+  let total = 0n;
+  for (const row of fee_rows) total += cents_of(row.get('OutstandingAmount')) ?? 0n;
+  if (total > 0n) {
     insert_cards(area('fees'), fee_rows.map(fee_card));
   } else {
     const text = document.createElement('p');

@@ -41,9 +41,15 @@ function cancel_button(hold_request_id: string): HTMLElement {
   return button_paragraph('card_action', 'small_btn delete hold_cancel', 'Cancel Hold...', { holdId: hold_request_id });
 }
 
+/**
+ * Held (6) is the one status of an item waiting on the hold shelf; the statuses above it
+ * (not supplied, unclaimed, expired, out, located) have nothing to pick up.
+ */
+const held_status = 6;
+
 function hold_card(row: JsonObject): HTMLElement {
   const parts: Node[] = [];
-  if (status_number(row) >= 6) parts.push(banner(pickup_banner_text));
+  if (status_number(row) === held_status) parts.push(banner(pickup_banner_text));
   for (const [name, value] of row) {
     const label = hold_labels[name];
     if (label === undefined || is_empty_value(value)) continue;

@@ -3,8 +3,13 @@
 // Each aggregation keeps its own tally and counters in one object that its demand checks
 // close over, so a check of an earlier aggregation that answers late can never be counted
 // or tallied in a newer one.
+//
+// Only one aggregation is in charge at a time: the one of the latest request for the list
+// (kind 9, at login or after a renewal). As soon as the list is asked for again, the earlier
+// aggregation is left behind for good: it sends nothing more, draws nothing and leaves the
+// busy indicator to the newer one, so one patron's loans never reach another patron's screen.
 
-import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign } from '../catalogue/signing.ts';
 import {
@@ -32,6 +37,8 @@ export const not_renewable_text = 'not renewable';
 
 /** One run from the first list answer to the request for the list that is drawn. */
 interface Aggregation {
+  /** the serial of the kind-9 request that started it */
+  readonly serial: number;
   /** BibIDs found in demand, in answer order */
   readonly tally: string[];
   /** expected checks */
@@ -40,6 +47,27 @@ interface Aggregation {
   iter: number;
   readonly pin: string;
   readonly barcode: string;
+}
+
+/** The serial of the aggregation whose busy indicator is up; null when none is. */
+let spinning: number | null = null;
+
+/**
+ * True while no request for the list has been started after the request of this serial (the
+ * kind-9 request of an aggregation, or the kind-17 request it made on completion).
+ */
+function in_charge(serial: number): boolean {
+  return serial >= latest_serial(9);
+}
+
+function spin_for(serial: number): void {
+  spinning = serial;
+  start_spin(processing_message);
+}
+
+function end_spin(): void {
+  spinning = null;
+  stop_spin();
 }
 
 /** The address of a demand check: organisation 13, search field "cn" in lower case. */
@@ -63,17 +91,22 @@ export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
   const uri = demand_check_url(bib_id);
   const rdate = date_text();
   const answered = (demand: boolean): void => {
+    if (!in_charge(aggregation.serial)) return;
     if (demand) aggregation.tally.push(bib_id);
     aggregation.iter++;
     if (aggregation.iter === aggregation.cnt) letgo(aggregation.pin, aggregation.barcode, aggregation.tally);
   };
   sign({ uri, rdate, method: 'GET', patron_pin: '', timeout_ms: undefined }).then(
-    (authorization) =>
+    (authorization) => {
+      if (!in_charge(aggregation.serial)) return;
       signed_json({ authorization, url: uri, date: rdate, serial: 0 }, 'GET').then(
         (answer) => answered(in_demand(answer)),
         () => answered(false),
-      ),
+      );
+    },
     () => {
+      // A check of an aggregation left behind has nothing left to tell the patron.
+      if (!in_charge(aggregation.serial)) return;
       alert(no_network_message);
       answered(false);
     },
@@ -87,29 +120,43 @@ export function letgo(pin: string, barcode: string, tally: readonly string[]): v
 
 /** The consumer of kind 9: starts an aggregation. */
 export function items_out_all(triple: SignedTriple): void {
+  const { serial } = triple;
+  // The list was asked for again while this signature was on its way: the newer request decides.
+  if (!in_charge(serial)) return;
   const tally: string[] = [];
   state.thetally = tally;
-  start_spin(processing_message);
+  spin_for(serial);
   signed_json(triple, 'GET').then(
     (answer) => {
+      if (!in_charge(serial)) return;
       const pin = input('libpin').value;
       const barcode = input('patron_bc').value;
       empty('borrowed');
       const rows = item_rows(answer);
       if (rows.length === 0) {
-        stop_spin();
+        end_spin();
         return;
       }
-      const aggregation: Aggregation = { tally, cnt: rows.length, iter: 0, pin, barcode };
+      const aggregation: Aggregation = { serial, tally, cnt: rows.length, iter: 0, pin, barcode };
       for (const row of rows) hold_all_sys(aggregation, value_text(row.get('BibID')));
     },
-    () => stop_spin(),
+    () => {
+      if (in_charge(serial)) end_spin();
+    },
   );
 }
 
+/**
+ * Kind 9's failure step. An aggregation left behind by this request never ends itself, so its
+ * busy indicator is taken down here, as no newer aggregation has started to take it over.
+ */
+function list_request_failed(): void {
+  if (spinning !== null && !in_charge(spinning)) end_spin();
+}
+
 /** Ends an aggregation early (kind 17's failure step): busy indicator down, list as it is. */
-export function end_aggregation(): void {
-  stop_spin();
+export function end_aggregation(serial: number): void {
+  if (in_charge(serial)) end_spin();
 }
 
 function renewals_left(row: JsonObject): number {
@@ -165,17 +212,22 @@ function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElemen
 
 /** The consumer of kind 17: draws the list with the tally in hand. */
 export function items_out_all2(triple: SignedTriple, tally_text: string): void {
+  const { serial } = triple;
+  if (!in_charge(serial)) return;
   signed_json(triple, 'GET').then(
     (answer) => {
+      if (!in_charge(serial)) return;
       const pieces = tally_text.split(',');
       empty('borrowed');
       insert_cards(
         area('borrowed'),
         item_rows(answer).map((row) => item_card(row, pieces)),
       );
-      stop_spin();
+      end_spin();
     },
-    () => stop_spin(),
+    () => {
+      if (in_charge(serial)) end_spin();
+    },
   );
 }
 
@@ -185,6 +237,7 @@ export function allitemsout(barcode: string, pin: string): void {
 }
 
 export function wire_items_out(): void {
-  register_kind(9, items_out_all);
+  spinning = null;
+  register_kind(9, items_out_all, list_request_failed);
   register_kind(17, items_out_all2, end_aggregation);
 }

@@ -10,9 +10,12 @@ import { date_text, sign, signing_timeout_ms } from './signing.ts';
 
 export type Consumer = (triple: SignedTriple, ...extras: string[]) => void;
 
+/** Runs when the signing exchange of a request fails; told that request's serial. */
+export type FailureStep = (serial: number) => void;
+
 interface Registration {
   consumer: Consumer;
-  failure_step: (() => void) | undefined;
+  failure_step: FailureStep | undefined;
 }
 
 const registrations = new Map<RequestKind, Registration>();
@@ -20,7 +23,7 @@ const latest_serials = new Map<RequestKind, number>();
 let serial_counter = 0;
 
 /** Called by a feature's wire function: who handles a kind's signed triple, and what runs when signing fails. */
-export function register_kind(kind: RequestKind, consumer: Consumer, failure_step?: () => void): void {
+export function register_kind(kind: RequestKind, consumer: Consumer, failure_step?: FailureStep): void {
   registrations.set(kind, { consumer, failure_step });
 }
 
@@ -77,7 +80,7 @@ export function p_validate(
     () => {
       alert(no_network_message);
       try {
-        registrations.get(p_query)?.failure_step?.();
+        registrations.get(p_query)?.failure_step?.(serial);
       } catch {
         // as above
       }

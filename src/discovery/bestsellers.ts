@@ -9,7 +9,7 @@ import { bestseller_base, bestseller_developer_site } from '../settings.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
-import { draw_detail } from './detail_cards.ts';
+import { draw_detail, is_latest_detail } from './detail_cards.ts';
 import { empty_areas, list_areas } from './keyword_search.ts';
 import { bib_rows, card_profiles, catalogue_card, insert_cards, on_action, pictures } from './record_card.ts';
 
@@ -98,18 +98,22 @@ function end_detail_wait(serial: number): void {
 
 /** The consumer of kind 13. */
 export function get_det_nyt(triple: SignedTriple): void {
+  // A detail asked for later owns the screen: this one empties nothing and draws nothing.
+  if (!is_latest_detail(triple)) {
+    end_detail_wait(triple.serial);
+    return;
+  }
   empty('pic_large');
   signed_json(triple, 'GET')
     .then((answer) => {
-      // Only the detail asked for last is drawn, so the screen never shows two records.
-      if (triple.serial === latest_serial(3, 13)) draw_detail(bib_rows(answer) ?? [], card_profiles.bestseller_detail);
+      if (is_latest_detail(triple)) draw_detail(bib_rows(answer) ?? [], card_profiles.bestseller_detail);
       end_detail_wait(triple.serial);
     })
     .catch(() => end_detail_wait(triple.serial));
 }
 
 export function wire_bestsellers(): void {
-  register_kind(13, get_det_nyt, stop_spin);
+  register_kind(13, get_det_nyt, end_detail_wait);
   for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => nyt_bestseller(word));
   on_action('bc', bestseller_detail_tapped);
   on_click('#nyt .attribution', () =>

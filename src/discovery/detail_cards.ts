@@ -1,6 +1,8 @@
 // The cards of the detail screen, shared by the title detail and the bestseller detail: the
 // picture cell carries the magnifier and opens the large cover wherever a cover is shown.
 
+import { latest_serial } from '../catalogue/request_dispatcher.ts';
+import type { SignedTriple } from '../catalogue/signed_call.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { prepare_large_cover, reset_large_covers } from './large_cover.ts';
@@ -40,4 +42,9 @@ export function draw_detail(rows: readonly JsonObject[], profile: CatalogueProfi
     area('bdetail'),
     rows.map((row) => detail_card(row, profile)),
   );
+}
+
+/** True while no title detail or bestseller detail has been asked for after this one. */
+export function is_latest_detail(triple: SignedTriple): boolean {
+  return triple.serial === latest_serial(3, 13);
 }

@@ -1,10 +1,10 @@
 // Title detail: one catalogue record in full, with its cover and the large cover on tap.
 
-import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
+import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
 import { empty } from '../shell/session_state.ts';
-import { draw_detail } from './detail_cards.ts';
+import { draw_detail, is_latest_detail } from './detail_cards.ts';
 import { wire_large_cover } from './large_cover.ts';
 import { bib_rows, card_profiles, on_action } from './record_card.ts';
 
@@ -16,12 +16,14 @@ function detail_tapped(control_number: string): void {
 
 /** The consumer of kind 3. */
 export function get_detail(triple: SignedTriple): void {
+  // Only the detail asked for last touches the screen: a late signature of an earlier one must
+  // not empty the record that a later one has drawn, so the test comes before the areas are emptied.
+  if (!is_latest_detail(triple)) return;
   empty('pic_large');
   empty('bdetail');
   signed_json(triple, 'GET').then(
     (answer) => {
-      // Only the detail asked for last is drawn, so the screen never shows two records.
-      if (triple.serial !== latest_serial(3, 13)) return;
+      if (!is_latest_detail(triple)) return;
       draw_detail(bib_rows(answer) ?? [], card_profiles.title_detail);
     },
     () => {

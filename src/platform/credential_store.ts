@@ -7,13 +7,33 @@
 // without ever exposing its bytes). The ciphertext and its IV are kept as base64
 // text. Without IndexedDB or Web Crypto the store fails closed: get answers null
 // and set stores nothing; it never falls back to plain text.
+//
+// Both stores take their operations one at a time, in the order they were asked for:
+// a login that forgets the PIN right after one that remembered it must not have its
+// removal overtaken by the slower encryption of the earlier write.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import type { CredentialStore } from './types.ts';
 
 export function create_credential_store(): CredentialStore {
-  if (Capacitor.isNativePlatform()) return native_store();
+  if (Capacitor.isNativePlatform()) return in_order(native_store());
   return create_encrypted_store(indexeddb_key_holder(), indexeddb_blob_store(), globalThis.crypto?.subtle);
+}
+
+/** The same store, with each operation started only when the one asked for before it has ended. */
+function in_order(store: CredentialStore): CredentialStore {
+  let last: Promise<unknown> = Promise.resolve();
+  const queued = <T>(operation: () => Promise<T>): Promise<T> => {
+    const next = last.then(operation);
+    // A failed operation still lets the next one run; its caller sees the failure.
+    last = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    get: (key) => queued(() => store.get(key)),
+    set: (key, value) => queued(() => store.set(key, value)),
+    remove: (key) => queued(() => store.remove(key)),
+  };
 }
 
 function native_store(): CredentialStore {
@@ -68,7 +88,7 @@ export function create_encrypted_store(
     return key_promise;
   };
 
-  return {
+  return in_order({
     get: async (name) => {
       try {
         const key = await the_key();
@@ -110,7 +130,7 @@ export function create_encrypted_store(
         // No storage: nothing was stored either.
       }
     },
-  };
+  });
 }
 
 function crypto_random(n: number): Uint8Array<ArrayBuffer> {

@@ -76,6 +76,21 @@ describe('fees due', () => {
       lines: [['Outstanding Amount: $1.00', 'BranchName:']],
     },
     {
+      name: 'amounts that add up to nothing in cents: 0.10 + 0.20 - 0.30',
+      rows: [fee({ OutstandingAmount: 0.1 }), fee({ OutstandingAmount: 0.2 }), fee({ OutstandingAmount: -0.3 })],
+      lines: null,
+    },
+    {
+      name: 'half a cent rounds up from the figure the server wrote: 1.005 and 2.675',
+      rows: [fee({ TransactionAmount: 1.005, OutstandingAmount: 2.675 }), fee({ OutstandingAmount: '0.015' })],
+      lines: [['Transaction Amount: $1.01', 'Outstanding Amount: $2.68'], ['Outstanding Amount: $0.02']],
+    },
+    {
+      name: 'less than half a cent owed in all is nothing owed',
+      rows: [fee({ OutstandingAmount: 0.004 })],
+      lines: null,
+    },
+    {
       name: 'an amount that is not a number counts as nothing and shows as written',
       rows: [fee({ OutstandingAmount: 'n/a' }), fee({ OutstandingAmount: 1 })],
       lines: [['Outstanding Amount: n/a'], ['Outstanding Amount: $1.00']],

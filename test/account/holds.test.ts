@@ -44,7 +44,7 @@ const banner_of = (card: HTMLElement) => card.querySelector('.card_banner')?.tex
 const icon_of = (card: HTMLElement) => card.querySelector('img')?.getAttribute('src');
 
 describe('holds list', () => {
-  it('sorts by status, highest first and stable, with "Please Pick-up" from 6, and hides "Cancelled" only', async () => {
+  it('sorts by status, highest first and stable, with "Please Pick-up" on 6, and hides "Cancelled" only', async () => {
     await signed_in_with_holds([
       hold(1, 3, 'Active'),
       hold(2, 6, 'Held'),
@@ -63,7 +63,7 @@ describe('holds list', () => {
       'Title: Title 7',
       'Title: Title 1',
     ]);
-    expect(shown.map(banner_of)).toEqual(['Please Pick-up', 'Please Pick-up', null, null, null, null]);
+    expect(shown.map(banner_of)).toEqual([null, 'Please Pick-up', null, null, null, null]);
     expect(card_lines(shown[1] as HTMLElement)).toEqual([
       'Status: Held',
       'Title: Title 2',
@@ -72,6 +72,18 @@ describe('holds list', () => {
       'Pickup Library: Quento Main',
     ]);
     expect(shown.every((card) => card.querySelector('.hold_cancel')?.textContent === 'Cancel Hold...')).toBe(true);
+  });
+
+  it('puts "Please Pick-up" on Held (6) alone, never on the statuses above it, and keeps the sort', async () => {
+    const statuses = [1, 3, 4, 5, 6, 7, 8, 9, 16, 17, 18];
+    await signed_in_with_holds(statuses.map((status) => hold(status, status, `Status ${status}`)));
+    const shown = cards('loginresponse');
+    expect(shown.map((card) => card_lines(card)[0])).toEqual(
+      statuses.toReversed().map((status) => `Status: Status ${status}`),
+    );
+    expect(shown.map(banner_of)).toEqual(
+      statuses.toReversed().map((status) => (status === 6 ? 'Please Pick-up' : null)),
+    );
   });
 
   it('follows the answer order of members, leaves out empty values, and bolds the whole Title line', async () => {

@@ -254,3 +254,91 @@ describe('items-out aggregation', () => {
     expect(cards('borrowed').map(has_button)).toEqual([true, true]);
   });
 });
+
+describe('one aggregation at a time', () => {
+  const patron_record_of = (barcode: string) => ({
+    PAPIErrorCode: 0,
+    PatronID: 1,
+    ValidPatron: true,
+    PatronBarcode: barcode,
+  });
+  const list_of = (barcode: string) => `${papi}patron/${barcode}/itemsout/all`;
+  const list_signings = (fakes: Fakes, barcode: string) =>
+    fakes.http.filter(is_signing_request).filter((req) => req.form?.[0]?.[1] === list_of(barcode));
+  const titles = () => cards('borrowed').map((card) => card_lines(card).find((line) => line.startsWith('Title')));
+
+  /**
+   * Two patrons, each with loans of their own, signed in one after the other (Home between them)
+   * while every demand check waits for the test, and the first patron's second check still waits
+   * for its signature.
+   */
+  async function two_patrons(): Promise<Fakes> {
+    const fakes = await start_account_app({ now });
+    fakes.http
+      .on(exact(`${papi}patron/first`), json_text(patron_record_of('B1')))
+      .on(exact(`${papi}patron/second`), json_text(patron_record_of('B2')))
+      .on(exact(list_of('B1')), json_text({ PatronItemsOutGetRows: [item(1, 100), item(2, 101)] }))
+      .on(exact(list_of('B2')), json_text({ PatronItemsOutGetRows: [item(3, 300)] }))
+      .on(is_check, { defer: true })
+      .on((req) => is_signing_request(req) && req.form?.[0]?.[1] === check_url(101), { defer: true });
+    tap('#teska_login');
+    await login('first', '1111');
+    tap('#inside .home_btn');
+    tap('#teska_login');
+    await login('second', '2222');
+    return fakes;
+  }
+
+  it('a later login leaves the earlier aggregation behind: it sends nothing more and draws nothing', async () => {
+    const fakes = await two_patrons();
+    const [first_signing, first_check, second_check] = fakes.http.deferred();
+    expect([first_signing?.request.form?.[0]?.[1], first_check?.request.url, second_check?.request.url]).toEqual([
+      check_url(101),
+      check_url(100),
+      check_url(300),
+    ]);
+    // The first patron's checks end while the second patron's list is still on its way.
+    first_check?.resolve(demand(0, 1));
+    first_signing?.resolve({ text: 'PWS test:late' });
+    await settle();
+    expect(fakes.http.filter(exact(check_url(101)))).toHaveLength(0);
+    expect(list_signings(fakes, 'B1')).toHaveLength(1);
+    expect(fakes.busy.is_shown()).toBe(true);
+    expect(titles()).toEqual([]);
+    second_check?.resolve(demand(0, 1));
+    await settle();
+    expect(titles()).toEqual(['Title: Title 3']);
+    expect(list_signings(fakes, 'B1')).toHaveLength(1);
+    expect(fakes.busy.is_shown()).toBe(false);
+  });
+
+  it("the earlier aggregation's failures stay silent and never take down the later one's indicator", async () => {
+    const fakes = await two_patrons();
+    const [first_signing, first_check, second_check] = fakes.http.deferred();
+    first_check?.fail();
+    first_signing?.fail();
+    await settle();
+    expect(fakes.dialogs.shown).toEqual([]);
+    expect(fakes.busy.is_shown()).toBe(true);
+    second_check?.resolve(demand(5, 0));
+    await settle();
+    expect(titles()).toEqual(['Title: Title 3']);
+    expect(renewals_line(cards('borrowed')[0] as HTMLElement)).toBe('Renewals Left: not renewable');
+    expect(fakes.busy.is_shown()).toBe(false);
+  });
+
+  it('an aggregation left behind by a list request whose signing fails takes its indicator down', async () => {
+    const fakes = await start_account_app({ now });
+    fakes.http.on(exact(items_url), json_text({ PatronItemsOutGetRows: [item(1, 100)] })).on(is_check, { defer: true });
+    tap('#teska_login');
+    await login('21000', '1234');
+    expect(fakes.busy.is_shown()).toBe(true);
+    fakes.http.on((req) => is_signing_request(req) && req.form?.[0]?.[1] === items_url, { fail: true });
+    await login('21000', '1234');
+    expect(fakes.busy.is_shown()).toBe(false);
+    fakes.http.deferred()[0]?.resolve(demand(0, 1));
+    await settle();
+    expect(cards('borrowed')).toHaveLength(0);
+    expect(fakes.busy.events.at(-1)).toBe('hide');
+  });
+});

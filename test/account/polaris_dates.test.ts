@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { money_form } from '../../src/account/money.ts';
+import { cents_of, money_form } from '../../src/account/money.ts';
 import { day_name_form, is_overdue, polaris_instant } from '../../src/account/polaris_dates.ts';
 
 const zone = process.env['TZ'];
@@ -59,7 +59,28 @@ describe('money form', () => {
     [4.25, '$4.25'],
     [1234567.891, '$1234567.89'],
     [0, '$0.00'],
+    // Half a cent rounds up from the figure written, whatever the double below it holds.
+    [1.005, '$1.01'],
+    [2.675, '$2.68'],
+    [-1.005, '$-1.01'],
+    [-0.004, '$0.00'],
+    [0.1 + 0.2, '$0.30'],
+    [5e-7, '$0.00'],
+    [1e21, '$1000000000000000000000.00'],
+    ['1.005', '$1.01'],
+    [' 2.675 ', '$2.68'],
+    ['-.5', '$-0.50'],
+    ['+3.', '$3.00'],
+    ['1.2e2', '$120.00'],
   ])('%s shows as %s', (amount, shown) => {
-    expect(money_form(amount)).toBe(shown);
+    const cents = cents_of(amount);
+    expect(cents === null ? null : money_form(cents)).toBe(shown);
   });
+
+  it.each([['n/a'], [''], ['.'], ['$1.00'], ['1,000.00'], ['0x10'], ['Infinity'], ['1e999'], [null], [true]])(
+    '%s is no amount',
+    (value) => {
+      expect(cents_of(value)).toBeNull();
+    },
+  );
 });

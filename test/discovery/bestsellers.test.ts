@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cover_url } from '../../src/discovery/record_card.ts';
 import { bestseller_base, bestseller_developer_site } from '../../src/settings.ts';
 import { state } from '../../src/shell/session_state.ts';
-import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
+import { advance, type Fakes, is_signing_request, type RecordedRequest, settle } from '../fakes/index.ts';
 import { element, tap, text_of, type_keys } from '../harness.ts';
 import {
   book,
@@ -18,6 +18,7 @@ import {
 const no_network = 'No network connection or server currently not available.';
 const isbn_url = (isbn: string) => `${papi}search/bibs/keyword/ISBN?q=${isbn}`;
 const is_isbn = (req: { url: string }) => req.url.includes('/keyword/ISBN?');
+const signing_for = (url: string) => (req: RecordedRequest) => is_signing_request(req) && req.form?.[0]?.[1] === url;
 
 /** A bestseller entry as the proxy writes it; `details` is the text of the first book_details object. */
 const entry = (rank: number, details: string) =>
@@ -254,6 +255,51 @@ describe('a bestseller catalogue record', () => {
     expect(element('#bdetail').childElementCount).toBe(0);
     expect(fakes.busy.is_shown()).toBe(true);
     second?.resolve(rows_answer([book({ Title: 'second' })]));
+    await settle();
+    expect(card_texts('bdetail').map((lines) => lines[0])).toEqual(['Title: second']);
+    expect(fakes.busy.is_shown()).toBe(false);
+  });
+
+  it('a late signature of an earlier bestseller detail leaves the later record and its large cover', async () => {
+    const fakes = await start();
+    fakes.http.on(is_isbn, rows_answer([book({ Title: 'second', ISBN: '9780000000028' })]));
+    fakes.http.on(signing_for(isbn_url('9780000000011')), { defer: true });
+    tap('#nyt_f_btn');
+    await settle();
+    tap('#nyt .action_btn[data-key="9780000000011"]');
+    await settle();
+    fakes.screens.back();
+    await settle();
+    tap('#nyt .action_btn[data-key="9780000000028"]');
+    await settle();
+    tap('#bdetail .card_picture');
+    await advance(1000);
+    fakes.http.deferred()[0]?.resolve({ text: 'PWS test:late' });
+    await settle();
+    expect(card_texts('bdetail').map((lines) => lines[0])).toEqual(['Title: second']);
+    expect(element('#pic_large img').getAttribute('src')).toBe(cover_url('9780000000028', 'M'));
+    expect(catalogue_calls(fakes)).not.toContain(isbn_url('9780000000011'));
+    expect(fakes.busy.is_shown()).toBe(false);
+  });
+
+  it("a late failed signature of an earlier bestseller detail leaves the later one's busy indicator", async () => {
+    const fakes = await start();
+    fakes.http.on(is_isbn, { defer: true });
+    fakes.http.on(signing_for(isbn_url('9780000000011')), { defer: true });
+    tap('#nyt_f_btn');
+    await settle();
+    tap('#nyt .action_btn[data-key="9780000000011"]');
+    await settle();
+    fakes.screens.back();
+    await settle();
+    tap('#nyt .action_btn[data-key="9780000000028"]');
+    await settle();
+    const [late_signing, later_record] = fakes.http.deferred();
+    late_signing?.fail();
+    await settle();
+    expect(fakes.dialogs.contents()).toEqual([no_network]);
+    expect(fakes.busy.is_shown()).toBe(true);
+    later_record?.resolve(rows_answer([book({ Title: 'second' })]));
     await settle();
     expect(card_texts('bdetail').map((lines) => lines[0])).toEqual(['Title: second']);
     expect(fakes.busy.is_shown()).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cover_url } from '../../src/discovery/record_card.ts';
-import { advance, type Fakes, settle } from '../fakes/index.ts';
+import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, type_keys } from '../harness.ts';
 import {
   book,
@@ -194,6 +194,27 @@ describe('opening a detail', () => {
     answer_a?.resolve(rows_answer([a]));
     await settle();
     expect(card_texts('bdetail').map((lines) => lines[0])).toEqual(['Title: second']);
+  });
+
+  it('a late signature of an earlier detail changes nothing that a later detail drew', async () => {
+    const [a, b] = [book({ Title: 'first' }), book({ Title: 'second' })];
+    const fakes = await start_with_list([a, b]);
+    const a_url = detail_url(a['ControlNumber'] ?? '');
+    fakes.http.on((req) => is_signing_request(req) && req.form?.[0]?.[1] === a_url, { defer: true });
+    tap_detail(a['ControlNumber'] ?? '');
+    await settle();
+    fakes.screens.back();
+    await settle();
+    tap_detail(b['ControlNumber'] ?? '');
+    await settle();
+    tap('#bdetail .card_picture');
+    await advance(1000);
+    expect(large()).toEqual([cover_url(String(b['ISBN']), 'M')]);
+    fakes.http.deferred()[0]?.resolve({ text: 'PWS test:late' });
+    await settle();
+    expect(card_texts('bdetail').map((lines) => lines[0])).toEqual(['Title: second']);
+    expect(large()).toEqual([cover_url(String(b['ISBN']), 'M')]);
+    expect(catalogue_calls(fakes)).not.toContain(a_url);
   });
 
   it.each([

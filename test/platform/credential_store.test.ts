@@ -43,6 +43,20 @@ describe('encrypted credential store (browser build)', () => {
     expect(await after_restart.get('rem_libpin')).toBeNull();
   });
 
+  it('applies its operations in the order they were asked for', async () => {
+    const storage = browser_storage();
+    const store = create_encrypted_store(storage.keys, storage.blob_store, subtle);
+    // "Remember login" ticked, then at once unticked: the removal must not overtake the encryption.
+    const set = store.set('rem_libpin', PIN);
+    await store.remove('rem_libpin');
+    await set;
+    expect(storage.blobs.size).toBe(0);
+    expect(await store.get('rem_libpin')).toBeNull();
+    // A read asked for after a write sees that write.
+    void store.set('rem_libpin', '0000');
+    expect(await store.get('rem_libpin')).toBe('0000');
+  });
+
   it('keeps a key that cannot be exported', async () => {
     const storage = browser_storage();
     await create_encrypted_store(storage.keys, storage.blob_store, subtle).set('rem_libpin', PIN);
