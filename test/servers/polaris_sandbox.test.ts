@@ -11,6 +11,7 @@ import {
   API_13,
   HOST,
   hold_document,
+  PUBLIC_BASE,
   RENEW_BODY,
   sign,
   signed,
@@ -26,7 +27,7 @@ const KIM = { card: '21234000005555', pin: '5555' };
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await build_polaris_sandbox({ access_id: ACCESS_ID, access_key: ACCESS_KEY });
+  app = await build_polaris_sandbox({ access_id: ACCESS_ID, access_key: ACCESS_KEY, public_base: PUBLIC_BASE });
 });
 afterEach(() => app.close());
 
@@ -56,7 +57,7 @@ describe('signature check', () => {
     const signature = sign(ACCESS_KEY, `GET${`http://${HOST}${path}`}${date}${ADA.pin}`);
     const answer = await app.inject({
       url: path,
-      headers: { host: HOST, date, authorization: `PWS ${ACCESS_ID}:${signature}` },
+      headers: { host: HOST, date, authorization: `PWS ${ACCESS_ID}:${signature}`, accept: 'application/json' },
     });
     expect(answer.statusCode).toBe(200);
   });
@@ -93,9 +94,9 @@ describe('signature check', () => {
     expect((await app.inject({ url: `${API}organizations/branch`, headers })).statusCode).toBe(401);
   });
 
-  it('signs the host as received: the same request for another Host is refused', async () => {
+  it('verifies over its public base: the Host header a client sends plays no part', async () => {
     const answer = await signed(app, { path: `${API}organizations/branch`, headers: { host: 'other.test:8082' } });
-    expect(answer.statusCode).toBe(401);
+    expect(answer.statusCode).toBe(200);
   });
 
   it('takes a user name in place of the card, percent-encoded in the path, with that patron PIN', async () => {
@@ -125,7 +126,12 @@ describe('signature check', () => {
     const signature = sign(ACCESS_KEY, `GET${'https://papi.example.org'}${target}${date}`);
     const answer = await app.inject({
       url: target,
-      headers: { host: HOST, polarisdate: date, authorization: `PWS ${ACCESS_ID}:${signature}` },
+      headers: {
+        host: HOST,
+        polarisdate: date,
+        authorization: `PWS ${ACCESS_ID}:${signature}`,
+        accept: 'application/json',
+      },
     });
     expect(answer.statusCode).toBe(200);
   });
