@@ -559,11 +559,75 @@ describe('bad requests', () => {
     expect(await json({ path })).toMatchObject({ PAPIErrorCode: code });
   });
 
+  it.each([
+    ['organizations/constructor', 'OrganizationsGetRows', ''],
+    ['organizations/__proto__', 'OrganizationsGetRows', ''],
+    ['organizations/hasOwnProperty', 'OrganizationsGetRows', ''],
+    [`patron/${ADA.card}/holdrequests/constructor`, 'PatronHoldRequestsGetRows', ADA.pin],
+    [`patron/${ADA.card}/holdrequests/toString`, 'PatronHoldRequestsGetRows', ADA.pin],
+    [`patron/${ADA.card}/itemsout/constructor`, 'PatronItemsOutGetRows', ADA.pin],
+    [`patron/${ADA.card}/account/valueOf`, 'PatronAccountGetRows', ADA.pin],
+  ])('a filter named like a built-in member (%s) answers the unknown-filter error', async (path, rows, pin) => {
+    expect(await json({ path: `${API}${path}`, pin })).toMatchObject({ PAPIErrorCode: -1, [rows]: null });
+  });
+
+  it('a sort order named like a built-in member answers the unknown-sort error', async () => {
+    const answer = await json({ path: `${API}search/bibs/boolean?q=COL=7&sortby=constructor` });
+    expect(answer).toMatchObject({ PAPIErrorCode: -6, ErrorMessage: 'Invalid sort option' });
+  });
+
   it('page 0 of a search answers no rows rather than an error', async () => {
     expect(await json({ path: `${API}search/bibs/keyword/KW?q=pride&page=0` })).toMatchObject({
       PAPIErrorCode: 0,
       BibSearchRows: [],
     });
+  });
+});
+
+describe('what a request accepts', () => {
+  // Every endpoint but the hold requests, as the app calls it; the real server answers these in XML unless the
+  // request names JSON, which no client of the app reads.
+  const calls: ReadonlyArray<Parameters<typeof signed>[1]> = [
+    { path: `${API}search/bibs/keyword/KW?q=pride&bibsperpage=20&page=1` },
+    { path: `${API}search/bibs/boolean?q=COL=7+sortby+MP/sort.descending&page=1` },
+    { path: `${API_13}search/bibs/keyword/ISBN?q=9780141439518` },
+    { path: `${API}organizations/branch` },
+    { path: `${API}patron/${ADA.card}`, pin: ADA.pin },
+    { path: `${API}patron/${ADA.card}/holdrequests/all`, pin: ADA.pin },
+    { method: 'PUT', path: `${API}patron/${ADA.card}/holdrequests/1/cancelled?wsid=1&userid=1`, pin: ADA.pin },
+    { path: `${API}patron/${ADA.card}/itemsout/all`, pin: ADA.pin },
+    {
+      method: 'PUT',
+      path: `${API}patron/${ADA.card}/itemsout/1`,
+      pin: ADA.pin,
+      body: RENEW_BODY,
+      headers: { 'content-type': 'application/json' },
+    },
+    { path: `${API}patron/${ADA.card}/account/outstanding`, pin: ADA.pin },
+  ];
+  const refused = ['', '*/*', 'application/xml', 'text/json', 'application/*', 'application/json;q=0'];
+
+  const named = calls.map((call) => [`${call.method ?? 'GET'} ${call.path.split('/v1/1033/100/')[1]}`, call] as const);
+
+  it.each(named)('%s answers JSON only to a request that accepts it', async (_name, call) => {
+    for (const accept of refused) {
+      const answer = await signed(app, { ...call, headers: { ...call.headers, accept } });
+      expect([accept, answer.statusCode]).toEqual([accept, 406]);
+      expect(answer.body).not.toMatch(/^\s*[{[]/);
+    }
+    for (const accept of ['application/json', 'text/plain, Application/JSON; charset=utf-8; q=0.5']) {
+      const answer = await signed(app, { ...call, headers: { ...call.headers, accept } });
+      expect([accept, answer.statusCode]).toEqual([accept, 200]);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    }
+  });
+
+  it('the hold request answers XML to a request that names no type, and JSON to one that accepts only JSON', async () => {
+    const hold = { method: 'POST' as const, path: `${API}holdrequest`, body: hold_document(SAM.id, 600031) };
+    const plain = await signed(app, { ...hold, headers: { 'content-type': 'application/xml', accept: '' } });
+    expect(plain.body).toMatch(/^<HoldRequestResult[ >]/);
+    const json_only = await signed(app, { ...hold, headers: { 'content-type': 'application/xml' } });
+    expect(JSON.parse(json_only.body)).toHaveProperty('StatusType');
   });
 });
 
