@@ -96,7 +96,7 @@ function matches(pattern: readonly string[], rest: readonly string[]): boolean {
  * Whether an Accept header asks for JSON: a media range application/json with a weight above 0. A wildcard
  * does not: the Polaris API answers XML unless JSON is named.
  */
-export function accepts_json(accept: string): boolean {
+function accepts_json(accept: string): boolean {
   return accept.split(',').some((range) => {
     const [type = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
     const weight = parameters.find((parameter) => /^q\s*=/.test(parameter));
