@@ -70,8 +70,10 @@ type Route = {
 };
 type PendingHold = { data: HoldRequestData; expires: number };
 
-/** The organisation codes each organisations filter answers. The branch list answers the system and library rows
- * too; clients pick the branches (code 3). */
+/**
+ * The organisation codes each organisations filter answers. The branch list answers the system and library rows
+ * too; clients pick the branches (code 3).
+ */
 const ORGANIZATION_FILTERS: ReadonlyMap<string, readonly number[]> = new Map([
   ['all', [1, 2, 3]],
   ['branch', [1, 2, 3]],
