@@ -54,7 +54,8 @@ export function content_security_policy(origins: ServerOrigins): string {
     // The barcode reader is WebAssembly; compiling it needs 'wasm-unsafe-eval', not 'unsafe-eval'.
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['connect-src', ["'self'", origins.polaris, origins.library_web, origins.bestseller]],
-    ['img-src', ["'self'", 'data:', 'blob:', origins.cover, MAP_TILES]],
+    // Contact portraits are pictures of the library web server (or inline pictures).
+    ['img-src', ["'self'", 'data:', 'blob:', origins.cover, origins.library_web, MAP_TILES]],
     ['frame-src', [origins.library_web]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['media-src', ["'self'", 'blob:', 'mediastream:']],

@@ -189,3 +189,59 @@ test('a remembered PIN is kept in no readable storage, no address and no log', a
   expect(seen.console.filter(holds_pin)).toEqual([]);
   expect(await seen.violations()).toEqual([]);
 });
+
+test('the news frame runs the library page and its pop-ups, yet a link to the top window leaves the app in place', async ({
+  page,
+  servers,
+}) => {
+  const library = servers.urls.library_web;
+  await page.route(`${library}/incl_m/blog_ap.php`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body:
+        '<!doctype html><p id="ran"></p>' +
+        `<a id="away" href="${library}/VANTIR/hours.php" target="_top">Leave</a> ` +
+        `<a id="pop" href="${library}/VANTIR/hours.php" target="_blank">Pop-up</a>` +
+        '<script>document.getElementById("ran").textContent = "scripts run";</script>',
+    }),
+  );
+  await open_app(page, servers.urls.app);
+  await page.getByRole('button', { name: 'The Latest...', exact: true }).click();
+  const frame = page.frameLocator('#the_latest_frame');
+  await expect(frame.locator('#ran')).toHaveText('scripts run');
+  expect(await page.locator('#the_latest_frame').evaluate((element) => element.clientHeight)).toBe(600);
+
+  const popup = page.waitForEvent('popup');
+  await frame.locator('#pop').click();
+  await (await popup).close();
+
+  const app_address = page.url();
+  await frame.locator('#away').click();
+  await expect(page.locator('#the_latest')).toBeVisible();
+  expect(page.url()).toBe(app_address);
+  await snap(page, 'security_news_frame');
+});
+
+test('a contact portrait on the library web server is shown within the policy', async ({ page, servers }) => {
+  const seen = await watch(page);
+  const portrait = `${servers.urls.library_web}/portraits/ellison.png`;
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  await page.route(`${servers.urls.library_web}/VANTIR/contacts.php`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        Director: { 'Margaret Ellison': { '(555) 010-0102': { 'm@quento.example': portrait } } },
+      }),
+    }),
+  );
+  await page.route(portrait, (route) => route.fulfill({ contentType: 'image/png', body: png }));
+  await open_app(page, servers.urls.app);
+  await page.getByRole('button', { name: 'Contact', exact: true }).click();
+  const picture = page.locator('#contact_block img.contact_portrait');
+  await expect(picture).toHaveAttribute('src', portrait);
+  await expect.poll(() => picture.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(0);
+  expect(await seen.violations()).toEqual([]);
+});

@@ -65,18 +65,19 @@ export function patron_validate(library: Library, barcode: string, patron: Patro
   };
 }
 
-export const HOLD_FILTERS: Readonly<Record<string, readonly number[] | 'all'>> = {
-  all: 'all',
-  inactive: [1],
-  active: [2, 3],
-  pending: [4],
-  shipped: [5],
-  held: [6],
-  notsupplied: [7],
-  unclaimed: [8],
-  expired: [9],
-  cancelled: [16],
-};
+/** The statuses each holds filter answers; a map, so that a filter named like a built-in member is unknown. */
+export const HOLD_FILTERS: ReadonlyMap<string, readonly number[] | 'all'> = new Map<string, readonly number[] | 'all'>([
+  ['all', 'all'],
+  ['inactive', [1]],
+  ['active', [2, 3]],
+  ['pending', [4]],
+  ['shipped', [5]],
+  ['held', [6]],
+  ['notsupplied', [7]],
+  ['unclaimed', [8]],
+  ['expired', [9]],
+  ['cancelled', [16]],
+]);
 
 function hold_row(library: Library, hold: Hold): Row {
   const record = record_of(library, hold.bib);
@@ -121,7 +122,7 @@ function hold_row(library: Library, hold: Hold): Row {
 }
 
 export function holds_answer(library: Library, patron: Patron, filter: string): Row {
-  const statuses = HOLD_FILTERS[filter.toLowerCase()];
+  const statuses = HOLD_FILTERS.get(filter.toLowerCase());
   if (statuses === undefined) {
     return { PAPIErrorCode: -1, ErrorMessage: 'Invalid Status ID Filter', PatronHoldRequestsGetRows: null };
   }

@@ -31,36 +31,83 @@ export type HoldResult = {
   QueueTotal: number;
 };
 
-function xml_unescape(text: string): string {
-  return text.replace(/&(lt|gt|amp|quot|apos|#\d+|#x[0-9a-fA-F]+);/g, (_all, entity: string) => {
-    if (entity === 'lt') return '<';
-    if (entity === 'gt') return '>';
-    if (entity === 'amp') return '&';
-    if (entity === 'quot') return '"';
-    if (entity === 'apos') return "'";
-    const code = entity.startsWith('#x') ? Number.parseInt(entity.slice(2), 16) : Number(entity.slice(1));
+const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
+
+/** Whether XML allows a code point as a character of a document. */
+function xml_character(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+/**
+ * Element text with its references replaced; undefined for a malformed one (an ampersand that begins no
+ * reference, an unknown entity, a character reference to no XML character), which makes the document invalid.
+ */
+function xml_unescape(text: string): string | undefined {
+  let malformed = false;
+  const plain = text.replace(/&([^;&]{0,12});?/g, (whole, entity: string) => {
+    if (!whole.endsWith(';')) {
+      malformed = true;
+      return '';
+    }
+    const named = NAMED_ENTITIES.get(entity);
+    if (named !== undefined) return named;
+    const number = /^#(?:x([0-9a-fA-F]{1,10})|([0-9]{1,10}))$/.exec(entity);
+    const code = number === null ? Number.NaN : Number.parseInt(number[1] ?? number[2]!, number[1] ? 16 : 10);
+    if (!xml_character(code)) {
+      malformed = true;
+      return '';
+    }
     return String.fromCodePoint(code);
   });
+  return malformed ? undefined : plain;
 }
 
 export function xml_escape(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** The elements of a flat XML document under the given root; undefined when the text is not such a document. */
+/** The text after an optional XML declaration; undefined when a declaration is begun and not ended. */
+function after_declaration(text: string): string | undefined {
+  if (!text.startsWith('<?xml')) return text;
+  const end = text.indexOf('?>');
+  return end === -1 ? undefined : text.slice(end + 2).trimStart();
+}
+
+/**
+ * The elements of a flat XML document under the given root; undefined when the text is not such a document.
+ * Read by plain scans and anchored (sticky) patterns whose parts cannot match the same text two ways, so the
+ * time taken grows with the length of the text alone, whatever the text holds.
+ */
 function flat_xml(text: string, root: string): Map<string, string> | undefined {
-  const document = new RegExp(`^\\s*(?:<\\?xml[^>]*\\?>)?\\s*<${root}(?:\\s[^>]*)?>([\\s\\S]*)</${root}>\\s*$`).exec(
-    text,
-  );
-  if (!document) return undefined;
+  const document = after_declaration(text.trim());
+  const close = `</${root}>`;
+  if (document === undefined || !document.startsWith(`<${root}`) || !document.endsWith(close)) return undefined;
+  const open = /(?:\s[^<>]*)?>/y;
+  open.lastIndex = root.length + 1;
+  if (!open.test(document)) return undefined;
+  const content = document.slice(open.lastIndex, document.length - close.length);
+  const element = /\s*<([A-Za-z][\w.-]*)(?:\s[^<>]*?)?(?:\/>|>([^<]*)<\/\1>)\s*/y;
   const fields = new Map<string, string>();
-  let rest = document[1]!.trim();
-  const element = /^<([A-Za-z][\w.-]*)(?:\s[^>]*?)?(?:\/>|>([^<]*)<\/\1>)\s*/;
-  while (rest !== '') {
-    const match = element.exec(rest);
-    if (!match) return undefined;
-    fields.set(match[1]!, xml_unescape(match[2] ?? ''));
-    rest = rest.slice(match[0].length);
+  while (element.lastIndex < content.length) {
+    const at = element.lastIndex;
+    const match = element.exec(content);
+    if (!match) return content.slice(at).trim() === '' ? fields : undefined;
+    const value = xml_unescape(match[2] ?? '');
+    if (value === undefined) return undefined;
+    fields.set(match[1]!, value);
   }
   return fields;
 }

@@ -91,14 +91,16 @@ export function keyword_search(
 
 type Sort = (a: BibRecord, b: BibRecord) => number;
 
-const SORTS: Readonly<Record<string, Sort>> = {
-  'PD/SORT.DESCENDING': (a, b) =>
-    b.publication_date.localeCompare(a.publication_date) || a.control_number - b.control_number,
-  'MP/SORT.DESCENDING': (a, b) => b.popularity - a.popularity || a.control_number - b.control_number,
-  TI: (a, b) => a.title.localeCompare(b.title) || a.control_number - b.control_number,
-  AU: (a, b) => a.author.localeCompare(b.author) || a.control_number - b.control_number,
-  RELEVANCE: (a, b) => a.control_number - b.control_number,
-};
+const SORTS: ReadonlyMap<string, Sort> = new Map<string, Sort>([
+  [
+    'PD/SORT.DESCENDING',
+    (a, b) => b.publication_date.localeCompare(a.publication_date) || a.control_number - b.control_number,
+  ],
+  ['MP/SORT.DESCENDING', (a, b) => b.popularity - a.popularity || a.control_number - b.control_number],
+  ['TI', (a, b) => a.title.localeCompare(b.title) || a.control_number - b.control_number],
+  ['AU', (a, b) => a.author.localeCompare(b.author) || a.control_number - b.control_number],
+  ['RELEVANCE', (a, b) => a.control_number - b.control_number],
+]);
 
 /**
  * The boolean searches the app sends: "CN={list}n1,n2,...{/list}" (a control-number list) and "COL=n"
@@ -117,7 +119,7 @@ export function boolean_search(
     text = inline[1]!.trim();
     order = inline[2]!;
   }
-  const sort = order === '' ? SORTS['RELEVANCE']! : SORTS[order.toUpperCase()];
+  const sort = SORTS.get(order === '' ? 'RELEVANCE' : order.toUpperCase());
   if (sort === undefined) return { error: 'Invalid sort option' };
 
   let found: BibRecord[];

@@ -31,7 +31,10 @@ export type PolarisSandboxOptions = {
   access_key: string;
   /** Delay before every answer, in ms (benchmarks, slow-network trials). */
   latency_ms?: number;
-  /** Scheme and authority the clients use (e.g. "https://papi.example.org" behind a proxy); default http + Host. */
+  /**
+   * Scheme and authority the clients use (e.g. "https://papi.example.org" behind a proxy), over which every
+   * signature is verified. Default: the address the sandbox listens on (needs a listening address of one host).
+   */
   public_base?: string;
   allowed_origins?: readonly string[];
   now?: () => number;
@@ -41,6 +44,9 @@ export type PolarisSandboxOptions = {
 
 const PREFIX = '/PAPIService/REST/public/v1/';
 export const MAX_DATE_SKEW_MS = 30 * 60 * 1000;
+/** How long a conditional hold answer waits for the patron's reply, and how many may wait at once. */
+export const PENDING_HOLD_MS = 30 * 60 * 1000;
+export const MAX_PENDING_HOLDS = 1000;
 
 type Answer = { status?: number; json?: PapiValue; xml?: string };
 type Call = {
@@ -58,8 +64,22 @@ type Route = {
   pattern: readonly string[];
   /** The route acts on the patron of segment 1, and its signature carries that patron's PIN. */
   patron: boolean;
+  /** The hold routes answer XML unless the client accepts only JSON; the others answer JSON when asked for it. */
+  hold?: true;
   answer: (call: Call) => Answer;
 };
+type PendingHold = { data: HoldRequestData; expires: number };
+
+/**
+ * The organisation codes each organisations filter answers. The branch list answers the system and library rows
+ * too; clients pick the branches (code 3).
+ */
+const ORGANIZATION_FILTERS: ReadonlyMap<string, readonly number[]> = new Map([
+  ['all', [1, 2, 3]],
+  ['branch', [1, 2, 3]],
+  ['library', [2]],
+  ['system', [1]],
+]);
 
 function query_map(search: string): Map<string, string> {
   const map = new Map<string, string>();
@@ -72,6 +92,27 @@ function query_map(search: string): Map<string, string> {
 
 function matches(pattern: readonly string[], rest: readonly string[]): boolean {
   return pattern.length === rest.length && pattern.every((part, i) => part === '*' || part === rest[i]!.toLowerCase());
+}
+
+/**
+ * Whether an Accept header asks for JSON: a media range application/json with a weight above 0. A wildcard
+ * does not: the Polaris API answers XML unless JSON is named.
+ */
+function accepts_json(accept: string): boolean {
+  return accept.split(',').some((range) => {
+    const [type = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+    const weight = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    return type === 'application/json' && (weight === undefined || Number(weight.split('=')[1]) > 0);
+  });
+}
+
+/** The scheme and authority of a listening server's own address, or undefined when it has none of one host. */
+function listening_base(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return undefined;
+  if (address.address === '0.0.0.0' || address.address === '::') return undefined;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 function whole_number(text: string | undefined, fallback: number): number | undefined {
@@ -95,8 +136,21 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     organizations: new Map(organizations.map((org) => [org.id, org])),
   };
   const patrons = seed.patrons;
-  /** Conditional hold answers waiting for the patron's reply, by RequestGUID. */
-  const pending_holds = new Map<string, HoldRequestData>();
+  /** Conditional hold answers waiting for the patron's reply, by RequestGUID, oldest first. */
+  const pending_holds = new Map<string, PendingHold>();
+
+  /** Drops the answers whose time is up, and the oldest beyond the limit, so that waiting answers never pile up. */
+  function forget_pending_holds(): void {
+    for (const [guid, pending] of pending_holds) {
+      if (pending.expires > now() && pending_holds.size < MAX_PENDING_HOLDS) break;
+      pending_holds.delete(guid);
+    }
+  }
+
+  function pending_hold(guid: string): HoldRequestData | undefined {
+    forget_pending_holds();
+    return pending_holds.get(guid)?.data;
+  }
 
   function find_patron(barcode: string): Patron | undefined {
     const name = barcode.toLowerCase();
@@ -137,15 +191,7 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
       pattern: ['organizations', '*'],
       patron: false,
       answer: (call) => {
-        const kind = call.rest[1]!.toLowerCase();
-        // The branch list answers the system and library rows too; clients pick the branches (code 3).
-        const codes: Readonly<Record<string, readonly number[]>> = {
-          all: [1, 2, 3],
-          branch: [1, 2, 3],
-          library: [2],
-          system: [1],
-        };
-        const wanted = codes[kind];
+        const wanted = ORGANIZATION_FILTERS.get(call.rest[1]!.toLowerCase());
         if (wanted === undefined)
           return { json: { PAPIErrorCode: -1, ErrorMessage: 'Invalid organization type', OrganizationsGetRows: null } };
         const rows = organizations
@@ -232,12 +278,16 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
       method: 'POST',
       pattern: ['holdrequest'],
       patron: false,
+      hold: true,
       answer: (call) => {
         const data = read_hold_request(call.body, call.json_body);
         if ('error' in data)
           return hold_answer(call, hold_result({ PAPIErrorCode: -1, ErrorMessage: data.error }), 400);
         const answer = create_hold(library, patrons, data, now());
-        if (answer.StatusType === 3) pending_holds.set(answer.RequestGUID, data);
+        if (answer.StatusType === 3) {
+          forget_pending_holds();
+          pending_holds.set(answer.RequestGUID, { data, expires: now() + PENDING_HOLD_MS });
+        }
         return hold_answer(call, answer);
       },
     },
@@ -245,10 +295,11 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
       method: 'PUT',
       pattern: ['holdrequest', '*'],
       patron: false,
+      hold: true,
       answer: (call) => {
         // HoldRequestReply: the patron's answer to a conditional hold answer (XML or JSON body with Answer).
         const guid = call.rest[1]!.toUpperCase();
-        const data = pending_holds.get(guid);
+        const data = pending_hold(guid);
         const reply = /<Answer>\s*(\d)\s*<\/Answer>|"Answer"\s*:\s*"?(\d)/.exec(call.body);
         if (data === undefined)
           return hold_answer(call, hold_result({ PAPIErrorCode: -4006, ErrorMessage: 'Unknown RequestGUID' }));
@@ -279,8 +330,12 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     const date_text = typeof date_header === 'string' ? date_header : '';
     const date = parse_http_date(date_text);
     if (date === undefined || Math.abs(date - now()) > MAX_DATE_SKEW_MS) return false;
-    const origin = options.public_base?.replace(/\/+$/, '') ?? `http://${request.headers.host ?? ''}`;
-    const url = origin + (request.raw.url ?? '');
+    // The URL is this server's own base and the request target exactly as received. The Host header is the
+    // client's to write: were it part of the URL, it could carry part of a signed text and move a path or a date
+    // of that text to where the request's own path or date header stands.
+    const base = options.public_base?.replace(/\/+$/, '') ?? listening_base(app);
+    if (base === undefined) return false;
+    const url = base + (request.raw.url ?? '');
     return same_text(papi_signature(options.access_key, request.method, url, date_text, secret), match[2]!);
   }
 
@@ -334,10 +389,18 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     if (!signature_holds(request, patron?.pin ?? '')) {
       return reply.code(401).header('www-authenticate', 'PWS realm="Polaris API"').send();
     }
+    const accept = String(request.headers.accept ?? '');
+    if (routed.hold !== true && !accepts_json(accept)) {
+      return reply
+        .code(406)
+        .type('text/plain; charset=utf-8')
+        .send('This sandbox answers JSON only; the request does not accept application/json.');
+    }
+    // A patron's answers (and a hold placed for one) are the patron's alone: no cache may keep them.
+    if (routed.patron || routed.hold === true) reply.header('cache-control', 'no-store');
     if (!library.organizations.has(Number(org))) {
       return send(reply, { json: { PAPIErrorCode: -5000, ErrorMessage: 'Invalid OrganizationID' } });
     }
-    const accept = String(request.headers.accept ?? '');
     const content_type = String(request.headers['content-type'] ?? '');
     const call: Call = {
       method: request.method,

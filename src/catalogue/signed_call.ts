@@ -28,10 +28,12 @@ export function signed_call(triple: SignedTriple, method: HttpMethod, options: C
     accept: accept_types[options.accept ?? 'json'],
   };
   if (options.content_type) headers['content-type'] = options.content_type;
+  // Catalogue answers carry card numbers, loans and holds: the browser's disk cache keeps none of them.
   return platform.http.request({
     method,
     url: triple.url,
     headers,
+    no_store: true,
     ...(options.body === undefined ? {} : { body: options.body }),
   });
 }

@@ -45,7 +45,8 @@ function open_new_titles(list: NewTitleList): void {
   empty_areas(list.emptied);
   platform.http.request({ method: 'GET', url: library_web_base + list.path }).then(
     (answer) => {
-      if (!answer.ok) {
+      // The list goes into the catalogue's boolean query: an answer that is not a list is a failed fetch.
+      if (!answer.ok || !is_title_list(answer.text)) {
         alert(no_network_message);
         return;
       }
@@ -55,6 +56,14 @@ function open_new_titles(list: NewTitleList): void {
     },
     () => alert(no_network_message),
   );
+}
+
+/**
+ * Whether a list answer is control numbers separated by commas: nothing else may reach the query. An empty
+ * list and a list that ends in a comma are lists still, as the library web server may write them.
+ */
+export function is_title_list(text: string): boolean {
+  return /^(?:[0-9]+(?:,[0-9]+)*,?)?$/.test(text);
 }
 
 /** The count of a new-title list: its comma-separated pieces, so a trailing comma counts one more. */

@@ -47,6 +47,7 @@ async function send(fetch_fn: typeof fetch, req: HttpRequest): Promise<HttpAnswe
       headers: req.headers,
       body: req.body,
       signal: controller.signal,
+      ...(req.no_store === true ? { cache: 'no-store' as const } : {}),
     });
     const text = await response.text();
     return { status: response.status, ok: response.ok, text };

@@ -23,6 +23,8 @@ export interface HttpRequest {
   body?: string;
   /** no time limit when absent */
   timeout_ms?: number;
+  /** true: the answer is neither taken from nor kept in the browser's HTTP cache (it is the patron's alone) */
+  no_store?: boolean;
 }
 
 /**

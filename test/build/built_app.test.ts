@@ -51,7 +51,9 @@ describe('the built index.html', () => {
     expect(text).toContain(
       "connect-src 'self' https://papi.teska.example https://www.quento.example https://lists.quento.example;",
     );
-    expect(text).toContain("img-src 'self' data: blob: https://covers.example.com https://*.tile.openstreetmap.org");
+    expect(text).toContain(
+      "img-src 'self' data: blob: https://covers.example.com https://www.quento.example https://*.tile.openstreetmap.org",
+    );
     expect(text).toContain('frame-src https://www.quento.example');
   });
 

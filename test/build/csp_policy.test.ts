@@ -43,6 +43,7 @@ describe('content_security_policy', () => {
       'data:',
       'blob:',
       'https://covers.example.com',
+      'https://www.quento.example',
       'https://*.tile.openstreetmap.org',
     ]);
     expect(policy.get('frame-src')).toEqual(['https://www.quento.example']);

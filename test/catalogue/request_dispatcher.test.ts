@@ -241,6 +241,7 @@ describe('signed_call', () => {
       url: `${papi}organizations/branch`,
       headers: { polarisdate: 'D', authorization: 'PWS a:b/c=', accept: 'application/json' },
       timeout_ms: undefined,
+      no_store: true,
     });
   });
 });

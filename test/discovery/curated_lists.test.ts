@@ -174,6 +174,36 @@ describe('new books and new DVDs', () => {
     expect(catalogue_calls(fakes).filter(is_news)).toEqual([]);
   });
 
+  it.each([
+    ['a list that closes the query and adds a clause', '600030}{/list}+OR+TI=a'],
+    ['numbers separated by blanks', '600030 600031'],
+    ['a list followed by a line break', '600030,600031\n'],
+    ['an empty piece inside the list', '600030,,600031'],
+    ['an error page', '<html><body>Service unavailable</body></html>'],
+    ['digits of another script', '\u0661\u0662\u0663'],
+    ['a percent escape', '600030%2C600031'],
+  ])('%s counts as a failed fetch and never reaches the catalogue', async (_case, text) => {
+    const fakes = await start({ newbook: text });
+    state.newtitle_list = '600001';
+    tap('#nb_btn');
+    await settle();
+    expect(fakes.dialogs.contents()).toEqual([no_network]);
+    expect(fakes.busy.events).toEqual([]);
+    expect(fakes.http.requests.filter((req) => is_signing_request(req) || is_news(req.url))).toEqual([]);
+    expect(state.newtitle_list).toBe('600001');
+  });
+
+  it.each([
+    ['an empty list', '', news_url('', 1)],
+    ['a list that ends in a comma', '600030,600031,', news_url('600030,600031,', 1)],
+  ])('%s is a list still', async (_case, text, url) => {
+    const fakes = await start({ newbook: text });
+    tap('#nb_btn');
+    await settle();
+    expect(fakes.dialogs.shown).toEqual([]);
+    expect(catalogue_calls(fakes).slice(-1)).toEqual([url]);
+  });
+
   it('a failed signing exchange shows the connection message and takes the busy indicator down', async () => {
     const fakes = await start();
     fakes.http.on(is_signing_request, { fail: true });

@@ -36,6 +36,8 @@ export interface RecordedRequest {
   form: Array<[string, string]> | null;
   /** undefined when the request has no time limit */
   timeout_ms: number | undefined;
+  /** whether the request asked that no HTTP cache serve or keep its answer */
+  no_store: boolean;
 }
 
 export type FakeAnswer =
@@ -120,6 +122,7 @@ export function create_fake_http(): FakeHttp {
         body: new URLSearchParams(form).toString(),
         form,
         timeout_ms,
+        no_store: false,
       });
     },
     request: (req) =>
@@ -130,6 +133,7 @@ export function create_fake_http(): FakeHttp {
         body: req.body ?? null,
         form: null,
         timeout_ms: req.timeout_ms,
+        no_store: req.no_store === true,
       }),
     on: (match, scripted) => {
       rules.push({ match, answer: scripted, once: false });

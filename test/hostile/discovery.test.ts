@@ -3,6 +3,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { is_title_list } from '../../src/discovery/curated_lists.ts';
 import { action_button } from '../../src/discovery/record_card.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
 import { no_network_message } from '../../src/shell/messages.ts';
@@ -108,9 +109,13 @@ describe('new titles (kind 4 and the two lists)', () => {
             },
             drive: async () => tap(button),
           });
-          const failed = generated.class === 'status' || generated.class === 'fail';
+          // An answer that is not a list of control numbers counts as a failed fetch too.
+          const text = 'text' in generated.answer ? (generated.answer.text ?? '') : '';
+          const answered = generated.class === 'document' || generated.class === 'unreadable';
+          const failed =
+            generated.class === 'status' || generated.class === 'fail' || (answered && !is_title_list(text));
           expect(fakes.dialogs.contents()).toEqual(failed ? [no_network_message] : []);
-          if (generated.class !== 'document' && generated.class !== 'unreadable') expect(fakes.busy.events).toEqual([]);
+          if (failed || !answered) expect(fakes.busy.events).toEqual([]);
         }),
         runs,
       );

@@ -22,6 +22,18 @@ describe('events, news and online media', () => {
     expect(fakes.screens.current()).toBe(screen);
   });
 
+  it('the news frame runs its scripts and opens pop-ups, but cannot navigate the app away', async () => {
+    await start_test_app();
+    const frame = element<HTMLIFrameElement>('#the_latest_frame');
+    const allowed = (frame.getAttribute('sandbox') ?? '').split(/\s+/);
+    expect(frame.hasAttribute('sandbox')).toBe(true);
+    expect(allowed).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-popups', 'allow-popups-to-escape-sandbox']),
+    );
+    expect(allowed.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
+    expect(frame.getAttribute('height')).toBe('600');
+  });
+
   it('asks for the news page while the screens are built, before its screen opens', async () => {
     const fakes = await start_test_app();
     expect(fakes.frame.loads).toEqual([

@@ -54,6 +54,15 @@ describe('http client', () => {
     });
   });
 
+  it('asks fetch to bypass the HTTP cache only for a request marked no_store', async () => {
+    const fetch_fn = server({ status: 200, body: 'ok' });
+    const http = create_http_client(fetch_fn);
+    await http.request({ method: 'GET', url: 'https://papi/patron/1', no_store: true });
+    await http.request({ method: 'GET', url: 'https://lib/VANTIR/hours.php' });
+    expect(fetch_fn.mock.calls[0][1]?.cache).toBe('no-store');
+    expect(fetch_fn.mock.calls[1][1]).not.toHaveProperty('cache');
+  });
+
   it('rejects when no answer comes: no connection, or the time limit', async () => {
     await expect(create_http_client(server('down')).request({ method: 'GET', url: 'https://x' })).rejects.toThrow(
       TypeError,

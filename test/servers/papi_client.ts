@@ -6,6 +6,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 export const ACCESS_ID = 'TESTID';
 export const ACCESS_KEY = 'sandbox-test-key';
 export const HOST = 'papi.test:8082';
+/** The sandbox's configured public base: what clients sign, whatever Host header they send. */
+export const PUBLIC_BASE = `http://${HOST}`;
 export const API = '/PAPIService/REST/public/v1/1033/100/1/';
 export const API_13 = '/PAPIService/REST/public/v1/1033/100/13/';
 
@@ -28,7 +30,7 @@ export type SignedCall = {
 export async function signed(app: FastifyInstance, call: SignedCall): Promise<LightMyRequestResponse> {
   const method = call.method ?? 'GET';
   const date = call.date ?? new Date().toUTCString();
-  const url = `http://${HOST}${call.signed_path ?? call.path}`;
+  const url = `${PUBLIC_BASE}${call.signed_path ?? call.path}`;
   const signature = sign(call.key ?? ACCESS_KEY, method + url + date + (call.pin ?? ''));
   return app.inject({
     method,

@@ -11,6 +11,7 @@ import {
   API_13,
   HOST,
   hold_document,
+  PUBLIC_BASE,
   RENEW_BODY,
   sign,
   signed,
@@ -26,7 +27,7 @@ const KIM = { card: '21234000005555', pin: '5555' };
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await build_polaris_sandbox({ access_id: ACCESS_ID, access_key: ACCESS_KEY });
+  app = await build_polaris_sandbox({ access_id: ACCESS_ID, access_key: ACCESS_KEY, public_base: PUBLIC_BASE });
 });
 afterEach(() => app.close());
 
@@ -56,7 +57,7 @@ describe('signature check', () => {
     const signature = sign(ACCESS_KEY, `GET${`http://${HOST}${path}`}${date}${ADA.pin}`);
     const answer = await app.inject({
       url: path,
-      headers: { host: HOST, date, authorization: `PWS ${ACCESS_ID}:${signature}` },
+      headers: { host: HOST, date, authorization: `PWS ${ACCESS_ID}:${signature}`, accept: 'application/json' },
     });
     expect(answer.statusCode).toBe(200);
   });
@@ -93,9 +94,9 @@ describe('signature check', () => {
     expect((await app.inject({ url: `${API}organizations/branch`, headers })).statusCode).toBe(401);
   });
 
-  it('signs the host as received: the same request for another Host is refused', async () => {
+  it('verifies over its public base: the Host header a client sends plays no part', async () => {
     const answer = await signed(app, { path: `${API}organizations/branch`, headers: { host: 'other.test:8082' } });
-    expect(answer.statusCode).toBe(401);
+    expect(answer.statusCode).toBe(200);
   });
 
   it('takes a user name in place of the card, percent-encoded in the path, with that patron PIN', async () => {
@@ -125,7 +126,12 @@ describe('signature check', () => {
     const signature = sign(ACCESS_KEY, `GET${'https://papi.example.org'}${target}${date}`);
     const answer = await app.inject({
       url: target,
-      headers: { host: HOST, polarisdate: date, authorization: `PWS ${ACCESS_ID}:${signature}` },
+      headers: {
+        host: HOST,
+        polarisdate: date,
+        authorization: `PWS ${ACCESS_ID}:${signature}`,
+        accept: 'application/json',
+      },
     });
     expect(answer.statusCode).toBe(200);
   });
@@ -553,11 +559,75 @@ describe('bad requests', () => {
     expect(await json({ path })).toMatchObject({ PAPIErrorCode: code });
   });
 
+  it.each([
+    ['organizations/constructor', 'OrganizationsGetRows', ''],
+    ['organizations/__proto__', 'OrganizationsGetRows', ''],
+    ['organizations/hasOwnProperty', 'OrganizationsGetRows', ''],
+    [`patron/${ADA.card}/holdrequests/constructor`, 'PatronHoldRequestsGetRows', ADA.pin],
+    [`patron/${ADA.card}/holdrequests/toString`, 'PatronHoldRequestsGetRows', ADA.pin],
+    [`patron/${ADA.card}/itemsout/constructor`, 'PatronItemsOutGetRows', ADA.pin],
+    [`patron/${ADA.card}/account/valueOf`, 'PatronAccountGetRows', ADA.pin],
+  ])('a filter named like a built-in member (%s) answers the unknown-filter error', async (path, rows, pin) => {
+    expect(await json({ path: `${API}${path}`, pin })).toMatchObject({ PAPIErrorCode: -1, [rows]: null });
+  });
+
+  it('a sort order named like a built-in member answers the unknown-sort error', async () => {
+    const answer = await json({ path: `${API}search/bibs/boolean?q=COL=7&sortby=constructor` });
+    expect(answer).toMatchObject({ PAPIErrorCode: -6, ErrorMessage: 'Invalid sort option' });
+  });
+
   it('page 0 of a search answers no rows rather than an error', async () => {
     expect(await json({ path: `${API}search/bibs/keyword/KW?q=pride&page=0` })).toMatchObject({
       PAPIErrorCode: 0,
       BibSearchRows: [],
     });
+  });
+});
+
+describe('what a request accepts', () => {
+  // Every endpoint but the hold requests, as the app calls it; the real server answers these in XML unless the
+  // request names JSON, which no client of the app reads.
+  const calls: ReadonlyArray<Parameters<typeof signed>[1]> = [
+    { path: `${API}search/bibs/keyword/KW?q=pride&bibsperpage=20&page=1` },
+    { path: `${API}search/bibs/boolean?q=COL=7+sortby+MP/sort.descending&page=1` },
+    { path: `${API_13}search/bibs/keyword/ISBN?q=9780141439518` },
+    { path: `${API}organizations/branch` },
+    { path: `${API}patron/${ADA.card}`, pin: ADA.pin },
+    { path: `${API}patron/${ADA.card}/holdrequests/all`, pin: ADA.pin },
+    { method: 'PUT', path: `${API}patron/${ADA.card}/holdrequests/1/cancelled?wsid=1&userid=1`, pin: ADA.pin },
+    { path: `${API}patron/${ADA.card}/itemsout/all`, pin: ADA.pin },
+    {
+      method: 'PUT',
+      path: `${API}patron/${ADA.card}/itemsout/1`,
+      pin: ADA.pin,
+      body: RENEW_BODY,
+      headers: { 'content-type': 'application/json' },
+    },
+    { path: `${API}patron/${ADA.card}/account/outstanding`, pin: ADA.pin },
+  ];
+  const refused = ['', '*/*', 'application/xml', 'text/json', 'application/*', 'application/json;q=0'];
+
+  const named = calls.map((call) => [`${call.method ?? 'GET'} ${call.path.split('/v1/1033/100/')[1]}`, call] as const);
+
+  it.each(named)('%s answers JSON only to a request that accepts it', async (_name, call) => {
+    for (const accept of refused) {
+      const answer = await signed(app, { ...call, headers: { ...call.headers, accept } });
+      expect([accept, answer.statusCode]).toEqual([accept, 406]);
+      expect(answer.body).not.toMatch(/^\s*[{[]/);
+    }
+    for (const accept of ['application/json', 'text/plain, Application/JSON; charset=utf-8; q=0.5']) {
+      const answer = await signed(app, { ...call, headers: { ...call.headers, accept } });
+      expect([accept, answer.statusCode]).toEqual([accept, 200]);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    }
+  });
+
+  it('the hold request answers XML to a request that names no type, and JSON to one that accepts only JSON', async () => {
+    const hold = { method: 'POST' as const, path: `${API}holdrequest`, body: hold_document(SAM.id, 600031) };
+    const plain = await signed(app, { ...hold, headers: { 'content-type': 'application/xml', accept: '' } });
+    expect(plain.body).toMatch(/^<HoldRequestResult[ >]/);
+    const json_only = await signed(app, { ...hold, headers: { 'content-type': 'application/xml' } });
+    expect(JSON.parse(json_only.body)).toHaveProperty('StatusType');
   });
 });
 

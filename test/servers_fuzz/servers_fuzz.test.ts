@@ -12,7 +12,7 @@ import { build_cover_service, DEMO_COVER_ACCOUNT } from '../../servers/cover_ser
 import { build_library_web } from '../../servers/library_web/server.ts';
 import { build_polaris_sandbox } from '../../servers/polaris_sandbox/server.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
-import { ACCESS_ID, ACCESS_KEY, API, hold_document, RENEW_BODY, signed } from '../servers/papi_client.ts';
+import { ACCESS_ID, ACCESS_KEY, API, hold_document, PUBLIC_BASE, RENEW_BODY, signed } from '../servers/papi_client.ts';
 
 const CONTENT = fileURLToPath(new URL('../../servers/library_web/content', import.meta.url));
 const PAPI_BASE = 'http://papi.test:8082/PAPIService';
@@ -178,7 +178,7 @@ describe('library web server: the signing form', () => {
 describe('Polaris sandbox', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await build_polaris_sandbox({ access_id: ACCESS_ID, access_key: ACCESS_KEY });
+    app = await build_polaris_sandbox({ access_id: ACCESS_ID, access_key: ACCESS_KEY, public_base: PUBLIC_BASE });
   });
   afterAll(() => app.close());
 
