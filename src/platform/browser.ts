@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import type { InAppBrowser } from './types.ts';
 
 /** The app's header colour (--teal of the shell's styles). */
-export const BROWSER_TOOLBAR_COLOUR = '#0b6e74';
+const BROWSER_TOOLBAR_COLOUR = '#0b6e74';
 
 export function create_in_app_browser(): InAppBrowser {
   return {

@@ -17,7 +17,7 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser_open } }));
 
 const { create_http_client, FORM_CONTENT_TYPE, HttpTimeoutError } = await import('../../src/platform/http.ts');
-const { create_in_app_browser, BROWSER_TOOLBAR_COLOUR } = await import('../../src/platform/browser.ts');
+const { create_in_app_browser } = await import('../../src/platform/browser.ts');
 
 function answer(status: number, data: unknown): HttpResponse {
   return { status, data, headers: {}, url: '' };
@@ -128,7 +128,8 @@ describe('in-app browser on a phone', () => {
     expect(native.browser_open).toHaveBeenCalledWith({
       url: 'https://lib/WebCalendar/month_ap.php',
       presentationStyle: 'popover',
-      toolbarColor: BROWSER_TOOLBAR_COLOUR,
+      // the app's header colour
+      toolbarColor: '#0b6e74',
     });
     expect(window_open).not.toHaveBeenCalled();
   });
