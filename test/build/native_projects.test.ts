@@ -150,14 +150,19 @@ describe('the synced phone projects', () => {
     );
   });
 
-  it('iOS: camera usage text, navigation schemes, id and version', () => {
+  it('iOS: camera usage text, navigation schemes, barcode pod, id and version', () => {
     const info = info_plist();
     expect(String(info['NSCameraUsageDescription'])).toMatch(/camera.+barcode/i);
     expect([...(info['LSApplicationQueriesSchemes'] as string[])].sort()).toEqual(probed_schemes('ios').sort());
     expect(info['CFBundleShortVersionString']).toBe(package_json.version);
     expect(info['CFBundleVersion']).toBe(String(build_number(package_json.version)));
     expect(info['CFBundleDisplayName']).toBe(package_json.app.name);
+    // ML Kit comes as a pod and needs iOS 15.5.
+    const podfile = read('ios/App/Podfile');
+    expect(podfile).toContain("platform :ios, '15.5'");
+    expect(podfile).toContain("pod 'CapacitorMlkitBarcodeScanning'");
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g)?.every((line) => line.includes('15.5'))).toBe(true);
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual([
       `PRODUCT_BUNDLE_IDENTIFIER = ${package_json.app.id};`,
       `PRODUCT_BUNDLE_IDENTIFIER = ${package_json.app.id};`,
