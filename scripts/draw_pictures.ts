@@ -23,6 +23,8 @@ import { chromium } from '@playwright/test';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'scripts', 'pictures');
 const outDir = join(root, 'assets', 'img');
+/** The phone apps' icon and splash sources; `npm run cap:assets` makes every phone size from them. */
+const phoneDir = join(root, 'resources');
 const iconDir = join(outDir, 'icons');
 
 const DARK = '#333';
@@ -87,8 +89,10 @@ interface Picture {
   source: string;
   output: string;
   type: 'png' | 'jpeg';
-  /** Square size in pixels when the picture is drawn smaller than its source (app icons). */
+  /** Square size in pixels when the picture is drawn at another size than its source (app icons). */
   size?: number;
+  /** Written to resources/ (phone icon and splash sources) instead of assets/img/. */
+  phone?: true;
 }
 
 const PICTURES: Picture[] = [
@@ -105,6 +109,11 @@ const PICTURES: Picture[] = [
   // The installed app's icons (web app manifest), drawn opaque: launchers put them on any ground.
   { source: 'app_icon.svg', output: 'app_icon_512.png', type: 'png' },
   { source: 'app_icon.svg', output: 'app_icon_192.png', type: 'png', size: 192 },
+  // The phone apps' icon (whole, and as the two layers of Android's adaptive icon) and launch screen.
+  { source: 'app_icon.svg', output: 'icon-only.png', type: 'png', size: 1024, phone: true },
+  { source: 'app_icon_foreground.svg', output: 'icon-foreground.png', type: 'png', phone: true },
+  { source: 'app_icon_background.svg', output: 'icon-background.png', type: 'png', phone: true },
+  { source: 'splash.svg', output: 'splash.png', type: 'png', phone: true },
 ];
 
 function svgSize(svg: string, source: string): { width: number; height: number } {
@@ -147,7 +156,8 @@ async function drawRasters(pictures: readonly Picture[]): Promise<void> {
           `svg{display:block}</style></head><body>${svg}</body></html>`,
       );
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const file = join(outDir, picture.output);
+      mkdirSync(picture.phone ? phoneDir : outDir, { recursive: true });
+      const file = join(picture.phone ? phoneDir : outDir, picture.output);
       const svgElement = page.locator('body > svg');
       if (picture.type === 'jpeg') {
         await svgElement.screenshot({ path: file, type: 'jpeg', quality: 82 });

@@ -24,6 +24,10 @@ export type StartOptions = {
   /** Content folder of the library web server (default the sample content). */
   content_dir?: string;
   quiet?: boolean;
+  /** The sandbox sends no CORS headers, as most Polaris API servers (default: POLARIS_NO_CORS=1). */
+  polaris_no_cors?: boolean;
+  /** The library web server forwards "/PAPIService/..." and the app sends its catalogue calls there (default: PAPI_PASS_THROUGH=1). */
+  papi_pass_through?: boolean;
 };
 
 export type Running = {
@@ -72,6 +76,7 @@ async function build_the_app(out_dir: string, settings: Record<string, string>, 
 export async function start_all(options: StartOptions = {}): Promise<Running> {
   const ports = { ...default_ports(), ...options.ports };
   const quiet = options.quiet ?? false;
+  const pass_through = options.papi_pass_through ?? process.env['PAPI_PASS_THROUGH'] === '1';
   const servers: FastifyInstance[] = [];
   const close = async (): Promise<void> => {
     await Promise.allSettled(servers.map((server) => server.close()));
@@ -83,6 +88,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
       access_id: ACCESS_ID,
       access_key,
       latency_ms: options.latency_ms ?? 0,
+      no_cors: options.polaris_no_cors ?? process.env['POLARIS_NO_CORS'] === '1',
     });
     servers.push(polaris_app);
     const polaris = await listen(polaris_app, ports.polaris);
@@ -93,6 +99,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
       papi_access_key: access_key,
       content_dir: options.content_dir ?? SAMPLE_CONTENT,
       allowed_origins: ['*'],
+      papi_pass_through: pass_through,
     });
     servers.push(library_app);
     const library_web = await listen(library_app, ports.library_web);
@@ -118,6 +125,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
             VITE_COVER_USER_ID: DEMO_COVER_ACCOUNT.user_id,
             VITE_COVER_PASSWORD: DEMO_COVER_ACCOUNT.password,
             VITE_ALLOW_LOCAL_DEFAULTS: 'true',
+            VITE_POLARIS_PASS_THROUGH: String(pass_through),
           },
           quiet,
         );

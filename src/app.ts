@@ -26,6 +26,7 @@ import { fill_fixed_content } from './shell/fixed_content.ts';
 import { on_click_id, wire_screens } from './shell/screens.ts';
 import { load_session_state } from './shell/session_state.ts';
 import './shell/app.css';
+import './shell/safe_area.css';
 
 /** Every feature's handlers, wired once when the screens are ready. */
 const feature_wiring: ReadonlyArray<() => void> = [

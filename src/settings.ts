@@ -34,6 +34,12 @@ function strip_slash(url: string): string {
 export const dest = strip_slash(setting('VITE_POLARIS_BASE', 'http://127.0.0.1:8082/PAPIService'));
 /** Base address of the library web server (signing service, feeds, new-title lists, pages). */
 export const library_web_base = strip_slash(setting('VITE_LIBRARY_WEB_BASE', 'http://127.0.0.1:8081'));
+/**
+ * "true": signed catalogue calls are sent to the library web server's pass-through, which forwards them
+ * to `dest` unchanged (for browsers, when the Polaris server sends no CORS headers). They are still
+ * signed for their `dest` address, the one the Polaris server sees.
+ */
+export const polaris_pass_through = setting('VITE_POLARIS_PASS_THROUGH', 'false') === 'true';
 /** Base address of the bestseller-list proxy. */
 export const bestseller_base = strip_slash(setting('VITE_BESTSELLER_BASE', 'http://127.0.0.1:8083'));
 /** Base address of the cover-image service and its account (the local stand-in's demo account by default). */

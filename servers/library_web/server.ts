@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
 import { papi_authorization } from '../common/papi_signature.ts';
+import { register_papi_pass_through } from './papi_pass_through.ts';
 import { public_api_prefix, read_signing_form, refuse_signing } from './signing_form.ts';
 
 export type LibraryWebOptions = {
@@ -20,6 +21,8 @@ export type LibraryWebOptions = {
   allowed_origins: readonly string[];
   /** The clock the date check uses (tests). */
   now?: () => number;
+  /** Forwards "/PAPIService/..." to the Polaris base, for browsers when it sends no CORS headers (off by default). */
+  papi_pass_through?: boolean;
 };
 
 /** The JSON feeds: path name → file in the content folder. */
@@ -137,6 +140,7 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   });
   await allow_origins(app, options.allowed_origins);
   await app.register(formbody);
+  if (options.papi_pass_through) await register_papi_pass_through(app, options.papi_base);
 
   async function content(file: string): Promise<string> {
     try {

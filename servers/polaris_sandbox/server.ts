@@ -37,6 +37,8 @@ export type PolarisSandboxOptions = {
    */
   public_base?: string;
   allowed_origins?: readonly string[];
+  /** Sends no CORS headers, as most Polaris API servers: browsers then refuse its answers to the app. */
+  no_cors?: boolean;
   now?: () => number;
   /** Adds to the seeded data before the first answer (a benchmark seeds a patron with many loans). */
   extend_seed?: (seed: SandboxSeed, now: number) => void;
@@ -340,7 +342,7 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
   }
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-  await allow_origins(app, options.allowed_origins ?? ['*']);
+  if (!options.no_cors) await allow_origins(app, options.allowed_origins ?? ['*']);
   if (latency > 0) {
     app.addHook('onRequest', async () => {
       await new Promise((resolve) => setTimeout(resolve, latency));

@@ -2,6 +2,7 @@
 
 import { platform } from '../platform/index.ts';
 import type { HttpAnswer, HttpMethod, Json, XmlDocumentView } from '../platform/types.ts';
+import { dest, library_web_base, polaris_pass_through } from '../settings.ts';
 
 /** What a consumer receives from the dispatcher: the authorization value, the URL as signed, the date text. */
 export interface SignedTriple {
@@ -31,11 +32,20 @@ export function signed_call(triple: SignedTriple, method: HttpMethod, options: C
   // Catalogue answers carry card numbers, loans and holds: the browser's disk cache keeps none of them.
   return platform.http.request({
     method,
-    url: triple.url,
+    url: sent_url(triple.url, polaris_pass_through),
     headers,
     no_store: true,
     ...(options.body === undefined ? {} : { body: options.body }),
   });
+}
+
+/**
+ * Where a signed call goes: to the Polaris server at the address signed, or through the library web
+ * server's pass-through, which forwards "/PAPIService/..." to `dest` as it came.
+ */
+export function sent_url(signed_url: string, pass_through: boolean): string {
+  if (!pass_through || !signed_url.startsWith(`${dest}/`)) return signed_url;
+  return `${library_web_base}/PAPIService${signed_url.slice(dest.length)}`;
 }
 
 /** The signed call read as JSON; rejects on no answer, an error status or text that is not JSON. */

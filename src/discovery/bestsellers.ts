@@ -116,7 +116,5 @@ export function wire_bestsellers(): void {
   register_kind(13, get_det_nyt, end_detail_wait);
   for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => nyt_bestseller(word));
   on_action('bc', bestseller_detail_tapped);
-  on_click('#nyt .attribution', () =>
-    platform.browser.open(bestseller_developer_site, { address_bar: true, scale_to_fit: false }),
-  );
+  on_click('#nyt .attribution', () => platform.browser.open(bestseller_developer_site));
 }

@@ -130,7 +130,7 @@ export function wire_feeds(): void {
   on_click('.new_version [data-platform]', (element) => {
     const code = element.dataset['platform'];
     if (code === 'A' || code === 'I' || code === 'W') {
-      platform.browser.open(store_addresses[code], { address_bar: true, scale_to_fit: false });
+      platform.browser.open(store_addresses[code]);
     }
   });
 }

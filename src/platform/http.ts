@@ -1,6 +1,11 @@
-// HTTP client over fetch. Any status the server gives is an answer; only no
-// answer at all (no connection, refused, time limit reached) is a rejection.
-// Bodies are never logged: they may carry a PIN.
+// HTTP client. Any status the server gives is an answer; only no answer at all
+// (no connection, refused, time limit reached) is a rejection. Bodies are never
+// logged: they may carry a PIN.
+//
+// Browsers send with fetch. Phones send through Capacitor's native HTTP, so that
+// a Polaris API server that sends no CORS headers still answers the app: the
+// request leaves from the phone itself, not from the web view's origin.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpAnswer, HttpClient, HttpRequest } from './types.ts';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -12,10 +17,14 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** Sends one request; the signal ends it when the time limit is reached. */
+type Transport = (req: HttpRequest, signal: AbortSignal) => Promise<{ status: number; text: string }>;
+
 export function create_http_client(
   fetch_fn: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): HttpClient {
-  const request = (req: HttpRequest): Promise<HttpAnswer> => send(fetch_fn, req);
+  const transport = Capacitor.isNativePlatform() ? native_transport : fetch_transport(fetch_fn);
+  const request = (req: HttpRequest): Promise<HttpAnswer> => send(transport, req);
   return {
     request,
     post_form: (url, fields, timeout_ms) =>
@@ -30,31 +39,68 @@ export function create_http_client(
   };
 }
 
-async function send(fetch_fn: typeof fetch, req: HttpRequest): Promise<HttpAnswer> {
+async function send(transport: Transport, req: HttpRequest): Promise<HttpAnswer> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timed_out = false;
-  if (req.timeout_ms !== undefined) {
-    timer = setTimeout(() => {
-      timed_out = true;
-      controller.abort();
-    }, req.timeout_ms);
+  if (req.timeout_ms === undefined) {
+    const { status, text } = await transport(req, controller.signal);
+    return { status, ok: is_ok(status), text };
   }
+  const timeout_ms = req.timeout_ms;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The time limit covers reading the body too.
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpTimeoutError(timeout_ms));
+      controller.abort();
+    }, timeout_ms);
+  });
   try {
-    // The time limit covers reading the body too.
+    const { status, text } = await Promise.race([transport(req, controller.signal), limit]);
+    return { status, ok: is_ok(status), text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function is_ok(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function fetch_transport(fetch_fn: typeof fetch): Transport {
+  return async (req, signal) => {
     const response = await fetch_fn(req.url, {
       method: req.method,
       headers: req.headers,
       body: req.body,
-      signal: controller.signal,
+      signal,
       ...(req.no_store === true ? { cache: 'no-store' as const } : {}),
     });
-    const text = await response.text();
-    return { status: response.status, ok: response.ok, text };
-  } catch (error) {
-    if (timed_out && req.timeout_ms !== undefined) throw new HttpTimeoutError(req.timeout_ms);
-    throw error;
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
-  }
+    return { status: response.status, text: await response.text() };
+  };
+}
+
+/**
+ * Capacitor's native HTTP. It cannot be cancelled, so the native time limits are set to the same
+ * limit and a late answer is dropped. The body goes as the text given (a form body already encoded).
+ */
+const native_transport: Transport = async (req) => {
+  const response = await CapacitorHttp.request({
+    url: req.url,
+    method: req.method,
+    headers: req.headers ?? {},
+    ...(req.body === undefined ? {} : { data: req.body }),
+    ...(req.timeout_ms === undefined ? {} : { connectTimeout: req.timeout_ms, readTimeout: req.timeout_ms }),
+    responseType: 'text',
+  });
+  return { status: response.status, text: native_text(response.data) };
+};
+
+/**
+ * The native layer reads a body served as application/json into a value whatever response type is
+ * asked for; it comes back to text here. Member order is then the native layer's: the Android
+ * layer keeps it, the iOS layer does not promise to.
+ */
+function native_text(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return data === undefined ? '' : JSON.stringify(data);
 }

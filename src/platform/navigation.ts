@@ -12,7 +12,7 @@ export function create_navigation_launcher(): NavigationLauncher {
       const at = `${lat},${lng}`;
       try {
         if (Capacitor.isNativePlatform()) {
-          for (const url of app_urls(at, options.prefer_google_maps)) {
+          for (const url of app_urls(at, options.prefer_google_maps, Capacitor.getPlatform())) {
             const { value } = await AppLauncher.canOpenUrl({ url: url.probe });
             if (value) {
               await AppLauncher.openUrl({ url: url.open });
@@ -29,10 +29,18 @@ export function create_navigation_launcher(): NavigationLauncher {
   };
 }
 
-function app_urls(at: string, prefer_google_maps: boolean): Array<{ probe: string; open: string }> {
+/**
+ * The URL schemes asked about with canOpenUrl on a platform. The phone projects must declare each
+ * (iOS LSApplicationQueriesSchemes, Android <queries>), or the answer is always "no".
+ */
+export function probed_schemes(platform: 'android' | 'ios'): string[] {
+  return app_urls('0,0', true, platform).map((url) => url.probe.slice(0, url.probe.indexOf(':')));
+}
+
+function app_urls(at: string, prefer_google_maps: boolean, platform: string): Array<{ probe: string; open: string }> {
   const google = { probe: 'comgooglemaps://', open: `comgooglemaps://?daddr=${at}&directionsmode=driving` };
   const own =
-    Capacitor.getPlatform() === 'ios'
+    platform === 'ios'
       ? { probe: 'maps://', open: `maps://?daddr=${at}&dirflg=d` }
       : { probe: `google.navigation:q=${at}`, open: `google.navigation:q=${at}` };
   return prefer_google_maps ? [google, own] : [own, google];

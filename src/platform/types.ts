@@ -185,14 +185,12 @@ export interface NavigationLauncher {
   navigate(destination: LatLng, options: NavigationOptions): Promise<void>;
 }
 
-export interface InAppBrowserOptions {
-  address_bar: boolean;
-  /** let the page scale itself to the screen */
-  scale_to_fit: boolean;
-}
-
+/**
+ * In-app browser: a page in a browser view over the app's screen. The system browser views of the
+ * phones always show the page's address and leave its scaling to the page, so neither is an option.
+ */
 export interface InAppBrowser {
-  open(url: string, options: InAppBrowserOptions): void;
+  open(url: string): void;
 }
 
 export interface WebFrame {

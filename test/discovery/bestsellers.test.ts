@@ -106,7 +106,7 @@ describe('bestseller lists', () => {
     expect(fakes.screens.current()).toBe('catalog_search');
   });
 
-  it('ends with the attribution badge, which opens the provider developer site with the address bar', async () => {
+  it('ends with the attribution badge, which opens the provider developer site', async () => {
     const fakes = await start();
     tap('#nyt_f_btn');
     await settle();
@@ -115,9 +115,7 @@ describe('bestseller lists', () => {
     expect(badge.querySelector('img')?.getAttribute('src')).toBe('img/NYT2.png');
     expect(badge.querySelector('img')?.getAttribute('alt')).toBe('Data provided by The New York Times');
     tap('#nyt .attribution img');
-    expect(fakes.browser.opens).toEqual([
-      { url: bestseller_developer_site, options: { address_bar: true, scale_to_fit: false } },
-    ]);
+    expect(fakes.browser.opens).toEqual([bestseller_developer_site]);
   });
 
   it('a list without entries shows only the badge', async () => {

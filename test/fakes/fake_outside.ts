@@ -2,7 +2,6 @@
 // launcher, in-app browser, embedded frame and torch. Each records its calls.
 import type {
   InAppBrowser,
-  InAppBrowserOptions,
   LatLng,
   MapOptions,
   MapTiles,
@@ -61,12 +60,13 @@ export function create_fake_navigation(): FakeNavigation {
 }
 
 export interface FakeBrowser extends InAppBrowser {
-  readonly opens: Array<{ url: string; options: InAppBrowserOptions }>;
+  /** the addresses opened, in order */
+  readonly opens: string[];
 }
 
 export function create_fake_browser(): FakeBrowser {
   const opens: FakeBrowser['opens'] = [];
-  return { opens, open: (url, options) => void opens.push({ url, options }) };
+  return { opens, open: (url) => void opens.push(url) };
 }
 
 /** Records loads only: happy-dom would otherwise try to fetch the page. */

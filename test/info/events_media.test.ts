@@ -7,18 +7,18 @@ beforeEach(() => {
 });
 describe('events, news and online media', () => {
   it.each([
-    ['calendar', `${library_web_base}/WebCalendar/month_ap.php`, false, true],
-    ['list', `${library_web_base}/forms/eventsprobe_all_app.php`, false, true],
-    ['3m_btn', online_media.cloud_library, true, false],
-    ['zinio_btn', online_media.zinio, true, false],
-    ['oneclick_btn', online_media.one_click, true, false],
-    ['freegal_btn', online_media.freegal, true, false],
-  ])('#%s opens its page in the in-app browser and the screen stays', async (id, url, address_bar, scale) => {
+    ['calendar', `${library_web_base}/WebCalendar/month_ap.php`],
+    ['list', `${library_web_base}/forms/eventsprobe_all_app.php`],
+    ['3m_btn', online_media.cloud_library],
+    ['zinio_btn', online_media.zinio],
+    ['oneclick_btn', online_media.one_click],
+    ['freegal_btn', online_media.freegal],
+  ])('#%s opens its page in the in-app browser and the screen stays', async (id, url) => {
     const fakes = await start_test_app({ fakes: { network: 'none' } });
     const screen = element(`[id="${id}"]`).closest('.screen')?.id ?? '';
     fakes.screens.show(screen);
     tap(`[id="${id}"]`);
-    expect(fakes.browser.opens).toEqual([{ url, options: { address_bar, scale_to_fit: scale } }]);
+    expect(fakes.browser.opens).toEqual([url]);
     expect(fakes.screens.current()).toBe(screen);
   });
 

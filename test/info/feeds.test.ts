@@ -165,7 +165,7 @@ describe('version check', () => {
     ['Android', 'A'],
     ['iOS', 'I'],
     ['Win32NT', 'W'],
-  ] as const)('on %s the button opens the %s store page with the address bar', async (platform_name, code) => {
+  ] as const)('on %s the button opens the %s store page', async (platform_name, code) => {
     const fakes = await start_test_app({
       fakes: { device: { platform_name } },
       before_start: (f) => answer_feeds(f, { version: { text: '{"version": "1.3.0"}' } }),
@@ -173,9 +173,7 @@ describe('version check', () => {
     await advance(4000);
     expect(element('.new_version [data-platform]').dataset['platform']).toBe(code);
     tap('.new_version [data-platform]');
-    expect(fakes.browser.opens).toEqual([
-      { url: store_addresses[code], options: expect.objectContaining({ address_bar: true }) },
-    ]);
+    expect(fakes.browser.opens).toEqual([store_addresses[code]]);
   });
 
   it('a button made before device-ready carries "N" and leads nowhere', async () => {

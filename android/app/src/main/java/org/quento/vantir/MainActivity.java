@@ -1,0 +1,5 @@
+package org.quento.vantir;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,150 @@
+// The platform layer on a phone: Capacitor says it is a native platform, and the plugins' interfaces
+// are replaced by recorders, so the test sees exactly what the app hands to them.
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({
+  on_phone: true,
+  platform: 'android',
+  http: vi.fn<(options: HttpOptions) => Promise<HttpResponse>>(),
+  browser_open: vi.fn<(options: { url: string }) => Promise<void>>(),
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => native.on_phone, getPlatform: () => native.platform },
+  CapacitorHttp: { request: native.http },
+}));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser_open } }));
+
+const { create_http_client, FORM_CONTENT_TYPE, HttpTimeoutError } = await import('../../src/platform/http.ts');
+const { create_in_app_browser } = await import('../../src/platform/browser.ts');
+
+function answer(status: number, data: unknown): HttpResponse {
+  return { status, data, headers: {}, url: '' };
+}
+
+beforeEach(() => {
+  native.on_phone = true;
+  native.http.mockReset();
+  native.browser_open.mockReset().mockResolvedValue(undefined);
+});
+
+describe('HTTP on a phone', () => {
+  it('sends through the native HTTP, never fetch, with the request as given', async () => {
+    native.http.mockResolvedValue(answer(200, 'PWS id:sig'));
+    const fetch_fn = vi.fn<typeof fetch>();
+    const http = create_http_client(fetch_fn);
+    const fields = [
+      ['uri', 'https://papi/PAPIService/REST/public/v1/1033/100/1/search/bibs/keyword/KW?q=a%20b'],
+      ['rdate', 'Tue, 02 Jan 2024 10:00:00 GMT'],
+      ['method', 'GET'],
+    ] as const;
+
+    expect(await http.post_form('https://lib/VANTIR/INTERMED_short.php', fields, 60000)).toEqual({
+      status: 200,
+      ok: true,
+      text: 'PWS id:sig',
+    });
+    expect(fetch_fn).not.toHaveBeenCalled();
+    const sent = native.http.mock.calls[0]?.[0];
+    expect(sent).toMatchObject({
+      url: 'https://lib/VANTIR/INTERMED_short.php',
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      connectTimeout: 60000,
+      readTimeout: 60000,
+      responseType: 'text',
+    });
+    // The form goes as encoded text, the fields in their order.
+    expect([...new URLSearchParams(String(sent?.data))]).toEqual(fields.map(([name, value]) => [name, value]));
+  });
+
+  it.each([
+    ['text stays text', 200, '{"PAPIErrorCode":0}', true, '{"PAPIErrorCode":0}'],
+    [
+      'a body the native layer read as JSON comes back as JSON text',
+      200,
+      { PAPIErrorCode: 0, Rows: [1] },
+      true,
+      '{"PAPIErrorCode":0,"Rows":[1]}',
+    ],
+    ['an error status is an answer', 404, 'Not found', false, 'Not found'],
+    ['no body is empty text', 204, undefined, true, ''],
+  ])('%s', async (_case, status, data, ok, text) => {
+    native.http.mockResolvedValue(answer(status, data));
+    const reply = await create_http_client().request({
+      method: 'PUT',
+      url: 'https://papi/x',
+      headers: { polarisdate: 'd', authorization: 'PWS a:b', 'Content-Type': 'application/json' },
+      body: '{"Action":"renew"}',
+    });
+    expect(reply).toEqual({ status, ok, text });
+    expect(native.http.mock.calls[0]?.[0]).toMatchObject({
+      method: 'PUT',
+      headers: { polarisdate: 'd', authorization: 'PWS a:b' },
+      data: '{"Action":"renew"}',
+    });
+  });
+
+  it('rejects when no answer comes: a native failure, or the time limit, whatever answers later', async () => {
+    native.http.mockRejectedValueOnce(new Error('The Internet connection appears to be offline.'));
+    await expect(create_http_client().request({ method: 'GET', url: 'https://x' })).rejects.toThrow('offline');
+
+    vi.useFakeTimers();
+    let late: (response: HttpResponse) => void = () => {};
+    native.http.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+    const outcome = create_http_client()
+      .post_form('https://x', [['a', '1']], 15000)
+      .then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+    await vi.advanceTimersByTimeAsync(14999);
+    late(answer(200, 'too late'));
+    await vi.advanceTimersByTimeAsync(1);
+    // The answer arrived within the limit: it counts.
+    expect(await outcome).toBe('answered');
+
+    native.http.mockReturnValueOnce(new Promise(() => {}));
+    const hung = create_http_client()
+      .request({ method: 'GET', url: 'https://x', timeout_ms: 15000 })
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await hung).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('a browser keeps fetch', async () => {
+    native.on_phone = false;
+    const fetch_fn = vi.fn<typeof fetch>().mockResolvedValue(new Response('ok'));
+    expect((await create_http_client(fetch_fn).request({ method: 'GET', url: 'https://x' })).text).toBe('ok');
+    expect(native.http).not.toHaveBeenCalled();
+  });
+});
+
+describe('in-app browser on a phone', () => {
+  it('opens the Browser plugin with the options it supports, and not a window', () => {
+    const window_open = vi.spyOn(window, 'open').mockReturnValue(null);
+    create_in_app_browser().open('https://lib/WebCalendar/month_ap.php');
+    expect(native.browser_open).toHaveBeenCalledWith({
+      url: 'https://lib/WebCalendar/month_ap.php',
+      presentationStyle: 'popover',
+      // the app's header colour
+      toolbarColor: '#0b6e74',
+    });
+    expect(window_open).not.toHaveBeenCalled();
+  });
+
+  it('a refusal of the system view leaves the screen as it is', async () => {
+    native.browser_open.mockRejectedValue(new Error('No browser'));
+    expect(() => create_in_app_browser().open('https://x')).not.toThrow();
+    await Promise.resolve();
+  });
+
+  it('a browser opens a new window without a link back to the app', () => {
+    native.on_phone = false;
+    const window_open = vi.spyOn(window, 'open').mockReturnValue(null);
+    create_in_app_browser().open('https://zinio.example/');
+    expect(window_open).toHaveBeenCalledWith('https://zinio.example/', '_blank', 'noopener');
+    expect(native.browser_open).not.toHaveBeenCalled();
+  });
+});
