@@ -20,6 +20,13 @@
 import { JsonRecord } from './json_record.ts';
 import type { Json, JsonObject, JsonReader } from './types.ts';
 
+/**
+ * Deepest nesting of arrays and objects a document may have. No answer the app reads comes near
+ * it; without a fixed limit, whether an absurdly deep document reads would depend on how much
+ * stack the moment happens to have.
+ */
+export const max_json_depth = 1000;
+
 export class JsonReadError extends Error {
   constructor(message: string) {
     super(message);
@@ -37,9 +44,10 @@ export function read_json(text: string): Json {
   if (typeof parsed !== 'object' || parsed === null) return parsed as Json;
   const flags = { index_name: false };
   try {
-    const ordered = Array.isArray(parsed) ? ordered_array(parsed, flags) : ordered_object(parsed, flags);
+    const ordered = Array.isArray(parsed) ? ordered_array(parsed, flags, 1) : ordered_object(parsed, flags, 1);
     if (!flags.index_name) return ordered;
-  } catch {
+  } catch (error) {
+    if (error instanceof JsonReadError) throw error;
     // a stack overflow on absurdly deep nesting: the slow path reports it cleanly
   }
   return descent_read(text);
@@ -55,7 +63,8 @@ interface Flags {
 }
 
 // Only nested objects and arrays need work: this walk is the reader's whole cost beyond JSON.parse.
-function ordered_object(source: object, flags: Flags): JsonObject {
+function ordered_object(source: object, flags: Flags, depth: number): JsonObject {
+  if (depth > max_json_depth) throw too_deep();
   const members = source as Record<string, Json>;
   let first = true;
   for (const name in members) {
@@ -68,21 +77,28 @@ function ordered_object(source: object, flags: Flags): JsonObject {
     }
     const value = members[name] as unknown;
     if (typeof value === 'object' && value !== null) {
-      members[name] = Array.isArray(value) ? ordered_array(value, flags) : ordered_object(value, flags);
+      members[name] = Array.isArray(value)
+        ? ordered_array(value, flags, depth + 1)
+        : ordered_object(value, flags, depth + 1);
     }
   }
   return new JsonRecord(members);
 }
 
 // JSON.parse made this array for us alone: convert it in place.
-function ordered_array(list: unknown[], flags: Flags): Json[] {
+function ordered_array(list: unknown[], flags: Flags, depth: number): Json[] {
+  if (depth > max_json_depth) throw too_deep();
   for (let i = 0; i < list.length; i++) {
     const value = list[i];
     if (typeof value === 'object' && value !== null) {
-      list[i] = Array.isArray(value) ? ordered_array(value, flags) : ordered_object(value, flags);
+      list[i] = Array.isArray(value) ? ordered_array(value, flags, depth + 1) : ordered_object(value, flags, depth + 1);
     }
   }
   return list as Json[];
+}
+
+function too_deep(): JsonReadError {
+  return new JsonReadError(`nested deeper than ${max_json_depth} levels`);
 }
 
 /** Canonical array index: "0" or [1-9][0-9]*, below 2^32 - 1. */
@@ -98,7 +114,7 @@ export function is_array_index(name: string): boolean {
 
 /** Reads JSON with our own parser only (exported so tests can compare both paths). */
 export function descent_read(text: string): Json {
-  const state = { text, pos: 0 };
+  const state = { text, pos: 0, depth: 0 };
   try {
     skip_space(state);
     const value = read_value(state);
@@ -115,6 +131,8 @@ export function descent_read(text: string): Json {
 interface ParseState {
   text: string;
   pos: number;
+  /** arrays and objects open around the current position */
+  depth: number;
 }
 
 function fail(state: ParseState, what: string): never {
@@ -155,12 +173,19 @@ function read_value(state: ParseState): Json {
   }
 }
 
+function enter(state: ParseState): void {
+  state.depth++;
+  if (state.depth > max_json_depth) throw too_deep();
+}
+
 function read_object(state: ParseState): JsonObject {
   const map = new Map<string, Json>();
+  enter(state);
   state.pos++; // {
   skip_space(state);
   if (state.text.charCodeAt(state.pos) === 125) {
     state.pos++;
+    state.depth--;
     return map;
   }
   for (;;) {
@@ -174,7 +199,10 @@ function read_object(state: ParseState): JsonObject {
     skip_space(state);
     const c = state.text.charCodeAt(state.pos);
     state.pos++;
-    if (c === 125) return map;
+    if (c === 125) {
+      state.depth--;
+      return map;
+    }
     if (c !== 44) {
       state.pos--;
       fail(state, "expected ',' or '}'");
@@ -185,10 +213,12 @@ function read_object(state: ParseState): JsonObject {
 
 function read_array(state: ParseState): Json[] {
   const list: Json[] = [];
+  enter(state);
   state.pos++; // [
   skip_space(state);
   if (state.text.charCodeAt(state.pos) === 93) {
     state.pos++;
+    state.depth--;
     return list;
   }
   for (;;) {
@@ -196,7 +226,10 @@ function read_array(state: ParseState): Json[] {
     skip_space(state);
     const c = state.text.charCodeAt(state.pos);
     state.pos++;
-    if (c === 93) return list;
+    if (c === 93) {
+      state.depth--;
+      return list;
+    }
     if (c !== 44) {
       state.pos--;
       fail(state, "expected ',' or ']'");

@@ -7,6 +7,7 @@
 // JSON.stringify cannot do.
 
 import fc from 'fast-check';
+import { max_json_depth } from '../../src/platform/json_reader.ts';
 import type { FakeAnswer } from '../fakes/index.ts';
 
 /** Markup that would become elements, handlers or script if a consumer ever parsed server text. */
@@ -240,14 +241,31 @@ export function json_answers(doc: fc.Arbitrary<Doc>): fc.Arbitrary<Generated> {
   return answers(doc.map(write_doc));
 }
 
-/** Whether a text is a JSON document (the class of a generated text can be "unreadable" by accident or not). */
+/**
+ * Whether a text is a JSON document the app reads (the class of a generated text can be "unreadable"
+ * by accident or not): JSON, nested no deeper than the reader allows.
+ */
 export function reads_as_json(text: string): boolean {
   try {
-    JSON.parse(text);
-    return true;
+    return nesting_depth(JSON.parse(text)) <= max_json_depth;
   } catch {
     return false;
   }
+}
+
+function nesting_depth(value: unknown): number {
+  let depth = 0;
+  let level: unknown[] = [value];
+  while (level.length > 0) {
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (typeof item === 'object' && item !== null) next.push(...Object.values(item));
+    }
+    if (next.length === 0 && !level.some((item) => typeof item === 'object' && item !== null)) break;
+    depth++;
+    level = next;
+  }
+  return depth;
 }
 
 /** A catalogue search row with the members the cards read. */

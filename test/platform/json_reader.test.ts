@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { is_object } from '../../src/platform/json_access.ts';
-import { descent_read, JsonReadError, read_json } from '../../src/platform/json_reader.ts';
+import { descent_read, JsonReadError, max_json_depth, read_json } from '../../src/platform/json_reader.ts';
 import type { Json, JsonObject } from '../../src/platform/types.ts';
 
 /** Objects as [name, value] lists, so that a comparison sees member order. */
@@ -106,6 +106,15 @@ describe.each(readers)('%s', (_name, read) => {
     ],
   ])('keeps %s', (_case, text, expected) => {
     expect(shape(read(text))).toEqual(expected);
+  });
+
+  it.each([
+    ['arrays', (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`],
+    ['objects in arrays, with an index name', (n: number) => `${'{"0":['.repeat(n / 2)}1${']}'.repeat(n / 2)}`],
+  ])('reads %s nested to the limit and refuses one level more, however much stack is left', (_case, nested) => {
+    expect(() => read(nested(max_json_depth))).not.toThrow();
+    expect(() => read(nested(max_json_depth + 2))).toThrow(JsonReadError);
+    expect(() => read(nested(60_000))).toThrow(JsonReadError);
   });
 
   it('looks members up by their own names only, and walks them in document order', () => {
