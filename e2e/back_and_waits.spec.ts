@@ -95,7 +95,7 @@ test.describe('calls that never answer', () => {
     await expect(page.locator('#catalog_search')).toBeVisible();
   });
 
-  test('a demand check that never answers counts as failed: the list is drawn, that title renewable', async ({
+  test('a demand check that never answers counts as failed after the limit, and the list is drawn', async ({
     page,
     servers,
   }) => {
