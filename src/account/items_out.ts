@@ -22,6 +22,7 @@ import {
   text_member,
   value_text,
 } from '../discovery/record_card.ts';
+import { answer_time_limit_ms } from '../platform/http.ts';
 import { as_number, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { dest } from '../settings.ts';
@@ -86,7 +87,7 @@ function in_demand(answer: Json): boolean {
   return rows.some((row) => as_number(row.get('CurrentHoldRequests')) > as_number(row.get('SystemItemsIn')));
 }
 
-/** One demand check of an aggregation, signed here without the dispatcher: no PIN, no time limit. */
+/** One demand check of an aggregation, signed here without the dispatcher, without a PIN. */
 export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
   const uri = demand_check_url(bib_id);
   const rdate = date_text();
@@ -96,7 +97,7 @@ export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
     aggregation.iter++;
     if (aggregation.iter === aggregation.cnt) letgo(aggregation.pin, aggregation.barcode, aggregation.tally);
   };
-  sign({ uri, rdate, method: 'GET', patron_pin: '', timeout_ms: undefined }).then(
+  sign({ uri, rdate, method: 'GET', patron_pin: '', timeout_ms: answer_time_limit_ms }).then(
     (authorization) => {
       if (!in_charge(aggregation.serial)) return;
       signed_json({ authorization, url: uri, date: rdate, serial: 0 }, 'GET').then(

@@ -1,5 +1,6 @@
 // The signed catalogue call that every consumer makes with the triple it was handed.
 
+import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import type { HttpAnswer, HttpMethod, Json, XmlDocumentView } from '../platform/types.ts';
 import { dest, library_web_base, polaris_pass_through } from '../settings.ts';
@@ -21,7 +22,7 @@ export interface CallOptions {
 
 const accept_types = { json: 'application/json', xml: 'application/xml' } as const;
 
-/** Sends the signed request; resolves with any answer, rejects when none came. */
+/** Sends the signed request; resolves with any answer, rejects when none came within the time limit. */
 export function signed_call(triple: SignedTriple, method: HttpMethod, options: CallOptions = {}): Promise<HttpAnswer> {
   const headers: Record<string, string> = {
     polarisdate: triple.date,
@@ -35,6 +36,7 @@ export function signed_call(triple: SignedTriple, method: HttpMethod, options: C
     url: sent_url(triple.url, polaris_pass_through),
     headers,
     no_store: true,
+    timeout_ms: answer_time_limit_ms,
     ...(options.body === undefined ? {} : { body: options.body }),
   });
 }

@@ -2,6 +2,7 @@
 
 import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import { as_array, get_member, is_object } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
@@ -34,7 +35,12 @@ export function nyt_bestseller(word: ListWord): void {
   start_spin();
   platform.screens.collapse('selection');
   platform.http
-    .request({ method: 'GET', url: bestseller_base + list_paths[word], headers: { accept: 'application/json' } })
+    .request({
+      method: 'GET',
+      url: bestseller_base + list_paths[word],
+      headers: { accept: 'application/json' },
+      timeout_ms: answer_time_limit_ms,
+    })
     .then((answer) => {
       if (!answer.ok) throw new Error(`bestseller proxy answered ${answer.status}`);
       return platform.json.parse(answer.text);

@@ -2,6 +2,7 @@
 
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import type { Json } from '../platform/types.ts';
 import { library_web_base } from '../settings.ts';
@@ -43,7 +44,7 @@ function open_new_titles(list: NewTitleList): void {
   state.page_counter = 1;
   platform.screens.collapse('selection');
   empty_areas(list.emptied);
-  platform.http.request({ method: 'GET', url: library_web_base + list.path }).then(
+  platform.http.request({ method: 'GET', url: library_web_base + list.path, timeout_ms: answer_time_limit_ms }).then(
     (answer) => {
       // The list goes into the catalogue's boolean query: an answer that is not a list is a failed fetch.
       if (!answer.ok || !is_title_list(answer.text)) {

@@ -10,6 +10,14 @@ import type { HttpAnswer, HttpClient, HttpRequest } from './types.ts';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
+/**
+ * The time limit of a call that the patron waits for and that has no limit of its own (the
+ * signed catalogue calls, the items-out demand checks, the list fetches behind a busy indicator).
+ * Generous, so that only a call that will never answer reaches it; it then ends as a failure,
+ * and the busy indicator, a pending login or an items-out list are never held for good.
+ */
+export const answer_time_limit_ms = 30_000;
+
 export class HttpTimeoutError extends Error {
   constructor(timeout_ms: number) {
     super(`No answer within ${timeout_ms} ms`);

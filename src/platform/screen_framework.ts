@@ -8,6 +8,13 @@
 // buttons and the phone's back key all arrive as one 'popstate' handler, which
 // tells the direction by comparing depths.
 //
+// Back with a popup or a message dialog open closes that first, as its own closing
+// button would, and navigates only when nothing is open: a modal left open in a
+// hidden screen would leave the whole page inert. The framework keeps the scroll
+// place of every screen in its stack itself, so the browser's own restoring (which
+// would put back the place recorded after the next screen was already shown) is
+// switched off.
+//
 // Animations (scrolls, fades) step with setTimeout every ~16 ms and count steps
 // rather than reading a clock, so Vitest's fake timers drive them exactly.
 import './screen_framework.css';
@@ -18,6 +25,11 @@ import type { NavigationDirection, NavigationEvent, ScreenFramework } from './ty
 export interface ScreenFrameworkControl extends ScreenFramework {
   /** Steps back the history holds for us (0 on the first screen). */
   depth(): number;
+  /**
+   * Closes the topmost open popup or dialog the way its own closing button does (a dialog's
+   * on_close runs); false when none is open.
+   */
+  close_topmost(): boolean;
   /** Stops listening to the window (used between tests). */
   dispose(): void;
 }
@@ -55,6 +67,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   // Started on first use, so that tests may build the page after creating us.
   const started = (): StackEntry[] => {
     if (stack === null) {
+      if ('scrollRestoration' in win.history) win.history.scrollRestoration = 'manual';
       const id = visible_screen();
       stack = [{ id, scroll_y: 0 }];
       win.history.replaceState(entry_state(id, 0), '', id === '' ? undefined : `#${id}`);
@@ -70,7 +83,13 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   };
 
   const display = (id: string): void => {
-    for (const screen of screens()) screen.hidden = screen.id !== id;
+    // A scroll still running belongs to the screen being left; it must not move the next one.
+    stop_scroll();
+    for (const screen of screens()) {
+      // A popup must never stay open (and the page inert) inside a screen that is hidden.
+      if (screen.id !== id) for (const open of open_popups_in(screen)) close_popup(open.id);
+      screen.hidden = screen.id !== id;
+    }
   };
 
   const emit = (from: string, to: string, direction: NavigationDirection): void => {
@@ -121,6 +140,11 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     const top = s.length - 1;
     const from = current();
     if (depth === top && screen === from) return; // already there
+    if (close_topmost()) {
+      // The step closed a popup or dialog instead: the history returns to the screen still shown.
+      win.history.go(top - depth);
+      return;
+    }
     if (depth <= top) {
       const scroll_y = s[depth]?.id === screen ? s[depth].scroll_y : 0;
       s.length = depth + 1;
@@ -165,6 +189,28 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     if (dialog === null) return;
     if (dialog.open && typeof dialog.close === 'function') dialog.close();
     dialog.removeAttribute('open');
+  };
+
+  const open_popups_in = (root: ParentNode): HTMLDialogElement[] =>
+    Array.from(root.querySelectorAll<HTMLDialogElement>('dialog[open]')).filter((d) => guarded_popups.has(d));
+
+  // Popups close by their back button, which is close_popup. Any other dialog (the dialog kit's)
+  // closes on 'cancel' as on Escape, running its on_close; one that ignores it is closed plainly.
+  // The newest dialog stands last in the document: the kit appends its dialogs to the body.
+  const close_topmost = (): boolean => {
+    const open = Array.from(doc.querySelectorAll<HTMLDialogElement>('dialog[open]'));
+    const top = open[open.length - 1];
+    if (top === undefined) return false;
+    if (guarded_popups.has(top)) {
+      close_popup(top.id);
+      return true;
+    }
+    top.dispatchEvent(new Event('cancel', { cancelable: true }));
+    if (top.hasAttribute('open')) {
+      if (typeof top.close === 'function') top.close();
+      top.removeAttribute('open');
+    }
+    return true;
   };
 
   let stop_scroll = (): void => {};
@@ -247,6 +293,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     is_faded_out: (element) => faded_out.has(element) && element.hidden === true,
     after_next_frame,
     depth: () => (stack === null ? 0 : stack.length - 1),
+    close_topmost,
     dispose: () => win.removeEventListener('popstate', on_popstate),
   };
 }

@@ -50,9 +50,13 @@ export function create_web_platform(): Platform {
   };
 }
 
-/** The phone's back key goes back a screen; on the first screen it leaves the app. */
-function wire_back_key(screens: ScreenFrameworkControl): void {
+/**
+ * The phone's back key first closes an open popup or dialog, then goes back a screen; on the
+ * first screen it leaves the app.
+ */
+export function wire_back_key(screens: ScreenFrameworkControl): void {
   App.addListener('backButton', () => {
+    if (screens.close_topmost()) return;
     if (screens.depth() > 0) screens.back();
     else void App.exitApp();
   }).catch(() => {

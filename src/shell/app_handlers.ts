@@ -3,6 +3,7 @@
 // account sections that close one another.
 
 import { platform } from '../platform/index.ts';
+import { stop_spin } from './messages.ts';
 import { on_click } from './screens.ts';
 import { empty, input, state } from './session_state.ts';
 
@@ -11,6 +12,13 @@ export function wire_app_handlers(): void {
     if (event.direction !== 'back') return;
     empty('bdetail');
     empty('pic_large');
+  });
+
+  // The header's Back and Home stay usable over the busy indicator; the patron who leaves with
+  // them no longer waits for that screen's request, so the indicator goes with the screen.
+  // Forward steps keep it: they are the app's own (a detail shown while its record is fetched).
+  platform.screens.on_navigate((event) => {
+    if (event.direction === 'back') stop_spin();
   });
 
   on_click('.clear_btn', (button) => {

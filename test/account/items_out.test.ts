@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { answer_time_limit_ms } from '../../src/platform/http.ts';
 import { dest } from '../../src/settings.ts';
 import { state } from '../../src/shell/session_state.ts';
 import type { Fakes, RecordedRequest } from '../fakes/index.ts';
-import { is_signing_request, settle } from '../fakes/index.ts';
+import { advance, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';
 import { card_lines, cards, exact, json_text, login, papi, signing_of, start_account_app } from './account_fixture.ts';
 
@@ -52,7 +53,7 @@ const renewals_line = (card: HTMLElement) => card_lines(card).find((line) => lin
 const has_button = (card: HTMLElement) => card.querySelector('.out_extend') !== null;
 
 describe('items-out aggregation', () => {
-  it('checks each title on the organisation-13 address, signed without PIN or time limit', async () => {
+  it('checks each title on the organisation-13 address, signed without PIN, within the time limit', async () => {
     const fakes = await signed_in_with_items([item(1, 100), item(2, 200)]);
     for (const bib of [100, 200]) {
       const signing = signing_of(fakes.http, check_url(bib));
@@ -62,9 +63,10 @@ describe('items-out aggregation', () => {
         ['method', 'GET'],
         ['patron_pin', ''],
       ]);
-      expect(signing?.timeout_ms).toBeUndefined();
+      expect(signing?.timeout_ms).toBe(answer_time_limit_ms);
       const get = fakes.http.find(exact(check_url(bib)));
       expect(get?.method).toBe('GET');
+      expect(get?.timeout_ms).toBe(answer_time_limit_ms);
       expect(get?.headers['polarisdate']).toBe(signing?.form?.[1]?.[1]);
       expect(get?.headers['authorization']).toMatch(/^PWS test:sig/);
     }
@@ -221,6 +223,24 @@ describe('items-out aggregation', () => {
     });
     expect(fakes.dialogs.contents()).toEqual(['No network connection or server currently not available.']);
     expect(cards('borrowed')).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'its signing',
+      held: (req: RecordedRequest) => is_signing_request(req) && req.form?.[0]?.[1] === check_url(200),
+      messages: ['No network connection or server currently not available.'],
+    },
+    { name: 'its search', held: exact(check_url(200)), messages: [] },
+  ])('a check where $name never answers fails at the time limit, and the list is drawn', async ({ held, messages }) => {
+    const fakes = await signed_in_with_items([item(1, 100), item(2, 200, { Title: 'Held' })], (f) => {
+      f.http.on(held, { never: true });
+    });
+    expect(fakes.busy.is_shown()).toBe(true);
+    await advance(answer_time_limit_ms);
+    expect(fakes.dialogs.contents()).toEqual(messages);
+    expect(cards('borrowed').map(has_button)).toEqual([true, true]);
+    expect(fakes.busy.is_shown()).toBe(false);
   });
 
   it('the signing of the second list fails: the message, and the aggregation ends', async () => {

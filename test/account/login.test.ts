@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { answer_time_limit_ms } from '../../src/platform/http.ts';
 import { state } from '../../src/shell/session_state.ts';
-import { is_signing_request, settle } from '../fakes/index.ts';
+import { advance, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';
 import {
   calls,
@@ -124,6 +125,20 @@ describe('login submit', () => {
     tap('#loginsubmit');
     await settle();
     expect(fakes.http.filter(exact(`${papi}patron/21000`))).toHaveLength(2);
+  });
+
+  it('a patron request that never answers fails at the time limit, and the next submit is sent', async () => {
+    const fakes = await start_account_app();
+    fakes.http.once(exact(`${papi}patron/21000`), { never: true });
+    tap('#teska_login');
+    await login('21000', '1');
+    await advance(answer_time_limit_ms - 1);
+    expect(fakes.dialogs.contents()).toEqual([]);
+    await advance(1);
+    expect(fakes.dialogs.contents()).toEqual(['Your login failed. Please try again']);
+    await login('21000', '1');
+    expect(fakes.http.filter(exact(`${papi}patron/21000`))).toHaveLength(2);
+    expect(fakes.screens.current()).toBe('inside');
   });
 
   it('submits on the Go key (the form submit) as the button does, and stays on the login screen', async () => {

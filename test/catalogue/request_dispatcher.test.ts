@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { latest_serial, p_validate, register_kind } from '../../src/catalogue/request_dispatcher.ts';
 import { signed_call } from '../../src/catalogue/signed_call.ts';
 import { date_text } from '../../src/catalogue/signing.ts';
+import { answer_time_limit_ms } from '../../src/platform/http.ts';
 import { dest, library_web_base } from '../../src/settings.ts';
 import { advance, answer_signing, type Fakes, install_fakes, is_signing_request, settle } from '../fakes/index.ts';
 
@@ -233,14 +234,14 @@ describe('p_validate', () => {
 });
 
 describe('signed_call', () => {
-  it('sends the signed date and the authorization verbatim, accepting JSON', async () => {
+  it('sends the signed date and the authorization verbatim, accepting JSON, within the time limit', async () => {
     fakes.http.on(`${papi}organizations/branch`, { text: '{}' });
     await signed_call({ authorization: 'PWS a:b/c=', url: `${papi}organizations/branch`, date: 'D', serial: 1 }, 'GET');
     expect(fakes.http.requests[0]).toMatchObject({
       method: 'GET',
       url: `${papi}organizations/branch`,
       headers: { polarisdate: 'D', authorization: 'PWS a:b/c=', accept: 'application/json' },
-      timeout_ms: undefined,
+      timeout_ms: answer_time_limit_ms,
       no_store: true,
     });
   });

@@ -90,14 +90,13 @@ describe('login (kind 5)', () => {
             drive: login,
           });
           const patron = answered_json(generated);
+          // An answer that never comes fails at the time limit, as a lost connection does.
           const expected =
-            generated.class === 'never'
-              ? []
-              : patron === undefined
-                ? [login_failed_message]
-                : get_member(patron, 'ValidPatron') === true
-                  ? []
-                  : [login_invalid_message];
+            patron === undefined
+              ? [login_failed_message]
+              : get_member(patron, 'ValidPatron') === true
+                ? []
+                : [login_invalid_message];
           expect(fakes.dialogs.contents()).toEqual(expected);
         }),
         runs,
@@ -148,8 +147,7 @@ describe('pickup branches (kind 15) and placing a hold (kind 6)', () => {
             }
           }
           const contents = fakes.dialogs.contents();
-          if (hold.class === 'never') expect(contents).toEqual([]);
-          else if (!readable) expect(contents).toEqual([hold_failed_message]);
+          if (!readable) expect(contents).toEqual([hold_failed_message]);
           else expect(contents.length).toBeLessThanOrEqual(1);
         }),
         runs,
@@ -161,7 +159,7 @@ describe('pickup branches (kind 15) and placing a hold (kind 6)', () => {
 
 describe('the account load (kinds 8, 9, 14), demand checks and the second list (17)', () => {
   it(
-    'draws any answers as text; the busy indicator goes unless a list or check never answers',
+    'draws any answers as text; the busy indicator goes, also when a list or check never answers',
     async () => {
       const holds = json_answers(rows_document('PatronHoldRequestsGetRows', hold_row));
       const items = json_answers(rows_document('PatronItemsOutGetRows', item_row));
@@ -180,7 +178,6 @@ describe('the account load (kinds 8, 9, 14), demand checks and the second list (
                 .on(call_to('/account/outstanding'), fee_list.answer);
             },
             drive: login,
-            busy_exempt: [first, second, ...demand].some((g) => g.class === 'never'),
           });
           expect(fakes.dialogs.contents()).toEqual([]);
         }),
@@ -218,7 +215,7 @@ describe('cancelling a hold (kind 7)', () => {
           });
           const answer = answered_json(generated);
           const cancelled = answer !== undefined && get_member(answer, 'PAPIErrorCode') === 0;
-          const expected = generated.class === 'never' || cancelled ? [] : [cancel_failed_message];
+          const expected = cancelled ? [] : [cancel_failed_message];
           expect(fakes.dialogs.contents()).toEqual(expected);
         }),
         runs,

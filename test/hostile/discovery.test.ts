@@ -113,7 +113,10 @@ describe('new titles (kind 4 and the two lists)', () => {
           const text = 'text' in generated.answer ? (generated.answer.text ?? '') : '';
           const answered = generated.class === 'document' || generated.class === 'unreadable';
           const failed =
-            generated.class === 'status' || generated.class === 'fail' || (answered && !is_title_list(text));
+            generated.class === 'status' ||
+            generated.class === 'fail' ||
+            generated.class === 'never' ||
+            (answered && !is_title_list(text));
           expect(fakes.dialogs.contents()).toEqual(failed ? [no_network_message] : []);
           if (failed || !answered) expect(fakes.busy.events).toEqual([]);
         }),
@@ -124,7 +127,7 @@ describe('new titles (kind 4 and the two lists)', () => {
   );
 
   it(
-    'any kind 4 answer takes the busy indicator down unless it never comes, with no message',
+    'any kind 4 answer, or none at all, takes the busy indicator down, with no message',
     async () => {
       await fc.assert(
         fc.asyncProperty(fc.constantFrom('#nb_btn', '#ndvd_btn'), search_answers, async (button, generated) => {
@@ -140,7 +143,6 @@ describe('new titles (kind 4 and the two lists)', () => {
               document.querySelector<HTMLElement>('#news #fwd_btn_news')?.click();
               expect(f.busy.events.at(0)).toBe('show');
             },
-            busy_exempt: generated.class === 'never',
           });
           expect(fakes.dialogs.shown).toEqual([]);
         }),
@@ -153,7 +155,7 @@ describe('new titles (kind 4 and the two lists)', () => {
 
 describe('most popular (kind 12)', () => {
   it(
-    'any answer takes the busy indicator down unless it never comes, with no message',
+    'any answer, or none at all, takes the busy indicator down, with no message',
     async () => {
       await fc.assert(
         fc.asyncProperty(search_answers, async (generated) => {
@@ -164,7 +166,6 @@ describe('most popular (kind 12)', () => {
               await settle();
               document.querySelector<HTMLElement>('#most_popular #fwd_btn_mp')?.click();
             },
-            busy_exempt: generated.class === 'never',
           });
           expect(fakes.dialogs.shown).toEqual([]);
           if (generated.class !== 'document') expect(cards_in('most_popular')).toBe(0);
@@ -209,11 +210,10 @@ describe('bestseller lists and their detail (kind 13)', () => {
           const fakes = await hostile_run({
             prepare: (f) => f.http.on(call_to('/NYT_'), generated.answer),
             drive: async () => tap(button),
-            busy_exempt: generated.class === 'never',
           });
           const text = 'text' in generated.answer ? generated.answer.text : undefined;
           const readable = generated.class !== 'status' && text !== undefined && reads_as_json(text);
-          const expected = generated.class === 'never' || readable ? [] : [no_network_message];
+          const expected = readable ? [] : [no_network_message];
           expect(fakes.dialogs.contents()).toEqual(expected);
         }),
         runs,
@@ -223,7 +223,7 @@ describe('bestseller lists and their detail (kind 13)', () => {
   );
 
   it(
-    'the Detail of a bestseller: any answer takes the busy indicator down unless it never comes',
+    'the Detail of a bestseller: any answer, or none at all, takes the busy indicator down',
     async () => {
       await fc.assert(
         fc.asyncProperty(search_answers, hostile_text, async (generated, isbn) => {
@@ -233,7 +233,6 @@ describe('bestseller lists and their detail (kind 13)', () => {
               tap_action('nyt', 'bc', isbn);
               expect(f.busy.is_shown()).toBe(true);
             },
-            busy_exempt: generated.class === 'never',
           });
           expect(fakes.dialogs.shown).toEqual([]);
         }),

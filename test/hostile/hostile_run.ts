@@ -87,8 +87,6 @@ export interface RunOptions {
   signing?: (fakes: Fakes) => void;
   /** the patron's operation */
   drive: (fakes: Fakes) => Promise<void>;
-  /** true when a request that the busy indicator waits for never ends in this run */
-  busy_exempt?: boolean;
 }
 
 /** Lets every pending answer and timer (time limits included) run, then yields to Node's own checks. */
@@ -117,7 +115,8 @@ export async function hostile_run(options: RunOptions): Promise<Fakes> {
   await run_out();
   expect(errors).toEqual([]);
   expect(markup_in_document(baseline)).toEqual([]);
-  if (!options.busy_exempt) expect(fakes.busy.is_shown()).toBe(false);
+  // Every request the busy indicator waits for ends, at the latest at its time limit.
+  expect(fakes.busy.is_shown()).toBe(false);
   return fakes;
 }
 

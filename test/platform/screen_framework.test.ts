@@ -101,6 +101,57 @@ describe('sections and popups', () => {
     screens.close_popup('popupDialog_extend');
     expect(popup.open).toBe(false);
   });
+
+  it('takes the browser back with a popup open as closing the popup, and the next back navigates', () => {
+    screens.show('catalog_search');
+    screens.show('login');
+    screens.open_popup('popupDialog_extend');
+    history.back();
+    expect(document.getElementById('popupDialog_extend')?.hasAttribute('open')).toBe(false);
+    expect(screens.current()).toBe('login');
+    expect(location.hash).toBe('#login');
+    expect(trail()).toEqual(['pageone>catalog_search forward', 'catalog_search>login forward']);
+    history.back();
+    expect(screens.current()).toBe('catalog_search');
+    expect(events.at(-1)).toEqual({ from: 'login', to: 'catalog_search', direction: 'back' });
+  });
+
+  it('closes a popup left open in a screen that is hidden', () => {
+    screens.show('catalog_search');
+    const popup = document.createElement('dialog');
+    popup.id = 'popup_in_search';
+    document.getElementById('catalog_search')?.append(popup);
+    screens.open_popup('popup_in_search');
+    screens.show_back('pageone');
+    expect(popup.hasAttribute('open')).toBe(false);
+  });
+});
+
+describe('scroll places', () => {
+  it('returns to the place a screen was left at when the patron comes back to it', () => {
+    const scroll_to = vi.spyOn(window, 'scrollTo');
+    screens.show('catalog_search');
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 640 });
+    screens.show('bib_detail');
+    expect(scroll_to).toHaveBeenLastCalledWith(0, 0);
+    history.back();
+    expect(scroll_to).toHaveBeenLastCalledWith(0, 640);
+    // The framework keeps the places; the browser must not restore its own afterwards.
+    expect(history.scrollRestoration).toBe('manual');
+  });
+
+  it('ends a scroll of the screen being left, so it cannot move the screen shown', async () => {
+    vi.useFakeTimers();
+    const scroll_to = vi.spyOn(window, 'scrollTo');
+    screens.show('catalog_search');
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 640 });
+    screens.show('bib_detail');
+    screens.scroll_to_bottom(700);
+    await vi.advanceTimersByTimeAsync(100);
+    history.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scroll_to).toHaveBeenLastCalledWith(0, 640);
+  });
 });
 
 describe('animations', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen_ids } from '../../src/shell/screens.ts';
-import { settle } from '../fakes/index.ts';
+import { answer_signing, settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
 
 beforeEach(() => {
@@ -79,6 +79,25 @@ describe('screens and navigation', () => {
       expect(element<HTMLDetailsElement>(`#${id}`).open).toBe(false);
     expect(element<HTMLDetailsElement>('#selection').open).toBe(true);
   });
+
+  it.each(['.back_btn', '.home_btn'])(
+    'leaving a screen by %s takes its busy indicator down; a forward step keeps it',
+    async (control) => {
+      const fakes = await start_test_app({ before_start: (f) => answer_signing(f.http) });
+      fakes.http.on(/\/search\/bibs\/boolean\?q=COL=7/, { never: true });
+      tap('#thesearch');
+      tap('#mp_btn');
+      await settle();
+      expect(fakes.busy.is_shown()).toBe(true);
+      tap(`#catalog_search ${control}`);
+      await settle();
+      expect(fakes.screens.current()).toBe('pageone');
+      expect(fakes.busy.is_shown()).toBe(false);
+      fakes.busy.show();
+      tap('#thesearch');
+      expect(fakes.busy.is_shown()).toBe(true);
+    },
+  );
 
   it('a tap beside an open popup leaves it open; its back button closes it', async () => {
     const fakes = await start_test_app();
