@@ -11,16 +11,17 @@ const jsbarcode_formats: Readonly<Record<CardBarcodeFormat, string>> = {
 };
 
 /**
- * Draws the card number into the SVG element: black bars on white with a quiet zone of ten bar
- * widths on either side, as desk scanners need. False when the symbology cannot carry the number.
+ * Draws the card number into the SVG element, one drawing unit per narrow bar: black bars on white
+ * with a quiet zone of ten narrow bars on either side, as desk scanners need. False when the
+ * symbology cannot carry the number.
  */
 export function draw_card_barcode(svg: SVGSVGElement, card: string, format: CardBarcodeFormat): boolean {
   let valid = true;
   JsBarcode(svg, card, {
     format: jsbarcode_formats[format],
-    width: 2,
-    height: 72,
-    margin: 20,
+    width: 1,
+    height: 40,
+    margin: 10,
     displayValue: false,
     background: '#ffffff',
     lineColor: '#000000',

@@ -54,11 +54,36 @@ async function show_my_card(): Promise<void> {
   await draw(svg, card, this_showing);
 }
 
+function content_width(element: HTMLElement | null): number {
+  if (element === null) return 0;
+  const style = getComputedStyle(element);
+  return (
+    element.clientWidth - Number.parseFloat(style.paddingLeft || '0') - Number.parseFloat(style.paddingRight || '0')
+  );
+}
+
+/**
+ * Sizes the barcode to whole device pixels per narrow bar, as wide as the card allows: bars that fall
+ * between pixels come out of unequal widths, and a scanner misreads them.
+ */
+function fit_barcode(svg: SVGSVGElement): void {
+  const units = svg.viewBox.baseVal;
+  const room = content_width(svg.parentElement);
+  if (units.width <= 0 || room <= 0) return;
+  const ratio = window.devicePixelRatio || 1;
+  const bar = Math.max(1, Math.floor((room * ratio) / units.width)) / ratio;
+  svg.setAttribute('width', String(units.width * bar));
+  svg.setAttribute('height', String(units.height * bar));
+}
+
 async function draw(svg: SVGSVGElement, card: string, this_showing: number): Promise<void> {
   try {
     const { draw_card_barcode } = await import('./card_barcode.ts');
     if (this_showing !== showing) return;
-    if (draw_card_barcode(svg, card, card_barcode_format)) return;
+    if (draw_card_barcode(svg, card, card_barcode_format)) {
+      fit_barcode(svg);
+      return;
+    }
   } catch {
     // The drawing code could not be loaded: the number beneath still serves.
   }
@@ -69,6 +94,10 @@ async function draw(svg: SVGSVGElement, card: string, this_showing: number): Pro
 export function wire_my_card(): void {
   platform.screens.on_page_shown((screen_id) => {
     if (screen_id === 'my_card') void show_my_card();
+  });
+  // A phone turned on its side has room for wider bars.
+  window.addEventListener('resize', () => {
+    if (platform.screens.current() === 'my_card') fit_barcode(barcode_svg());
   });
   // As "My TESKA Account" does: a login begun here never places a pending hold.
   on_click_id('my_card_login', () => {
