@@ -65,6 +65,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await open_my_card(page);
     await expect(page.locator('#my_card_number')).toHaveText(ada.card);
+    await expect(page.locator('#my_card_name')).toHaveText(ada.name);
     await expect(page.getByRole('img', { name: `Barcode of library card ${ada.card}` })).toBeVisible();
     await expect(page.locator('#my_card_none')).toBeHidden();
     expect(await scanned_card(page)).toEqual([ada.card]);
@@ -89,6 +90,7 @@ test('a patron who signs in with a user name sees the card the login answer name
   await page.locator('#inside').getByRole('button', { name: 'Home' }).click();
   await open_my_card(page);
   await expect(page.locator('#my_card_number')).toHaveText(jo.card);
+  await expect(page.locator('#my_card_name')).toHaveText(jo.name);
   expect(await scanned_card(page)).toEqual([jo.card]);
 
   // The remembered user name is no card: after a restart there is none to show until the next login.
@@ -113,5 +115,7 @@ test('My Card draws the remembered card with no network', async ({ app_page: pag
   await expect(page.locator('#my_card_number')).toHaveText(ada.card);
   expect(await scanned_card(page)).toEqual([ada.card]);
   await expect(page.locator('#my_card_problem')).toBeEmpty();
+  // The name needs the catalogue: offline the card goes without it.
+  await expect(page.locator('#my_card_name')).toBeHidden();
   await snap(page, 'my_card_offline');
 });

@@ -1,11 +1,13 @@
 // My Card: the patron's library card on the phone, as a barcode that the desk scanner reads, with
-// the number beneath. The card is the remembered one, else the card of the current login.
+// the number and the patron's name beneath. The card is the remembered one, else the card of the
+// current login.
 
 import './my_card.css';
 import { platform } from '../platform/index.ts';
 import { type CardBarcodeFormat, card_barcode_format } from '../settings.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, input, stored_keys } from '../shell/session_state.ts';
+import { patron_name } from './patron_name.ts';
 
 export const card_not_drawn_message = 'The barcode could not be drawn. Show the number at the desk.';
 
@@ -51,7 +53,20 @@ async function show_my_card(): Promise<void> {
   area('my_card_problem').textContent = '';
   const svg = barcode_svg();
   svg.setAttribute('aria-label', `Barcode of library card ${card}`);
+  show_name(card, this_showing);
   await draw(svg, card, this_showing);
+}
+
+/** The patron's name under the number once the catalogue has told it; until then, and without it, none. */
+function show_name(card: string, this_showing: number): void {
+  const line = area('my_card_name');
+  line.hidden = true;
+  line.textContent = '';
+  void patron_name(card, input('libpin').value).then((name) => {
+    if (this_showing !== showing || name === '') return;
+    line.textContent = name;
+    line.hidden = false;
+  });
 }
 
 function content_width(element: HTMLElement | null): number {

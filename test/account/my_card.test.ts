@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { decode_card_barcodes } from '../../e2e/support/decode_barcode.ts';
 import { draw_card_barcode } from '../../src/account/card_barcode.ts';
 import { card_number, card_to_show } from '../../src/account/my_card.ts';
+import { basic_data_url } from '../../src/account/patron_name.ts';
 import type { CardBarcodeFormat } from '../../src/settings.ts';
-import { settle } from '../fakes/index.ts';
+import { is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
 import { start_account_app } from './account_fixture.ts';
 
@@ -86,6 +87,56 @@ describe('the My Card screen', () => {
     if (svg === null) throw new Error('no barcode');
     const found = await decode_card_barcodes(rasterize(svg));
     expect(found.map((code) => code.text)).toEqual(['A21234000001111A']);
+  });
+
+  it('names the patron under the number once the catalogue has told the name, asking with the PIN', async () => {
+    const fakes = await start_account_app({
+      fakes: { store: { rem_libcard: '21000111' }, credentials: { rem_libpin: '4321' } },
+      before_start: (f) => {
+        f.http.on((req) => req.url === basic_data_url('21000111'), {
+          json: {
+            PAPIErrorCode: 0,
+            PatronBasicData: { Barcode: '21000111', NameFirst: 'Ada', NameLast: '<b>Bright</b>' },
+          },
+        });
+      },
+    });
+    tap('#my_card_btn');
+    await settle();
+    expect(text_of('#my_card_name')).toBe('Ada <b>Bright</b>');
+    expect(element('#my_card_name').hidden).toBe(false);
+    expect(document.querySelector('#my_card_name b')).toBeNull();
+    const signing = fakes.http.find(
+      (req) => is_signing_request(req) && req.form?.[0]?.[1] === basic_data_url('21000111'),
+    );
+    expect(signing?.form?.map(([name, value]) => (name === 'rdate' ? [name] : [name, value]))).toEqual([
+      ['uri', basic_data_url('21000111')],
+      ['rdate'],
+      ['method', 'GET'],
+      ['patron_pin', '4321'],
+    ]);
+
+    // Once told, the name is not asked again in this run.
+    tap('#my_card .back_btn');
+    await settle();
+    tap('#my_card_btn');
+    await settle();
+    expect(fakes.http.filter((req) => req.url === basic_data_url('21000111'))).toHaveLength(1);
+    expect(text_of('#my_card_name')).toBe('Ada <b>Bright</b>');
+  });
+
+  it('shows the card without a name when the catalogue refuses or cannot be reached, and says nothing', async () => {
+    const fakes = await start_account_app({
+      fakes: { store: { rem_libcard: '21000222' }, credentials: { rem_libpin: '4321' } },
+      before_start: (f) => {
+        f.http.on((req) => req.url === basic_data_url('21000222'), { status: 401, text: '' });
+      },
+    });
+    tap('#my_card_btn');
+    await settle();
+    expect(text_of('#my_card_number')).toBe('21000222');
+    expect(element('#my_card_name').hidden).toBe(true);
+    expect(fakes.dialogs.shown).toEqual([]);
   });
 
   it('with no card known says so and leads to a login that places no pending hold', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isbn_invalid_message } from '../../src/discovery/isbn_entry.ts';
 import { typed_isbn } from '../../src/discovery/isbn.ts';
+import { isbn_invalid_message } from '../../src/discovery/isbn_entry.ts';
 import { dest } from '../../src/settings.ts';
 import { type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
