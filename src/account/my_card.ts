@@ -49,9 +49,11 @@ async function show_my_card(): Promise<void> {
   area('my_card_none').hidden = card !== null;
   area('my_card_shown').hidden = card === null;
   if (card === null) return;
+  const svg = barcode_svg();
+  // Another card's bars never stand over this number, not even while the new ones are drawn.
+  if (area('my_card_number').textContent !== card) svg.replaceChildren();
   area('my_card_number').textContent = card;
   area('my_card_problem').textContent = '';
-  const svg = barcode_svg();
   svg.setAttribute('aria-label', `Barcode of library card ${card}`);
   show_name(card, this_showing);
   await draw(svg, card, this_showing);
