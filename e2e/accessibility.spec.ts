@@ -1,6 +1,7 @@
 // Every screen, dialog and popup of the built app, checked as a patron with a screen reader, with
 // a finger and with large text would meet it: axe-core finds no serious or critical fault, every
 // control has a name, every touch target is at least 44 px, and text at 200 per cent fits the width.
+// Each journey runs twice: in the phone's light colour scheme and in its dark one.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { close_important_message, expect, local_tiles, snap, test } from './fixtures.ts';
@@ -73,7 +74,8 @@ function overflow_at_double_text(): string[] {
 }
 
 async function audit(page: Page, label: string): Promise<void> {
-  await snap(page, `a11y_${label}`);
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  await snap(page, dark ? `a11y_dark_${label}` : `a11y_${label}`);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const faults = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || NAME_RULES.has(v.id))
@@ -83,13 +85,24 @@ async function audit(page: Page, label: string): Promise<void> {
   expect.soft(await page.evaluate(overflow_at_double_text), `${label}: text at 200%`).toEqual([]);
 }
 
+type JourneyBody = Parameters<typeof test>[2];
+
+/** A journey in the light colour scheme and the same journey in the dark one. */
+function journey(title: string, body: JourneyBody): void {
+  test(title, body);
+  test.describe('dark', () => {
+    test.use({ colorScheme: 'dark' });
+    test(`${title} (dark)`, body);
+  });
+}
+
 async function start(page: Page, url: string): Promise<void> {
   await local_tiles(page.context());
   await page.goto(url);
   await expect(page.locator('#pageone')).toBeVisible();
 }
 
-test('the home screen, the start-up message and the information screens', async ({ page, servers }) => {
+journey('the home screen, the start-up message and the information screens', async ({ page, servers }) => {
   await start(page, servers.urls.app);
   await expect(page.getByRole('dialog', { name: 'Important Message' })).toBeVisible();
   await audit(page, 'important_message');
@@ -104,6 +117,7 @@ test('the home screen, the start-up message and the information screens', async 
     ['Directions', 'direction', '#map_canvas .leaflet-tile-loaded'],
     ['The Latest...', 'the_latest', '#the_latest_frame'],
     ['ISBN Barcode Scanner', 'scanner', '#scan'],
+    ['My Card', 'my_card', '#my_card_login'],
   ];
   for (const [button, screen, filled] of screens) {
     await page.getByRole('button', { name: button, exact: true }).click();
@@ -113,9 +127,18 @@ test('the home screen, the start-up message and the information screens', async 
     await page.locator(`#${screen}`).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('#pageone')).toBeVisible();
   }
+
+  // The typed ISBN with its complaint, under the note of a camera that could not be opened.
+  await page.getByRole('button', { name: 'ISBN Barcode Scanner' }).click();
+  await page.getByRole('button', { name: 'SCAN' }).click();
+  await expect(page.locator('#isbn_camera_note')).toBeVisible();
+  await page.getByLabel('ISBN', { exact: true }).fill('978-0-14-143951-9');
+  await page.getByRole('button', { name: 'Look up' }).click();
+  await expect(page.locator('#isbn_message')).not.toBeEmpty();
+  await audit(page, 'scanner_isbn_invalid');
 });
 
-test('the catalogue lists, the detail, the login screen and the hold dialogs', async ({ page, servers }) => {
+journey('the catalogue lists, the detail, the login screen and the hold dialogs', async ({ page, servers }) => {
   const patron = servers.demo_patrons.find((p) => p.name === 'Sam Newcomer');
   if (patron === undefined) throw new Error('no demo patron without holds');
   await start(page, servers.urls.app);
@@ -163,7 +186,7 @@ test('the catalogue lists, the detail, the login screen and the hold dialogs', a
   await expect(confirm).toHaveCount(0);
 });
 
-test('a failed login, the account screen and its two popups', async ({ page, servers }) => {
+journey('a failed login, the account screen and its two popups', async ({ page, servers }) => {
   const expired = servers.demo_patrons.find((p) => p.name === 'Kim Expired');
   const patron = servers.demo_patrons.find((p) => p.name === 'Ada Brightwater');
   if (expired === undefined || patron === undefined) throw new Error('demo patrons missing');
@@ -209,4 +232,9 @@ test('a failed login, the account screen and its two popups', async ({ page, ser
   await page.locator('#fees_box summary').click();
   await expect(page.locator('#fees .record_card').first()).toBeVisible();
   await audit(page, 'inside_fees');
+
+  await page.locator('#inside').getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'My Card', exact: true }).click();
+  await expect(page.locator('#my_card_barcode rect').first()).toBeAttached();
+  await audit(page, 'my_card');
 });

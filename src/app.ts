@@ -5,12 +5,14 @@
 import { wire_fees } from './account/fees.ts';
 import { wire_holds } from './account/holds.ts';
 import { wire_items_out } from './account/items_out.ts';
+import { wire_my_card } from './account/my_card.ts';
 import { wire_patron_session } from './account/patron_session.ts';
 import { wire_place_hold } from './account/place_hold.ts';
 import { wire_renewal } from './account/renewal.ts';
 import { scan, wire_barcode_lookup } from './discovery/barcode_lookup.ts';
 import { wire_bestsellers } from './discovery/bestsellers.ts';
 import { wire_curated_lists } from './discovery/curated_lists.ts';
+import { offer_typed_isbn, wire_isbn_entry } from './discovery/isbn_entry.ts';
 import { wire_keyword_search } from './discovery/keyword_search.ts';
 import { wire_title_detail } from './discovery/title_detail.ts';
 import { wire_back_online } from './info/back_online.ts';
@@ -35,12 +37,14 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_curated_lists,
   wire_bestsellers,
   wire_barcode_lookup,
+  wire_isbn_entry,
   wire_patron_session,
   wire_holds,
   wire_place_hold,
   wire_items_out,
   wire_renewal,
   wire_fees,
+  wire_my_card,
   wire_feeds,
   wire_today_hours,
   wire_back_online,
@@ -56,7 +60,7 @@ export const app = {
   },
 
   scan(): void {
-    scan();
+    scan(offer_typed_isbn);
   },
 
   /** Runs the five phases; resolves when device ready and resources loaded have both run. */

@@ -111,6 +111,18 @@ export const online_media = {
 /** The bestseller data provider's developer site, opened from the attribution badge. */
 export const bestseller_developer_site = setting('VITE_BESTSELLER_DEVELOPER_SITE', 'https://developer.nytimes.com/');
 
+/** Symbologies a library card barcode may use on the My Card screen. */
+export const card_barcode_formats = ['codabar', 'code39', 'code128'] as const;
+export type CardBarcodeFormat = (typeof card_barcode_formats)[number];
+
+function card_format(text: string): CardBarcodeFormat {
+  const wanted = text.trim().toLowerCase();
+  return card_barcode_formats.find((format) => format === wanted) ?? 'codabar';
+}
+
+/** What the desk scanners read from the card shown on My Card; Codabar is the usual library card. */
+export const card_barcode_format: CardBarcodeFormat = card_format(setting('VITE_CARD_BARCODE_FORMAT', 'codabar'));
+
 /** A production build must name its servers; the local defaults are for development only. */
 export function missing_production_settings(): string[] {
   if (!import.meta.env.PROD || env['VITE_ALLOW_LOCAL_DEFAULTS'] === 'true') return [];

@@ -65,6 +65,22 @@ export function patron_validate(library: Library, barcode: string, patron: Patro
   };
 }
 
+/** PatronBasicDataGet: the patron's name and card, for an app that greets the patron by name. */
+export function patron_basic_data(patron: Patron): Row {
+  return {
+    PAPIErrorCode: 0,
+    ErrorMessage: '',
+    PatronBasicData: {
+      PatronID: patron.patron_id,
+      Barcode: patron.barcode,
+      NameFirst: patron.first_name,
+      NameLast: patron.last_name,
+      NameMiddle: null,
+      PatronCodeID: patron.patron_code,
+    },
+  };
+}
+
 /** The statuses each holds filter answers; a map, so that a filter named like a built-in member is unknown. */
 export const HOLD_FILTERS: ReadonlyMap<string, readonly number[] | 'all'> = new Map<string, readonly number[] | 'all'>([
   ['all', 'all'],

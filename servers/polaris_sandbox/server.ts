@@ -11,6 +11,7 @@ import {
   holds_answer,
   items_out_answer,
   type Library,
+  patron_basic_data,
   patron_validate,
   renew_items,
 } from './account.ts';
@@ -214,6 +215,12 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
       pattern: ['patron', '*'],
       patron: true,
       answer: (call) => ({ json: patron_validate(library, call.barcode, call.patron) }),
+    },
+    {
+      method: 'GET',
+      pattern: ['patron', '*', 'basicdata'],
+      patron: true,
+      answer: (call) => with_patron(call, (p) => patron_basic_data(p)),
     },
     {
       method: 'GET',

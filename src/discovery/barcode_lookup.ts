@@ -12,8 +12,11 @@ import { bib_rows, card_profiles, catalogue_card, insert_cards } from './record_
 /** Organisation 13, where the dispatcher's kinds use organisation 1. */
 export const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';
 
-/** The scan operation of `app`: the camera scanner, then the lookup of what it read. */
-export function scan(): void {
+/**
+ * The scan operation of `app`: the camera scanner, then the lookup of what it read. A scan that
+ * fails is logged, then `on_failure` offers another way in.
+ */
+export function scan(on_failure: () => void = () => {}): void {
   platform.scanner.scan().then(
     (result) => {
       // A cancelled scan leaves everything as it was and sends nothing.
@@ -21,7 +24,10 @@ export function scan(): void {
       area('bcode').textContent = result.text;
       getData(result.text);
     },
-    (error: unknown) => platform.log.log(`Scanning failed: ${error_text(error)}`),
+    (error: unknown) => {
+      platform.log.log(`Scanning failed: ${error_text(error)}`);
+      on_failure();
+    },
   );
 }
 

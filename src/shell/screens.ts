@@ -1,4 +1,4 @@
-// Navigation between the twelve screens: the home screen's buttons, the header's back and
+// Navigation between the screens: the home screen's buttons, the header's back and
 // home buttons, forms whose Go key must not leave the screen, and the popups' back buttons.
 
 import { platform } from '../platform/index.ts';
@@ -16,6 +16,7 @@ export const screen_ids = [
   'events_main',
   'the_latest',
   'scanner',
+  'my_card',
 ] as const;
 
 export type ScreenId = (typeof screen_ids)[number];

@@ -81,12 +81,14 @@ describe('the built index.html', () => {
 });
 
 describe('the service worker', () => {
-  it('precaches the app files, the barcode reader included, and nothing of another server', () => {
+  it('precaches the app files, the barcode reader and the card barcode included, and nothing of another server', () => {
     const worker = readFileSync(join(out_dir, 'sw.js'), 'utf8');
     const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((match) => match[1] ?? '');
     expect(urls).toContain('index.html');
     expect(urls.some((url) => /^assets\/index-[^/]+\.js$/.test(url))).toBe(true);
     expect(urls.some((url) => url.endsWith('.wasm'))).toBe(true);
+    // My Card draws with no network: its lazily loaded drawing code is kept with the rest.
+    expect(urls.some((url) => /^assets\/card_barcode-[^/]+\.js$/.test(url))).toBe(true);
     expect(urls).toContain('img/banner.png');
     for (const url of urls) expect(url).not.toMatch(/^[a-z]+:|^\/\//i);
     // Precache only: no runtime route that could keep catalogue, signing or feed answers.

@@ -242,6 +242,14 @@ describe('answer shapes', () => {
     expect(await json({ path: `${API}patron/${KIM.card}`, pin: KIM.pin })).toMatchObject({ ValidPatron: false });
   });
 
+  it("basic data: the name and card of a patron, signed with that patron's PIN only", async () => {
+    expect(await json({ path: `${API}patron/${ADA.card}/basicdata`, pin: ADA.pin })).toMatchObject({
+      PAPIErrorCode: 0,
+      PatronBasicData: { Barcode: ADA.card, NameFirst: 'Ada', NameLast: 'Brightwater' },
+    });
+    expect((await signed(app, { path: `${API}patron/${ADA.card}/basicdata`, pin: JO.pin })).statusCode).toBe(401);
+  });
+
   it('holds: every status id, sorted by activation date, pick-up ready rows with a pick-up date', async () => {
     const holds = await rows(`${API}patron/${ADA.card}/holdrequests/all`, 'PatronHoldRequestsGetRows', ADA.pin);
     expect(new Set(holds.map((h) => h['StatusID']))).toEqual(new Set([1, 3, 4, 5, 6, 7, 8, 9, 16, 17, 18]));

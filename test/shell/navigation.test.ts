@@ -9,7 +9,7 @@ beforeEach(() => {
 const visible_screens = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
 
 describe('screens and navigation', () => {
-  it('has the twelve screens, exactly one visible', async () => {
+  it('has every screen, exactly one visible', async () => {
     await start_test_app();
     expect(Array.from(document.querySelectorAll('.screen'), (s) => s.id).sort()).toEqual([...screen_ids].sort());
     expect(visible_screens().map((s) => s.id)).toEqual(['pageone']);
