@@ -23,6 +23,7 @@ import { dest } from '../settings.ts';
 import { button_paragraph } from '../shell/controls.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
+import { items_out_drawn } from './account_answers.ts';
 import { account_line } from './account_lines.ts';
 import { day_name_form, is_overdue } from './polaris_dates.ts';
 
@@ -98,6 +99,7 @@ export function items_out_all(triple: SignedTriple): void {
       const rows = item_rows(answer);
       if (rows.length === 0) {
         stop_spin();
+        items_out_drawn(answer, '');
         return;
       }
       const aggregation: Aggregation = { tally, cnt: rows.length, iter: 0, pin, barcode };
@@ -174,6 +176,7 @@ export function items_out_all2(triple: SignedTriple, tally_text: string): void {
         item_rows(answer).map((row) => item_card(row, pieces)),
       );
       stop_spin();
+      items_out_drawn(answer, tally_text);
     },
     () => stop_spin(),
   );
