@@ -5,6 +5,8 @@ import type { FileExport, LocalReminders, Reminder } from '../../src/platform/ty
 export interface FakeReminders extends LocalReminders {
   /** the reminders pending now, as the last replace() left them */
   pending: Reminder[];
+  /** reminders without a moment, shown at once (a phone shows them as they come; cancelling leaves them) */
+  readonly shown_at_once: Reminder[];
   /** what the phone answers when asked for permission (default true) */
   permission: boolean;
   /** every call, oldest first: 'permission', 'replace', 'cancel_all' */
@@ -15,6 +17,7 @@ export function create_fake_reminders(available: boolean): FakeReminders {
   const fake: FakeReminders = {
     available,
     pending: [],
+    shown_at_once: [],
     permission: true,
     calls: [],
     request_permission: async () => {
@@ -23,7 +26,8 @@ export function create_fake_reminders(available: boolean): FakeReminders {
     },
     replace: async (reminders) => {
       fake.calls.push('replace');
-      fake.pending = [...reminders];
+      fake.pending = reminders.filter((reminder) => reminder.at !== undefined);
+      fake.shown_at_once.push(...reminders.filter((reminder) => reminder.at === undefined));
     },
     cancel_all: async () => {
       fake.calls.push('cancel_all');

@@ -29,7 +29,7 @@
 //   frame       loads [{frame, url}]                                               (fake_outside.ts)
 //   torch       has_torch, lit, events ['on'|'off']                                (fake_outside.ts)
 //   log         lines (parts joined), calls (parts as given)                       (fake_device.ts)
-//   reminders   pending, permission, calls; available with { reminders: true }     (fake_reminders.ts)
+//   reminders   pending, shown_at_once, permission, calls; available with { reminders: true }     (fake_reminders.ts)
 //   files       shared [{name, mime, text, title}]                                 (fake_reminders.ts)
 //   fast_tap    attached [root]                                                    (fake_device.ts)
 //   ready       device_ready(): at once, or with { device_ready: 'manual' } when release() is called
