@@ -336,7 +336,9 @@ describe('reminders on the phone', () => {
 
     const refused = await start_account_app({
       fakes: phone,
-      before_start: (f) => void (f.reminders.permission = false),
+      before_start: (f) => {
+        f.reminders.permission = false;
+      },
     });
     tap('#teska_login');
     await login('21000', '1234');
