@@ -1,6 +1,5 @@
-// Handing a file to the patron. In a browser it is downloaded (a Blob behind a link with
-// `download`); on a phone it is written to the app's cache and offered through the share sheet,
-// from which the patron picks the calendar, mail or files app. The plugins load when first used.
+// Handing a file to the patron: downloaded in a browser (a Blob behind a link with `download`),
+// through the share sheet on a phone.
 import { Capacitor } from '@capacitor/core';
 import type { FileExport } from './types.ts';
 
@@ -17,30 +16,15 @@ function download(name: string, mime: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-async function share(name: string, text: string, title: string): Promise<void> {
-  const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/share'),
-  ]);
-  const written = await Filesystem.writeFile({
-    path: name,
-    data: text,
-    directory: Directory.Cache,
-    encoding: Encoding.UTF8,
-  });
-  try {
-    await Share.share({ title, files: [written.uri] });
-  } catch (error) {
-    // Closing the share sheet without choosing is the patron's choice, not a failure.
-    if (!String(error).toLowerCase().includes('cancel')) throw error;
-  }
-}
-
 export function create_file_export(): FileExport {
   return {
     share_text: async (file) => {
-      if (Capacitor.isNativePlatform()) await share(file.name, file.text, file.title);
-      else download(file.name, file.mime, file.text);
+      if (!Capacitor.isNativePlatform()) {
+        download(file.name, file.mime, file.text);
+        return;
+      }
+      const { share_file } = await import('./file_share_native.ts');
+      await share_file(file.name, file.text, file.title);
     },
   };
 }
