@@ -56,14 +56,14 @@ export function items_out_drawn(answer: Json, tally_text: string): void {
   tell(listeners.items_out, drawn);
 }
 
-/** The holds answer has arrived and is drawn. */
+/** The holds answer has arrived; its list is drawn from it at once. */
 export function holds_drawn(answer: Json): void {
   const drawn: DrawnList = { barcode: input('patron_bc').value, rows: rows_of(answer, 'PatronHoldRequestsGetRows') };
   last_drawn.holds = drawn;
   tell(listeners.holds, drawn);
 }
 
-/** The fees answer has arrived and is drawn. */
+/** The fees answer has arrived; its list is drawn from it at once. */
 export function fees_drawn(answer: Json): void {
   const drawn: DrawnList = { barcode: input('patron_bc').value, rows: rows_of(answer, 'PatronAccountGetRows') };
   last_drawn.fees = drawn;
