@@ -1,9 +1,10 @@
 // Reminders on the phone: with the patron's consent, a notification two days before each due
 // date (at nine in the morning) and one when a hold is first seen ready for pick-up. They are made
-// from the last items-out and holds lists and made again whenever either is drawn. Turning them
-// off cancels them, and so does forgetting the card (signing out with the home button, or a
-// login without "Remember login"): a phone keeps no reminders of a patron it no longer knows.
-// A browser has no notifications that outlive the page; there the calendar file stands in.
+// from the last items-out and holds lists and made again whenever either is drawn, so they
+// always belong to the patron whose lists were drawn last. Turning them off cancels them, and so
+// does a login that forgets the card ("Remember login" not ticked): until that login's lists are
+// drawn, the phone holds no reminders of anybody. A browser has no notifications that outlive
+// the page; there the calendar file stands in.
 
 import { text_member } from '../discovery/record_card.ts';
 import { platform } from '../platform/index.ts';
@@ -94,11 +95,10 @@ function reschedule(): void {
   in_turn(() => loaded.then(schedule_now));
 }
 
+// The holds already announced stay noted (hold ids only), so a patron who logs in again is not
+// told a second time of the same hold.
 function forget_reminders(): void {
-  in_turn(async () => {
-    await platform.reminders.cancel_all();
-    await platform.store.remove(reminder_keys.ready_holds);
-  });
+  in_turn(() => platform.reminders.cancel_all());
 }
 
 function tick_box(): HTMLInputElement {
@@ -148,11 +148,8 @@ function ask_once(): void {
   });
 }
 
+/** A login submit without "Remember login" removes the remembered card: its reminders go with it. */
 function wire_forgetting(): void {
-  document.body.addEventListener('click', (event) => {
-    const target = event.target;
-    if (target instanceof Element && target.closest('.home_btn') && !input('remember').checked) forget_reminders();
-  });
   document.getElementById('loginform')?.addEventListener('submit', () => {
     if (!input('remember').checked) forget_reminders();
   });

@@ -307,21 +307,31 @@ describe('reminders on the phone', () => {
     expect(fakes.reminders.pending).toHaveLength(3);
     expect(ready()).toHaveLength(1);
 
-    // The account screen shown again later: no second question.
+    // Signed in again later: no second question, the due dates scheduled again, the hold not announced again.
     tap('#inside .home_btn');
     tap('#teska_login');
     await login('21000', '1234');
     expect(questions()).toHaveLength(1);
+    expect(fakes.reminders.pending).toHaveLength(3);
+    expect(ready()).toHaveLength(1);
   });
 
   it.each([
-    { case: 'turned off', act: () => element<HTMLInputElement>('#reminders_on').click() },
-    { case: 'the card forgotten by the home button', act: () => tap('#inside .home_btn') },
+    { case: 'turned off', act: async (_fakes: Fakes) => element<HTMLInputElement>('#reminders_on').click() },
+    {
+      case: 'a login forgets the card (and is refused)',
+      act: async (fakes: Fakes) => {
+        fakes.http.on((req) => /\/patron\/[^/]*$/.test(req.url), json_text({ ValidPatron: false }));
+        tap('#inside .home_btn');
+        tap('#teska_login');
+        await login('21000', 'wrong');
+      },
+    },
   ])('cancels every reminder when $case', async ({ act }) => {
     const fakes = await signed_in({ fakes: { ...phone, store: { [reminder_keys.consent]: 'on' } } });
     expect(fakes.dialogs.shown.filter((d) => d.title === 'Reminders')).toEqual([]);
     expect(fakes.reminders.pending).toHaveLength(3);
-    act();
+    await act(fakes);
     await settle();
     expect(fakes.reminders.calls.at(-1)).toBe('cancel_all');
     expect(fakes.reminders.pending).toEqual([]);
