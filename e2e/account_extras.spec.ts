@@ -31,10 +31,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     const renewable = items.filter({ has: page.getByRole('button', { name: 'Renew Item...' }) });
     await expect(renewable).toHaveCount(2);
-    const titles = await renewable.locator('.card_line.bold').allTextContents();
-    const [renewed_title, refused_title] = titles.map((line) => line.replace(/^Title: /, ''));
-    const renewed_card = items.filter({ hasText: renewed_title ?? '' });
-    const due_before = await renewed_card.locator('.card_line', { hasText: 'Due Date' }).textContent();
+    const titles = (await renewable.locator('.card_line.bold').allTextContents()).map((line) =>
+      line.replace(/^Title: /, ''),
+    );
+    const renewals_left = async (): Promise<string[]> =>
+      (await items.locator('.card_line', { hasText: 'Renewals Left' }).allTextContents()).sort();
+    const left_before = await renewals_left();
 
     const renew_all = page.getByRole('button', { name: 'Renew All' });
     await renew_all.scrollIntoViewIfNeeded();
@@ -46,17 +48,28 @@ for (const scheme of ['light', 'dark'] as const) {
     await question.getByRole('button', { name: 'OK' }).click();
 
     const outcome = page.getByRole('dialog', { name: 'Renew All' });
-    await expect(outcome).toContainText(`${renewed_title}: renewed, now due`);
-    await expect(outcome).toContainText(
-      `${refused_title}: not renewed. Item has been recalled by the owning library, not allowed to renew`,
-    );
+    await expect(outcome).toContainText('renewed, now due');
+    // One line per title sent: the library renews one and refuses the recalled one, with its reason.
+    const lines = await outcome
+      .locator('.pf_dialog_content')
+      .evaluate((content) =>
+        Array.from(content.childNodes, (node) => node.textContent ?? '').filter((text) => text !== ''),
+      );
+    expect(lines).toHaveLength(2);
+    const renewed = lines.find((line) => /: renewed, now due \w{3} \w{3} \d{2} \d{4}$/.test(line)) ?? '';
+    const refused = lines.find((line) => line !== renewed) ?? '';
+    expect(refused).toMatch(/: not renewed\. Item has been recalled by the owning library, not allowed to renew$/);
+    const renewed_title = renewed.replace(/: renewed.*$/, '');
+    expect([renewed_title, refused.replace(/: not renewed.*$/, '')].sort()).toEqual([...titles].sort());
     // The DVD and the loan with no renewals left were not sent.
     await expect(outcome).not.toContainText('Little women');
     await snap(page, `extras_renew_all_outcome_${scheme}`);
     await outcome.getByRole('button', { name: 'ok' }).click();
     await expect(items).toHaveCount(4);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await expect(renewed_card.locator('.card_line', { hasText: 'Due Date' })).not.toHaveText(due_before ?? '');
+    // Reloaded once: the renewed loan has one renewal less left, and shows its new due date.
+    await expect.poll(renewals_left).not.toEqual(left_before);
+    await expect(items.filter({ hasText: renewed_title })).toContainText(renewed.replace(/^.*now due /, 'Due Date: '));
 
     const calendar = page.getByRole('button', { name: 'Due Dates to My Calendar' });
     await calendar.scrollIntoViewIfNeeded();
