@@ -62,6 +62,8 @@ const platform: Platform = {
   torch: { available: not_used, on: not_used, off: not_used },
   fast_tap: { attach: not_used },
   log: { log: not_used },
+  reminders: { available: false, request_permission: not_used, replace: not_used, cancel_all: not_used },
+  files: { share_text: not_used },
   device_ready: not_used,
 };
 

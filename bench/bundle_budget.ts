@@ -1,7 +1,7 @@
 // What the home screen costs to load: the app is built as for production, and the JavaScript and
 // CSS that index.html loads (the entry chunk, its static imports, its style sheets) are summed
-// gzipped. The map, the scanner and the card barcode must stay in chunks of their own, loaded when
-// first used.
+// gzipped. The map, the scanner, the card barcode, the calendar file and the phone's notification
+// and share plugins must stay in chunks of their own, loaded when first used.
 // Run: npx tsx bench/bundle_budget.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,14 @@ export type Figure = { name: string; value: number; unit: string };
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Modules that the home screen must not load: each is a dynamic entry of its own. */
-const LAZY_MODULES = ['src/platform/map_view.ts', 'src/platform/scanner.ts', 'src/account/card_barcode.ts'] as const;
+const LAZY_MODULES = [
+  'src/platform/map_view.ts',
+  'src/platform/scanner.ts',
+  'src/account/card_barcode.ts',
+  'src/account/due_calendar_file.ts',
+  'src/platform/reminders_native.ts',
+  'src/platform/file_share_native.ts',
+] as const;
 
 /** Chunk keys reachable from `start` through static imports, and through dynamic ones too when asked. */
 function reachable(manifest: Manifest, start: string, dynamic: boolean, skip: ReadonlySet<string>): Set<string> {
@@ -97,11 +104,15 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
         unit: 'kB',
       },
       {
-        name: 'bundle: map, scanner and card barcode chunks, gzip (loaded when first used)',
+        name: 'bundle: map, scanner, card barcode, calendar and phone plugin chunks, gzip (loaded when first used)',
         value: gzip_kb(out_dir, lazy_files),
         unit: 'kB',
       },
-      { name: 'bundle: map, scanner and card barcode load lazily', value: lazy ? 1 : 0, unit: 'yes=1' },
+      {
+        name: 'bundle: map, scanner, card barcode, calendar and phone plugins load lazily',
+        value: lazy ? 1 : 0,
+        unit: 'yes=1',
+      },
     ];
   } finally {
     rmSync(out_dir, { recursive: true, force: true });

@@ -24,7 +24,11 @@ const BUDGETS: readonly Budget[] = [
   { match: /signing_service_to_bare_ratio/, text: '>= 0.8', met: (v) => v >= 0.8 },
   { match: /T\(40\)\/T\(1\)/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
   { match: /^bundle: home screen/, text: '<= 40 kB', met: (v) => v <= 40 },
-  { match: /^bundle: map, scanner and card barcode load lazily/, text: '= 1', met: (v) => v === 1 },
+  {
+    match: /^bundle: map, scanner, card barcode, calendar and phone plugins load lazily/,
+    text: '= 1',
+    met: (v) => v === 1,
+  },
   { match: /^render: \d+-card answer/, text: '< 16 ms', met: (v) => v < 16 },
 ];
 

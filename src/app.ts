@@ -2,6 +2,7 @@
 // screens ready wires every handler once and sends the feed requests; device ready and
 // resources loaded follow, in whichever order the platform reports them.
 
+import { wire_account_extras } from './account/account_extras.ts';
 import { wire_fees } from './account/fees.ts';
 import { wire_holds } from './account/holds.ts';
 import { wire_items_out } from './account/items_out.ts';
@@ -45,6 +46,7 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_renewal,
   wire_fees,
   wire_my_card,
+  wire_account_extras,
   wire_feeds,
   wire_today_hours,
   wire_back_online,

@@ -226,6 +226,14 @@ export const demo_patrons: readonly DemoPatron[] = [
     name: 'Kim Expired',
     shows: 'an expired card: the login answers ValidPatron false ("Login information not valid")',
   },
+  {
+    card: '21234000006666',
+    user_name: '',
+    pin: '6666',
+    name: 'Robin Fairweather',
+    shows:
+      'Renew All: one loan renewed, one the library refuses (recalled), a DVD and an overdue loan with no renewals left (not renewable); a hold ready for pick-up; fees 1.10 and 0.20',
+  },
 ];
 
 const DAY = 86_400_000;
@@ -456,5 +464,30 @@ export function seed_sandbox(now: number): SandboxSeed {
     fees: [],
   };
 
-  return { catalogue, patrons: [ada, jo, sam, lee, kim] };
+  // Made after the others, so that their ids stay as they were.
+  const robin: Patron = {
+    patron_id: 299_800,
+    barcode: '21234000006666',
+    user_name: '',
+    pin: '6666',
+    first_name: 'Robin',
+    last_name: 'Fairweather',
+    branch: 13,
+    patron_code: 1,
+    expiration_ms: now + 300 * DAY,
+    valid: true,
+    renew_block: '',
+    holds: [hold(book(16), 6), hold(book(17), 3, { queue_position: 2, queue_total: 3 })],
+    loans: [
+      // A high limit, so that every run of a journey can renew it again.
+      loan(book(13), 5, { renewal_limit: 50 }),
+      loan(book(14), 10, { renew_block: 'Item has been recalled by the owning library, not allowed to renew' }),
+      loan(dvd, 3),
+      loan(book(15), -4, { renewal_count: 2, renewal_limit: 2 }),
+    ],
+    fees: [],
+  };
+  robin.fees = [fee(1.1, 1.1, 'Overdue item', for_loan(robin.loans[3]!)), fee(0.2, 0.2, 'Printing')];
+
+  return { catalogue, patrons: [ada, jo, sam, lee, kim, robin] };
 }

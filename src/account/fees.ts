@@ -6,6 +6,7 @@ import { insert_cards, picture_cell, picture_for, record_card, value_text } from
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
+import { fees_drawn } from './account_answers.ts';
 import { account_line, is_empty_value } from './account_lines.ts';
 import { cents_of, money_form } from './money.ts';
 import { day_name_form } from './polaris_dates.ts';
@@ -48,6 +49,7 @@ function fee_card(row: JsonObject): HTMLElement {
 }
 
 function draw_fees(answer: Json): void {
+  fees_drawn(answer);
   empty('fees');
   const rows = get_member(answer, 'PatronAccountGetRows');
   if (!Array.isArray(rows)) return;

@@ -10,6 +10,7 @@ import { button_paragraph } from '../shell/controls.ts';
 import { alert } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
+import { holds_drawn } from './account_answers.ts';
 import { account_line, is_empty_value } from './account_lines.ts';
 import './account.css';
 
@@ -61,6 +62,7 @@ function hold_card(row: JsonObject): HTMLElement {
 }
 
 function draw_holds(answer: Json): void {
+  holds_drawn(answer);
   empty('loginresponse');
   const rows = get_member(answer, 'PatronHoldRequestsGetRows');
   if (!Array.isArray(rows)) return;

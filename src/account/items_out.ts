@@ -29,6 +29,7 @@ import { dest } from '../settings.ts';
 import { button_paragraph } from '../shell/controls.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
+import { items_out_drawn } from './account_answers.ts';
 import { account_line } from './account_lines.ts';
 import { day_name_form, is_overdue } from './polaris_dates.ts';
 
@@ -136,6 +137,7 @@ export function items_out_all(triple: SignedTriple): void {
       const rows = item_rows(answer);
       if (rows.length === 0) {
         end_spin();
+        items_out_drawn(answer, '');
         return;
       }
       const aggregation: Aggregation = { serial, tally, cnt: rows.length, iter: 0, pin, barcode };
@@ -225,6 +227,7 @@ export function items_out_all2(triple: SignedTriple, tally_text: string): void {
         item_rows(answer).map((row) => item_card(row, pieces)),
       );
       end_spin();
+      items_out_drawn(answer, tally_text);
     },
     () => {
       if (in_charge(serial)) end_spin();

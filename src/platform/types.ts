@@ -227,6 +227,32 @@ export interface Log {
   log(...parts: unknown[]): void;
 }
 
+/** A notification the phone shows at a moment of its own, also while the app is closed. */
+export interface Reminder {
+  /** unique among the app's reminders; a new reminder of the same id replaces the old one */
+  id: number;
+  title: string;
+  body: string;
+  /** ms since the epoch; undefined shows it at once */
+  at: number | undefined;
+}
+
+/** Local notifications (phones). A browser has none of its own: available is false there. */
+export interface LocalReminders {
+  readonly available: boolean;
+  /** Asks the phone's permission when not yet given; true when notifications may be shown. */
+  request_permission(): Promise<boolean>;
+  /** Cancels every reminder still pending, then schedules these. */
+  replace(reminders: readonly Reminder[]): Promise<void>;
+  /** Cancels every reminder still pending. */
+  cancel_all(): Promise<void>;
+}
+
+/** Hands a file the app made to the patron: a download in a browser, the share sheet on a phone. */
+export interface FileExport {
+  share_text(file: { name: string; mime: string; text: string; title: string }): Promise<void>;
+}
+
 export interface Platform {
   http: HttpClient;
   store: KeyValueStore;
@@ -247,6 +273,8 @@ export interface Platform {
   xml: XmlReader;
   fast_tap: FastTap;
   log: Log;
+  reminders: LocalReminders;
+  files: FileExport;
   /** Resolves once the platform is ready (Capacitor's device-ready); the device-ready phase waits for it. */
   device_ready(): Promise<void>;
 }

@@ -10,12 +10,14 @@ import { create_device_info } from './device.ts';
 import { device_ready } from './device_ready.ts';
 import { create_dialog_kit } from './dialogs.ts';
 import { create_fast_tap } from './fast_tap.ts';
+import { create_file_export } from './file_export.ts';
 import { create_web_frame } from './frame.ts';
 import { create_http_client } from './http.ts';
 import { create_json_reader } from './json_reader.ts';
 import { create_log } from './log.ts';
 import { create_navigation_launcher } from './navigation.ts';
 import { create_network_info } from './network.ts';
+import { create_local_reminders } from './reminders.ts';
 import { create_screen_framework, type ScreenFrameworkControl } from './screen_framework.ts';
 import { create_splash } from './splash.ts';
 import { create_store } from './store.ts';
@@ -46,6 +48,8 @@ export function create_web_platform(): Platform {
     xml: create_xml_reader(),
     fast_tap: create_fast_tap(),
     log: create_log(),
+    reminders: create_local_reminders(),
+    files: create_file_export(),
     device_ready,
   };
 }

@@ -29,6 +29,8 @@
 //   frame       loads [{frame, url}]                                               (fake_outside.ts)
 //   torch       has_torch, lit, events ['on'|'off']                                (fake_outside.ts)
 //   log         lines (parts joined), calls (parts as given)                       (fake_device.ts)
+//   reminders   pending, shown_at_once, permission, calls; available with { reminders: true }     (fake_reminders.ts)
+//   files       shared [{name, mime, text, title}]                                 (fake_reminders.ts)
 //   fast_tap    attached [root]                                                    (fake_device.ts)
 //   ready       device_ready(): at once, or with { device_ready: 'manual' } when release() is called
 //   screens     the real screen framework (current(), show(), back(), ...)
@@ -70,6 +72,7 @@ import {
   type FakeNavigation,
   type FakeTorch,
 } from './fake_outside.ts';
+import { create_fake_files, create_fake_reminders, type FakeFiles, type FakeReminders } from './fake_reminders.ts';
 import { create_fake_scanner, type FakeScanner } from './fake_scanner.ts';
 import {
   create_fake_credentials,
@@ -84,6 +87,7 @@ export * from './fake_device.ts';
 export * from './fake_dialogs.ts';
 export * from './fake_http.ts';
 export * from './fake_outside.ts';
+export * from './fake_reminders.ts';
 export * from './fake_scanner.ts';
 export * from './fake_store.ts';
 export * from './settle.ts';
@@ -101,6 +105,8 @@ export interface FakeOptions {
   torch_available?: boolean;
   /** 'manual': device_ready() waits for fakes.ready.release() (default 'auto') */
   device_ready?: 'auto' | 'manual';
+  /** whether the phone offers local notifications (default false, as in a browser) */
+  reminders?: boolean;
 }
 
 export interface Fakes {
@@ -120,6 +126,8 @@ export interface Fakes {
   torch: FakeTorch;
   log: FakeLog;
   fast_tap: FakeFastTap;
+  reminders: FakeReminders;
+  files: FakeFiles;
   ready: FakeReady;
   screens: ScreenFrameworkControl;
   platform: Platform;
@@ -153,6 +161,8 @@ export function install_fakes(options: FakeOptions = {}): Fakes {
     torch: create_fake_torch(options.torch_available ?? false),
     log: create_fake_log(),
     fast_tap: create_fake_fast_tap(),
+    reminders: create_fake_reminders(options.reminders ?? false),
+    files: create_fake_files(),
     ready: create_fake_ready(options.device_ready),
     screens,
   };
@@ -176,6 +186,8 @@ export function install_fakes(options: FakeOptions = {}): Fakes {
     xml: create_xml_reader(),
     fast_tap: fakes.fast_tap,
     log: fakes.log,
+    reminders: fakes.reminders,
+    files: fakes.files,
     device_ready: fakes.ready.device_ready,
   };
   install_platform(platform);

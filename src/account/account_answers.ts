@@ -1,0 +1,93 @@
+// The account lists as they were last drawn, for what stands beside them on the account screen
+// (the summary line, "Renew All", the calendar file, the reminders). Each list hands its answer
+// over once it has drawn it; this file only passes it on, so those additions never reach into
+// the lists' own drawing and a fault of theirs never stops a list.
+
+import { get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { input } from '../shell/session_state.ts';
+
+export interface DrawnList {
+  /** the patron whose list it is (the barcode in `patron_bc` when it was drawn) */
+  barcode: string;
+  /** null when the answer held no list at all */
+  rows: readonly JsonObject[] | null;
+}
+
+export interface DrawnItemsOut extends DrawnList {
+  /** BibIDs whose titles are in demand */
+  tally: readonly string[];
+}
+
+type Listener<T> = (drawn: T) => void;
+
+const listeners = {
+  items_out: [] as Listener<DrawnItemsOut>[],
+  holds: [] as Listener<DrawnList>[],
+  fees: [] as Listener<DrawnList>[],
+};
+
+/** The last list of each kind drawn in this run, undefined until one is. */
+export const last_drawn: { items_out?: DrawnItemsOut; holds?: DrawnList; fees?: DrawnList } = {};
+
+function rows_of(answer: Json, member: string): JsonObject[] | null {
+  const rows = get_member(answer, member);
+  return Array.isArray(rows) ? rows.filter(is_object) : null;
+}
+
+function tell<T>(list: readonly Listener<T>[], drawn: T): void {
+  for (const listener of list) {
+    try {
+      listener(drawn);
+    } catch {
+      // An addition that fails leaves the list it follows as drawn.
+    }
+  }
+}
+
+/** The items-out list has been drawn from this answer (or found empty at the first answer). */
+export function items_out_drawn(answer: Json, tally_text: string): void {
+  const drawn: DrawnItemsOut = {
+    barcode: input('patron_bc').value,
+    rows: rows_of(answer, 'PatronItemsOutGetRows'),
+    tally: tally_text === '' ? [] : tally_text.split(','),
+  };
+  last_drawn.items_out = drawn;
+  tell(listeners.items_out, drawn);
+}
+
+/** The holds answer has arrived; its list is drawn from it at once. */
+export function holds_drawn(answer: Json): void {
+  const drawn: DrawnList = { barcode: input('patron_bc').value, rows: rows_of(answer, 'PatronHoldRequestsGetRows') };
+  last_drawn.holds = drawn;
+  tell(listeners.holds, drawn);
+}
+
+/** The fees answer has arrived; its list is drawn from it at once. */
+export function fees_drawn(answer: Json): void {
+  const drawn: DrawnList = { barcode: input('patron_bc').value, rows: rows_of(answer, 'PatronAccountGetRows') };
+  last_drawn.fees = drawn;
+  tell(listeners.fees, drawn);
+}
+
+export function on_items_out_drawn(listener: Listener<DrawnItemsOut>): void {
+  listeners.items_out.push(listener);
+}
+
+export function on_holds_drawn(listener: Listener<DrawnList>): void {
+  listeners.holds.push(listener);
+}
+
+export function on_fees_drawn(listener: Listener<DrawnList>): void {
+  listeners.fees.push(listener);
+}
+
+/** A fresh start: no listeners and nothing drawn yet. */
+export function reset_account_answers(): void {
+  listeners.items_out.length = 0;
+  listeners.holds.length = 0;
+  listeners.fees.length = 0;
+  delete last_drawn.items_out;
+  delete last_drawn.holds;
+  delete last_drawn.fees;
+}

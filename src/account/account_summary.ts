@@ -1,0 +1,94 @@
+// The summary line above the account sections: items out and how many are overdue, holds ready
+// for pick-up, and the fees due. Each part appears as soon as its list has been drawn, from the
+// same answer; nothing more is asked of the server. It belongs to one patron: a list of another
+// patron drops the parts of the one before, and signing out (the home button without
+// "Remember login") forgets it all.
+
+import { as_number } from '../platform/json_access.ts';
+import type { JsonObject } from '../platform/types.ts';
+import { on_click } from '../shell/screens.ts';
+import { area, input, state } from '../shell/session_state.ts';
+import { type DrawnList, on_fees_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
+import { cents_of, money_form } from './money.ts';
+import { is_overdue } from './polaris_dates.ts';
+
+interface Summary {
+  barcode: string;
+  items_out?: { count: number; overdue: number };
+  ready?: number;
+  /** in whole cents, summed as the fees section sums them */
+  fees_cents?: bigint;
+}
+
+let summary: Summary = { barcode: '' };
+
+/** A hold is ready for pick-up at status 6 (Held); a cancelled one is not shown at all. */
+export function is_ready_for_pickup(row: JsonObject): boolean {
+  return as_number(row.get('StatusID')) === 6 && row.get('StatusDescription') !== 'Cancelled';
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The parts known so far, in a fixed order. */
+export function summary_parts(s: Summary): string[] {
+  const parts: string[] = [];
+  if (s.items_out) {
+    const { count, overdue } = s.items_out;
+    parts.push(`${plural(count, 'item', 'items')} out, ${overdue === 0 ? 'none' : overdue} overdue`);
+  }
+  if (s.ready !== undefined) parts.push(`${plural(s.ready, 'hold', 'holds')} ready for pick-up`);
+  if (s.fees_cents !== undefined) {
+    parts.push(s.fees_cents > 0n ? `Fees due: ${money_form(s.fees_cents)}` : 'No fees due');
+  }
+  return parts;
+}
+
+function draw_summary(): void {
+  const line = area('account_summary');
+  const parts = summary_parts(summary);
+  const spans = parts.map((text) => {
+    const span = document.createElement('span');
+    span.className = 'summary_part';
+    span.textContent = text;
+    return span;
+  });
+  line.replaceChildren(...spans);
+  line.hidden = parts.length === 0;
+}
+
+/** The summary of this list's patron: a list of another patron starts a new one. */
+function of_patron(drawn: DrawnList): Summary {
+  if (drawn.barcode !== summary.barcode) summary = { barcode: drawn.barcode };
+  return summary;
+}
+
+function forget_summary(): void {
+  summary = { barcode: '' };
+  draw_summary();
+}
+
+export function wire_account_summary(): void {
+  summary = { barcode: '' };
+  on_items_out_drawn((drawn) => {
+    const rows = drawn.rows ?? [];
+    const overdue = rows.filter((row) => is_overdue(row.get('DueDate'), state.today_epoch)).length;
+    of_patron(drawn).items_out = { count: rows.length, overdue };
+    draw_summary();
+  });
+  on_holds_drawn((drawn) => {
+    of_patron(drawn).ready = (drawn.rows ?? []).filter(is_ready_for_pickup).length;
+    draw_summary();
+  });
+  on_fees_drawn((drawn) => {
+    const target = of_patron(drawn);
+    // An answer without a fee list shows no total in its section either.
+    if (drawn.rows === null) delete target.fees_cents;
+    else target.fees_cents = drawn.rows.reduce((sum, row) => sum + (cents_of(row.get('OutstandingAmount')) ?? 0n), 0n);
+    draw_summary();
+  });
+  on_click('.home_btn', () => {
+    if (!input('remember').checked) forget_summary();
+  });
+}

@@ -1,0 +1,187 @@
+// Reminders on the phone: with the patron's consent, a notification two days before each due
+// date (at nine in the morning) and one when a hold is first seen ready for pick-up. They are made
+// from the last items-out and holds lists and made again whenever either is drawn, so they
+// always belong to the patron whose lists were drawn last. Turning them off cancels them, and so
+// does a login that forgets the card ("Remember login" not ticked): until that login's lists are
+// drawn, the phone holds no reminders of anybody. A browser has no notifications that outlive
+// the page; there the calendar file stands in.
+
+import { text_member } from '../discovery/record_card.ts';
+import { platform } from '../platform/index.ts';
+import type { JsonObject, Reminder } from '../platform/types.ts';
+import { alert } from '../shell/messages.ts';
+import { area, input } from '../shell/session_state.ts';
+import { last_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
+import { is_ready_for_pickup } from './account_summary.ts';
+import { day_name_form, polaris_instant } from './polaris_dates.ts';
+
+/** Stored entries: the patron's answer ("on" or "off"), and the holds already announced as ready. */
+export const reminder_keys = { consent: 'rem_reminders', ready_holds: 'rem_ready_holds' } as const;
+
+export const consent_question =
+  'Shall this phone remind you two days before your items are due, and when a hold is ready for pick-up?';
+export const permission_refused_message =
+  "Notifications for this app are turned off in the phone's settings. Turn them on there to get reminders.";
+export const browser_note =
+  'Reminders are made on phones. Here, the calendar file above has a reminder two days before each due date.';
+
+/** Ids of the notices of ready holds start here; due-date reminders count up from 1. */
+const ready_id_base = 1_000_000;
+
+type Consent = 'on' | 'off' | null;
+
+let consent: Consent = null;
+let loaded: Promise<void> = Promise.resolve();
+let asked = false;
+// Each scheduling waits for the one before, so two lists drawn close together never announce a hold twice.
+let queue: Promise<void> = Promise.resolve();
+
+/** Two days before the due day, at nine in the morning in the phone's time zone. */
+export function reminder_instant(due: number): number {
+  const at = new Date(due);
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate() - 2, 9).getTime();
+}
+
+function due_reminders(rows: readonly JsonObject[], now: number): Reminder[] {
+  const reminders: Reminder[] = [];
+  for (const row of rows) {
+    const due = polaris_instant(row.get('DueDate'));
+    if (Number.isNaN(due)) continue;
+    const at = reminder_instant(due);
+    if (at <= now) continue;
+    reminders.push({
+      id: reminders.length + 1,
+      title: 'Due in two days',
+      body: `"${text_member(row, 'Title')}" is due on ${day_name_form(row.get('DueDate'))}.`,
+      at,
+    });
+  }
+  return reminders;
+}
+
+function ready_notice(row: JsonObject): Reminder {
+  const branch = text_member(row, 'PickupBranchName');
+  return {
+    id: ready_id_base + (Number(text_member(row, 'HoldRequestID')) % 1_000_000_000 || 0),
+    title: 'Ready for pick-up',
+    body: `"${text_member(row, 'Title')}" is waiting for you at ${branch || 'the library'}.`,
+    at: undefined,
+  };
+}
+
+/** The current patron's list, or nothing when the list last drawn is another patron's. */
+function current_rows(drawn: { barcode: string; rows: readonly JsonObject[] | null } | undefined) {
+  return drawn && drawn.barcode === input('patron_bc').value ? (drawn.rows ?? []) : [];
+}
+
+async function schedule_now(): Promise<void> {
+  if (consent !== 'on') return;
+  const ready = current_rows(last_drawn.holds).filter(is_ready_for_pickup);
+  const announced = new Set((await platform.store.get(reminder_keys.ready_holds))?.split(',') ?? []);
+  const fresh = ready.filter((row) => !announced.has(text_member(row, 'HoldRequestID')));
+  const reminders = [...due_reminders(current_rows(last_drawn.items_out), Date.now()), ...fresh.map(ready_notice)];
+  await platform.reminders.replace(reminders);
+  // Only holds still ready are kept: one that becomes ready again later is announced again.
+  await platform.store.set(reminder_keys.ready_holds, ready.map((row) => text_member(row, 'HoldRequestID')).join(','));
+}
+
+function in_turn(task: () => Promise<void>): void {
+  queue = queue.then(task).catch(() => {
+    // A phone that refuses a reminder leaves the others as they were; the next list tries again.
+  });
+}
+
+function reschedule(): void {
+  in_turn(() => loaded.then(schedule_now));
+}
+
+// The holds already announced stay noted (hold ids only), so a patron who logs in again is not
+// told a second time of the same hold.
+function forget_reminders(): void {
+  in_turn(() => platform.reminders.cancel_all());
+}
+
+function tick_box(): HTMLInputElement {
+  return input('reminders_on');
+}
+
+function set_consent(answer: 'on' | 'off'): void {
+  consent = answer;
+  tick_box().checked = answer === 'on';
+  void platform.store.set(reminder_keys.consent, answer).catch(() => {
+    // Not stored: the question comes again at the next start.
+  });
+}
+
+async function turn_on(): Promise<void> {
+  const granted = await platform.reminders.request_permission().catch(() => false);
+  if (!granted) {
+    set_consent('off');
+    alert('Reminders', permission_refused_message);
+    return;
+  }
+  set_consent('on');
+  reschedule();
+}
+
+function turn_off(): void {
+  set_consent('off');
+  forget_reminders();
+}
+
+/** The one question, the first time the account screen is shown on a phone that has no answer yet. */
+function ask_once(): void {
+  if (asked || consent !== null) return;
+  asked = true;
+  let agreed = false;
+  platform.dialogs.show({
+    title: 'Reminders',
+    content: consent_question,
+    type: 'confirm',
+    on_confirm: () => {
+      agreed = true;
+      void turn_on();
+    },
+    on_close: () => {
+      if (!agreed) set_consent('off');
+    },
+  });
+}
+
+/** A login submit without "Remember login" removes the remembered card: its reminders go with it. */
+function wire_forgetting(): void {
+  document.getElementById('loginform')?.addEventListener('submit', () => {
+    if (!input('remember').checked) forget_reminders();
+  });
+}
+
+export function wire_reminders(): void {
+  consent = null;
+  asked = false;
+  queue = Promise.resolve();
+  const control = tick_box().closest('label');
+  if (!platform.reminders.available) {
+    area('reminders_note').textContent = browser_note;
+    return;
+  }
+  if (control) control.hidden = false;
+  loaded = platform.store.get(reminder_keys.consent).then(
+    (stored) => {
+      consent = stored === 'on' || stored === 'off' ? stored : null;
+      tick_box().checked = consent === 'on';
+    },
+    () => {
+      consent = null;
+    },
+  );
+  platform.screens.on_page_shown((screen_id) => {
+    if (screen_id === 'inside') void loaded.then(ask_once);
+  });
+  tick_box().addEventListener('change', () => {
+    if (tick_box().checked) void turn_on();
+    else turn_off();
+  });
+  on_items_out_drawn(reschedule);
+  on_holds_drawn(reschedule);
+  wire_forgetting();
+}

@@ -1,0 +1,153 @@
+// "Renew All": after one confirmation, every item whose card offers "Renew Item..." is renewed
+// with the same renew request as a single renewal, one request per item and a few at a time, so
+// that a long list neither waits on each item in turn nor floods the server. One dialog then
+// lists every title with its new due date or the server's reason, and the list is reloaded once.
+
+import { catalogue_url } from '../catalogue/request_kinds.ts';
+import { signed_json } from '../catalogue/signed_call.ts';
+import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
+import { text_member } from '../discovery/record_card.ts';
+import { platform } from '../platform/index.ts';
+import { get_member, is_object } from '../platform/json_access.ts';
+import type { Json } from '../platform/types.ts';
+import { dest } from '../settings.ts';
+import { no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { on_click_id } from '../shell/screens.ts';
+import { area, input } from '../shell/session_state.ts';
+import { last_drawn } from './account_answers.ts';
+import { allitemsout } from './items_out.ts';
+import { day_name_form } from './polaris_dates.ts';
+import { renew_body, renew_decision } from './renewal.ts';
+
+/** Renew requests in flight at one time. */
+export const renewals_at_once = 3;
+export const renew_all_title = 'Renew All';
+export const no_answer_text = 'The library did not answer; try again later.';
+export const no_reason_text = 'The library gave no reason.';
+
+interface RenewTarget {
+  item_id: string;
+  title: string;
+}
+
+let running = false;
+
+/** The items whose cards offer "Renew Item...", with their titles from the list drawn. */
+function renew_targets(): RenewTarget[] {
+  const titles = new Map<string, string>();
+  for (const row of last_drawn.items_out?.rows ?? []) titles.set(text_member(row, 'ItemID'), text_member(row, 'Title'));
+  const buttons = area('borrowed').querySelectorAll<HTMLElement>('.out_extend');
+  return Array.from(buttons, (button) => {
+    const item_id = button.dataset['itemId'] ?? '';
+    return { item_id, title: titles.get(item_id) || `Item ${item_id}` };
+  });
+}
+
+function show_button(): void {
+  const button = area('renew_all');
+  button.hidden = running || area('borrowed').querySelector('.out_extend') === null;
+}
+
+/** The new due date that a renew answer gives, if it gives one. */
+function new_due_date(answer: Json): Json | undefined {
+  const rows = get_member(get_member(answer, 'ItemRenewResult'), 'DueDateRows');
+  if (!Array.isArray(rows)) return undefined;
+  return rows
+    .filter(is_object)
+    .find((row) => row.get('DueDate') !== undefined)
+    ?.get('DueDate');
+}
+
+/** One line of the closing dialog for an answered renewal. */
+export function outcome_line(title: string, answer: Json): string {
+  const due = new_due_date(answer);
+  if (due !== undefined) return `${title}: renewed, now due ${day_name_form(due)}`;
+  const decision = renew_decision(answer);
+  if (decision.refused) return `${title}: not renewed. ${decision.reason || no_reason_text}`;
+  return `${title}: renewed`;
+}
+
+async function renew_one(target: RenewTarget, barcode: string, pin: string): Promise<string> {
+  const url = catalogue_url(dest, 11, {
+    p_searchitem: '',
+    p_pwd: pin,
+    p_cn: '',
+    p_bc: barcode,
+    p_method: 'PUT',
+    p_type: '',
+    p_holdID: target.item_id,
+  });
+  const rdate = date_text();
+  let authorization: string;
+  try {
+    authorization = await sign({ uri: url, rdate, method: 'PUT', patron_pin: pin, timeout_ms: signing_timeout_ms });
+  } catch {
+    return `${target.title}: not renewed. ${no_network_message}`;
+  }
+  try {
+    const answer = await signed_json({ authorization, url, date: rdate, serial: 0 }, 'PUT', {
+      body: renew_body,
+      content_type: 'application/json',
+    });
+    return outcome_line(target.title, answer);
+  } catch {
+    return `${target.title}: not renewed. ${no_answer_text}`;
+  }
+}
+
+/** Runs the task for every target, at most `at_once` at a time; the results keep the targets' order. */
+async function in_turns<T>(targets: readonly RenewTarget[], at_once: number, task: (t: RenewTarget) => Promise<T>) {
+  const results: T[] = [];
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < targets.length) {
+      const index = next++;
+      const target = targets[index];
+      if (target !== undefined) results[index] = await task(target);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(at_once, targets.length) }, worker));
+  return results;
+}
+
+async function renew_all(targets: readonly RenewTarget[]): Promise<void> {
+  const barcode = input('patron_bc').value;
+  const pin = input('libpin').value;
+  running = true;
+  show_button();
+  start_spin(`Renewing ${targets.length === 1 ? '1 item' : `${targets.length} items`}...`);
+  const lines = await in_turns(targets, renewals_at_once, (target) => renew_one(target, barcode, pin));
+  stop_spin();
+  platform.dialogs.show({
+    title: renew_all_title,
+    content: lines.join('\n'),
+    type: 'modal',
+    buttons: [{ text: 'ok', theme: 'blue' }],
+    on_close: () => {
+      running = false;
+      allitemsout(barcode, input('libpin').value);
+    },
+  });
+}
+
+function confirm_renew_all(): void {
+  const targets = renew_targets();
+  if (targets.length === 0 || running) return;
+  platform.dialogs.show({
+    title: renew_all_title,
+    content:
+      targets.length === 1
+        ? 'Renew the one item that can be renewed?'
+        : `Renew all ${targets.length} items that can be renewed?`,
+    type: 'confirm',
+    on_confirm: () => void renew_all(targets),
+  });
+}
+
+export function wire_renew_all(): void {
+  running = false;
+  show_button();
+  // The button follows the cards: shown while one offers "Renew Item...", gone when the list empties.
+  new MutationObserver(show_button).observe(area('borrowed'), { childList: true });
+  on_click_id('renew_all', confirm_renew_all);
+}
