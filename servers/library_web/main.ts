@@ -1,12 +1,40 @@
 // Runs the library web server for production. Settings: PORT, PAPI_BASE (the Polaris API base address,
 // ending in "/PAPIService"), PAPI_ACCESS_ID, PAPI_ACCESS_KEY, CONTENT_DIR (default: the sample content),
-// ALLOWED_ORIGINS (comma-separated; default the app's web-view origins).
+// ALLOWED_ORIGINS (comma-separated; default the app's web-view origins), the signing limits
+// SIGNING_LIMIT_PER_ADDRESS, SIGNING_NEW_PINS_PER_ADDRESS, SIGNING_NEW_PINS_PER_CARD, and TRUST_PROXY.
 import { fileURLToPath } from 'node:url';
 import { parse_origins } from '../common/cors.ts';
 import { build_library_web } from './server.ts';
+import { DEFAULT_SIGNING_LIMITS, type SigningLimits } from './signing_limits.ts';
 
 /** The origins of the app in the phones' web views (iOS, Android). */
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** Each limit's environment variable. */
+const LIMIT_SETTINGS: Readonly<Record<keyof SigningLimits, string>> = {
+  per_address_per_minute: 'SIGNING_LIMIT_PER_ADDRESS',
+  new_pins_per_address_per_hour: 'SIGNING_NEW_PINS_PER_ADDRESS',
+  new_pins_per_card_per_day: 'SIGNING_NEW_PINS_PER_CARD',
+};
+
+function signing_limits(): SigningLimits {
+  const limits = { ...DEFAULT_SIGNING_LIMITS };
+  for (const [field, name] of Object.entries(LIMIT_SETTINGS) as Array<[keyof SigningLimits, string]>) {
+    const text = process.env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`);
+    limits[field] = value;
+  }
+  return limits;
+}
+
+/** "true" trusts any proxy in front; other text names the trusted proxies' addresses or subnets. */
+function trust_proxy(): boolean | string {
+  const text = (process.env['TRUST_PROXY'] ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
 
 const missing = ['PAPI_BASE', 'PAPI_ACCESS_ID', 'PAPI_ACCESS_KEY'].filter((name) => !process.env[name]);
 if (missing.length > 0) {
@@ -21,6 +49,8 @@ try {
     papi_access_key: process.env['PAPI_ACCESS_KEY']!,
     content_dir: process.env['CONTENT_DIR'] || fileURLToPath(new URL('./content', import.meta.url)),
     allowed_origins: parse_origins(process.env['ALLOWED_ORIGINS'], APP_ORIGINS),
+    signing_limits: signing_limits(),
+    trust_proxy: trust_proxy(),
   });
   await app.listen({ port, host: process.env['HOST'] ?? '0.0.0.0' });
   console.log(`Library web server listening on port ${port}`);
