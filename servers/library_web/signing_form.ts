@@ -116,7 +116,10 @@ const PATRON_PATH = /^v\d+\/\d+\/\d+\/\d+\/patron\/([^/?]+)(?:[/?]|$)/;
 export function patron_card(uri: string, prefix: string): string | undefined {
   const match = PATRON_PATH.exec(uri.slice(prefix.length));
   if (match === null) return undefined;
-  return decodeURIComponent(match[1]!)
+  const written = match[1]!;
+  // Card numbers are plain letters and digits; only other forms need decoding and folding.
+  if (/^[0-9A-Za-z]+$/.test(written)) return written.toLowerCase();
+  return decodeURIComponent(written)
     .normalize('NFKC')
     .replace(/[\s\p{Cc}\p{Cf}]/gu, '')
     .toLowerCase();
@@ -149,7 +152,7 @@ export function refuse_signing(request: SigningRequest, prefix: string, now_ms: 
   if (uri_reason !== undefined) return { status: 403, reason: uri_reason };
   // The signed text joins its parts with nothing between them, so a PIN where none belongs could carry
   // part of another request's text; the Polaris API asks for one on patron requests only.
-  if (request.patron_pin !== '' && patron_card(request.uri, prefix) === undefined) {
+  if (request.patron_pin !== '' && !PATRON_PATH.test(request.uri.slice(prefix.length))) {
     return { status: 403, reason: 'patron_pin is signed for patron requests only' };
   }
   return undefined;

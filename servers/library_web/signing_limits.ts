@@ -3,7 +3,7 @@
 // (a login signs four requests, each renewal and cancellation two more), a guesser needs a different
 // PIN each time: what is limited per card is the number of different PINs signed for it, while a PIN
 // already signed for that card passes freely. Counters live in this process, in bounded tables.
-import { createHmac, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import rate_limit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LruMap } from 'toad-cache';
@@ -82,11 +82,10 @@ export async function register_signing_limits(
     keyGenerator: (request) => card_of_request.get(request) ?? '',
   });
 
-  // PINs already signed per card, kept as keyed digests so that no PIN stays in memory.
-  const digest_key = randomBytes(32);
+  // PINs already signed per card, kept as salted digests so that no PIN stays in memory.
+  const salt = randomBytes(32).toString('base64');
   const signed_pins = new LruMap<true>(CARDS_KEPT, DAY_MS);
-  const pair_of = (card: string, pin: string): string =>
-    createHmac('sha256', digest_key).update(card).update('\0').update(pin).digest('base64');
+  const pair_of = (card: string, pin: string): string => hash('sha256', `${salt}\0${card}\0${pin}`, 'base64');
 
   const per_address: PerAddressHook = async (request, reply) => {
     const verdict = await per_address_check(request);
