@@ -90,6 +90,8 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   // No request log: the signing form carries the patron's PIN and the answer is a signature.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: options.trust_proxy ?? false });
   await allow_origins(app, options.allowed_origins);
+  // The one body the server takes is the signing form: JSON or text bodies are refused unread.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
   // Pages are streamed from the content folder; feeds and lists are read (small) and checked first.
   await app.register(fastify_static, { serve: false, cacheControl: false });

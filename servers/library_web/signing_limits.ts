@@ -24,7 +24,7 @@ export type SigningLimits = {
  */
 export const DEFAULT_SIGNING_LIMITS: SigningLimits = {
   per_address_per_minute: 600,
-  new_pins_per_address_per_hour: 60,
+  new_pins_per_address_per_hour: 120,
   new_pins_per_card_per_day: 10,
 };
 
