@@ -2,9 +2,11 @@
 // Polaris API can), so every PIN it signs may be a guess. A patron signs the same PIN again and again
 // (a login signs four requests, each renewal and cancellation two more), a guesser needs a different
 // PIN each time: what is limited per card is the number of different PINs signed for it, while a PIN
-// already signed for that card passes freely. Counters live in this process, in bounded tables.
+// already signed for that card passes freely, but only for the client address it was signed for: else,
+// once a card's day is used up, a 200 instead of a 429 would tell a guesser which PIN the patron used.
+// Counters live in this process, in bounded tables.
 import { hash, randomBytes } from 'node:crypto';
-import rate_limit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
+import rate_limit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LruMap } from 'toad-cache';
 
@@ -82,10 +84,11 @@ export async function register_signing_limits(
     keyGenerator: (request) => card_of_request.get(request) ?? '',
   });
 
-  // PINs already signed per card, kept as salted digests so that no PIN stays in memory.
+  // PINs already signed per card and address, kept as salted digests so that no PIN stays in memory.
   const salt = randomBytes(32).toString('base64');
   const signed_pins = new LruMap<true>(CARDS_KEPT, DAY_MS);
-  const pair_of = (card: string, pin: string): string => hash('sha256', `${salt}\0${card}\0${pin}`, 'base64');
+  const pair_of = (request: FastifyRequest, card: string, pin: string): string =>
+    hash('sha256', `${salt}\0${normalizeIP(request.ip)}\0${card}\0${pin}`, 'base64');
 
   const per_address: PerAddressHook = async (request, reply) => {
     const verdict = await per_address_check(request);
@@ -94,7 +97,7 @@ export async function register_signing_limits(
   };
 
   async function admit(request: FastifyRequest, card: string, pin: string): Promise<number | undefined> {
-    const pair = pair_of(card, pin);
+    const pair = pair_of(request, card, pin);
     if (signed_pins.get(pair) === true) return undefined;
     const by_address = await new_pins_per_address(request);
     if (!by_address.isAllowed && by_address.isExceeded) return by_address.ttlInSeconds;

@@ -314,6 +314,19 @@ describe('PIN guessing', () => {
     await app.close();
   });
 
+  it("tells a guesser at another address nothing about the patron's PIN once the card's day is used up", async () => {
+    const app = await signing_server();
+    expect((await ask(app, form(), '10.0.0.1')).statusCode).toBe(200);
+    const guesses = [];
+    for (let guess = 0; guess < 12; guess++) {
+      guesses.push((await ask(app, form({ patron_pin: String(guess).padStart(4, '0') }), '10.0.0.2')).statusCode);
+    }
+    expect(guesses.filter((status) => status === 200)).toHaveLength(9);
+    expect((await ask(app, form(), '10.0.0.2')).statusCode).toBe(429);
+    expect((await ask(app, form(), '10.0.0.1')).statusCode).toBe(200);
+    await app.close();
+  });
+
   it('counts one card however its number or name is written', async () => {
     const app = await signing_server({ signing_limits: { new_pins_per_card_per_day: 3 } });
     const spellings = ['ada', 'ADA', '%41da', 'a%64a', '%EF%BC%A1da', 'ada%E2%80%8B'];
