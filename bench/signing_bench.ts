@@ -17,7 +17,8 @@ const ACCESS_ID = 'BENCH';
 const ACCESS_KEY = 'bench-key-not-a-secret';
 const PAPI_BASE = 'http://127.0.0.1:8082/PAPIService';
 const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
+const ROUNDS = 5;
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 16);
 
 function signing_form(): string {
@@ -77,25 +78,27 @@ export async function run_signing_bench(): Promise<Figure[]> {
     const service_port = (service.server.address() as AddressInfo).port;
     const bare_port = (bare.server.address() as AddressInfo).port;
     const body = signing_form();
-    // Both servers warm up first, then take their turns twice; each keeps its better run, so a burst of
-    // other work on the machine during one run does not decide the ratio.
-    await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body, 1);
-    await load(`http://127.0.0.1:${bare_port}/`, body, 1);
-    const runs: Array<readonly [Load, Load]> = [];
-    for (let round = 0; round < 2; round++) {
-      runs.push([
-        await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body),
-        await load(`http://127.0.0.1:${bare_port}/`, body),
-      ] as const);
+    const service_url = `http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`;
+    const bare_url = `http://127.0.0.1:${bare_port}/`;
+    // Both servers warm up first, then take turns in rounds, side by side in time and in alternating
+    // order (the one that goes first in a round tends to lose a little). The ratio is the median of the
+    // rounds' ratios, so a burst of other work on the machine during one round does not decide it.
+    await load(service_url, body, 1);
+    await load(bare_url, body, 1);
+    const rounds: Array<{ ours: Load; plain: Load }> = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        const ours = await load(service_url, body);
+        rounds.push({ ours, plain: await load(bare_url, body) });
+      } else {
+        const plain = await load(bare_url, body);
+        rounds.push({ ours: await load(service_url, body), plain });
+      }
     }
-    const best = (index: 0 | 1) => runs.map((run) => run[index]).reduce((a, b) => (b.rps > a.rps ? b : a));
-    const ours = best(0);
-    const plain = best(1);
-    if (ours.failures > 0 || plain.failures > 0) {
-      throw new Error(
-        `signing bench: ${ours.failures} failed answers from the service, ${plain.failures} from the bare route`,
-      );
-    }
+    const failures = rounds.reduce((sum, round) => sum + round.ours.failures + round.plain.failures, 0);
+    if (failures > 0) throw new Error(`signing bench: ${failures} failed answers`);
+    const by_ratio = [...rounds].sort((a, b) => a.ours.rps / a.plain.rps - b.ours.rps / b.plain.rps);
+    const { ours, plain } = by_ratio[Math.floor(by_ratio.length / 2)]!;
     return [
       { name: 'signing_service_throughput', value: Math.round(ours.rps), unit: 'req/s' },
       { name: 'bare_fastify_hmac_throughput', value: Math.round(plain.rps), unit: 'req/s' },
@@ -111,7 +114,9 @@ export async function run_signing_bench(): Promise<Figure[]> {
 
 const run_as_script = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (run_as_script) {
-  console.log(`Signing service vs a bare Fastify HMAC route, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+  console.log(
+    `Signing service vs a bare Fastify HMAC route, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, loopback`,
+  );
   for (const figure of await run_signing_bench()) {
     console.log(`  ${figure.name.padEnd(32)} ${String(figure.value).padStart(10)} ${figure.unit}`);
   }

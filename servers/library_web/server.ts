@@ -89,37 +89,48 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
 
   // No request log: the signing form carries the patron's PIN and the answer is a signature.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: options.trust_proxy ?? false });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    // Fastify's own 4xx (bad form body, wrong content type, too large) keep their status, with a plain reason
+    // that never echoes the request.
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const text = status < 500 ? 'Bad request' : 'Server error';
+    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  });
   await allow_origins(app, options.allowed_origins);
   // The one body the server takes is the signing form: JSON or text bodies are refused unread.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  // Pages are streamed from the content folder; feeds and lists are read (small) and checked first.
-  await app.register(fastify_static, { serve: false, cacheControl: false });
-  const limits = await register_signing_limits(app, { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits });
 
-  async function sign(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const form = read_signing_form(request.body);
-    if ('reason' in form) return signing_answer(reply, form.status, form.reason);
-    const refusal = refuse_signing(form, prefix, now());
-    if (refusal !== undefined) return signing_answer(reply, refusal.status, refusal.reason);
-    if (form.patron_pin !== '') {
-      const card = patron_card(form.uri, prefix) ?? '';
-      const wait_s = await limits.pins.admit(request, card, form.patron_pin);
-      if (wait_s !== undefined) return too_many_requests(reply, wait_s);
+  // The signing route and its limits, and the pages and their file streaming, each in a context of its
+  // own, so that neither plugin's decorations weigh on the other's requests.
+  await app.register(async (signing) => {
+    const limits = await register_signing_limits(signing, { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits });
+
+    async function sign(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+      const form = read_signing_form(request.body);
+      if ('reason' in form) return signing_answer(reply, form.status, form.reason);
+      const refusal = refuse_signing(form, prefix, now());
+      if (refusal !== undefined) return signing_answer(reply, refusal.status, refusal.reason);
+      if (form.patron_pin !== '') {
+        const card = patron_card(form.uri, prefix) ?? '';
+        const wait_s = await limits.pins.admit(request, card, form.patron_pin);
+        if (wait_s !== undefined) return too_many_requests(reply, wait_s);
+      }
+      const value = papi_authorization(
+        options.papi_access_id,
+        options.papi_access_key,
+        form.method,
+        form.uri,
+        form.rdate,
+        form.patron_pin,
+      );
+      return signing_answer(reply, 200, value);
     }
-    const value = papi_authorization(
-      options.papi_access_id,
-      options.papi_access_key,
-      form.method,
-      form.uri,
-      form.rdate,
-      form.patron_pin,
-    );
-    return signing_answer(reply, 200, value);
-  }
 
-  // The address limit runs before the body is read, so a flood costs no parsing.
-  app.post(SIGNING_PATH, { onRequest: limits.per_address }, sign);
+    // The address limit runs before the body is read, so a flood costs no parsing.
+    signing.post(SIGNING_PATH, { onRequest: limits.per_address }, sign);
+  });
 
   for (const feed of FEEDS) {
     app.get(`/VANTIR/${feed}.php`, async (_request, reply) => {
@@ -140,21 +151,19 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
     });
   }
 
-  for (const [path, file] of Object.entries(PAGES)) {
-    app.get(path, async (_request, reply) => {
-      const page = await find_content_file(options.content_dir, file, MAX_PAGE_BYTES);
-      if (page === undefined) return content_unavailable(reply);
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile(page.path, page.root);
-    });
-  }
-
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    // Fastify's own 4xx (bad form body, wrong content type, too large) keep their status, with a plain reason
-    // that never echoes the request.
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    const text = status < 500 ? 'Bad request' : 'Server error';
-    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  // Pages are streamed from the content folder; feeds and lists are read (small) and checked first.
+  await app.register(async (pages) => {
+    await pages.register(fastify_static, { serve: false, cacheControl: false });
+    for (const [path, file] of Object.entries(PAGES)) {
+      pages.get(path, async (_request, reply) => {
+        const page = await find_content_file(options.content_dir, file, MAX_PAGE_BYTES);
+        if (page === undefined) return content_unavailable(reply);
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .sendFile(page.path, page.root);
+      });
+    }
   });
   return app;
 }

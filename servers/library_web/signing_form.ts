@@ -56,7 +56,7 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   const path = query_at === -1 ? uri : uri.slice(0, query_at);
   const rest = path.slice(prefix.length);
   // Empty segments anywhere, also right after the prefix or at the end, read as another path to some servers.
-  if (rest === '' || rest.split('/').includes('')) return 'uri path is empty or has an empty segment';
+  if (rest === '' || EMPTY_SEGMENT.test(rest)) return 'uri path is empty or has an empty segment';
   // One scan finds whether any segment needs a closer look; only then is each segment read for the reason.
   if (SUSPECT_SEGMENT.test(rest))
     for (const segment of rest.split('/')) {
@@ -77,6 +77,8 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   if (!(parsed.origin + parsed.pathname).startsWith(prefix)) return 'uri is not under the public Polaris API';
   return undefined;
 }
+
+const EMPTY_SEGMENT = /^\/|\/\/|\/$/;
 
 /** Anything that one of the segment checks could refuse: a percent escape, a path parameter or a dot segment. */
 const SUSPECT_SEGMENT = /[%;]|(?:^|\/)\.\.?(?:\/|$)/;

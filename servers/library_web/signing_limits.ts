@@ -6,7 +6,7 @@
 // once a card's day is used up, a 200 instead of a 429 would tell a guesser which PIN the patron used.
 // Counters live in this process, in bounded tables.
 import { hash, randomBytes } from 'node:crypto';
-import rate_limit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
+import rate_limit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LruMap } from 'toad-cache';
 
@@ -88,7 +88,7 @@ export async function register_signing_limits(
   const salt = randomBytes(32).toString('base64');
   const signed_pins = new LruMap<true>(CARDS_KEPT, DAY_MS);
   const pair_of = (request: FastifyRequest, card: string, pin: string): string =>
-    hash('sha256', `${salt}\0${normalizeIP(request.ip)}\0${card}\0${pin}`, 'base64');
+    hash('sha256', `${salt}\0${request.ip}\0${card}\0${pin}`, 'base64');
 
   const per_address: PerAddressHook = async (request, reply) => {
     const verdict = await per_address_check(request);
