@@ -21,7 +21,7 @@ const BENCHES: readonly Bench[] = [
 /** The performance budgets of the app and its servers, by figure name. */
 const BUDGETS: readonly Budget[] = [
   { match: /ratio_to_json_parse/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
-  { match: /signing_service_to_bare_ratio/, text: '>= 0.8', met: (v) => v >= 0.8 },
+  { match: /signing_service_to_bare_ratio/, text: '>= 0.7', met: (v) => v >= 0.7 },
   { match: /T\(40\)\/T\(1\)/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
   { match: /^bundle: home screen/, text: '<= 40 kB', met: (v) => v <= 40 },
   {

@@ -1,12 +1,14 @@
-// Load on the signing service: autocannon on loopback against the library web server's signing path,
-// side by side with a bare node:http server that parses the same form and computes the same HMAC.
-// The ratio shows what the framework, CORS and the safe-form checks cost per signature.
+// Load on the signing service: autocannon on loopback against the library web server's signing route,
+// side by side with a bare Fastify route that parses the same form and computes the same HMAC, in one
+// run. Both share the framework and its form parser, so the ratio shows what the service's own work
+// costs per signature: CORS, the rate limits, the safe-form checks.
 import { createHmac } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import formbody from '@fastify/formbody';
 import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { build_library_web } from '../servers/library_web/server.ts';
 
 export type Figure = { name: string; value: number; unit: string };
@@ -15,7 +17,8 @@ const ACCESS_ID = 'BENCH';
 const ACCESS_KEY = 'bench-key-not-a-secret';
 const PAPI_BASE = 'http://127.0.0.1:8082/PAPIService';
 const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
+const ROUNDS = 5;
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 16);
 
 function signing_form(): string {
@@ -27,23 +30,17 @@ function signing_form(): string {
   }).toString();
 }
 
-/** The same work without a framework: read the form, HMAC, answer text. */
-function bare_signer(): Server {
-  return createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
-      const data =
-        (form.get('method') ?? '') +
-        (form.get('uri') ?? '') +
-        (form.get('rdate') ?? '') +
-        (form.get('patron_pin') ?? '');
-      const signature = createHmac('sha1', ACCESS_KEY).update(data, 'utf8').digest('base64');
-      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end(`PWS ${ACCESS_ID}:${signature}`);
-    });
+/** The same work on a bare route: the parsed form, HMAC, answer text; no checks, limits or CORS. */
+async function bare_signer(): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(formbody);
+  app.post('/', async (request, reply) => {
+    const form = request.body as Record<string, string>;
+    const data = (form['method'] ?? '') + (form['uri'] ?? '') + (form['rdate'] ?? '') + (form['patron_pin'] ?? '');
+    const signature = createHmac('sha1', ACCESS_KEY).update(data, 'utf8').digest('base64');
+    return reply.type('text/plain; charset=utf-8').send(`PWS ${ACCESS_ID}:${signature}`);
   });
+  return app;
 }
 
 type Load = { rps: number; p99: number; failures: number };
@@ -71,49 +68,55 @@ export async function run_signing_bench(): Promise<Figure[]> {
     papi_access_key: ACCESS_KEY,
     content_dir: CONTENT,
     allowed_origins: ['*'],
+    // The load comes from one address: its limit is lifted so that every request is counted and signed.
+    signing_limits: { per_address_per_minute: Number.MAX_SAFE_INTEGER },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
-  const bare = bare_signer();
-  await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
+  const bare = await bare_signer();
+  await bare.listen({ port: 0, host: '127.0.0.1' });
   try {
     const service_port = (service.server.address() as AddressInfo).port;
-    const bare_port = (bare.address() as AddressInfo).port;
+    const bare_port = (bare.server.address() as AddressInfo).port;
     const body = signing_form();
-    // Both servers warm up first, then take their turns twice; each keeps its better run, so a burst of
-    // other work on the machine during one run does not decide the ratio.
-    await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body, 1);
-    await load(`http://127.0.0.1:${bare_port}/`, body, 1);
-    const runs: Array<readonly [Load, Load]> = [];
-    for (let round = 0; round < 2; round++) {
-      runs.push([
-        await load(`http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`, body),
-        await load(`http://127.0.0.1:${bare_port}/`, body),
-      ] as const);
+    const service_url = `http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`;
+    const bare_url = `http://127.0.0.1:${bare_port}/`;
+    // Both servers warm up first, then take turns in rounds, side by side in time and in alternating
+    // order (the one that goes first in a round tends to lose a little). The ratio is the median of the
+    // rounds' ratios, so a burst of other work on the machine during one round does not decide it.
+    await load(service_url, body, 1);
+    await load(bare_url, body, 1);
+    const rounds: Array<{ ours: Load; plain: Load }> = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        const ours = await load(service_url, body);
+        rounds.push({ ours, plain: await load(bare_url, body) });
+      } else {
+        const plain = await load(bare_url, body);
+        rounds.push({ ours: await load(service_url, body), plain });
+      }
     }
-    const best = (index: 0 | 1) => runs.map((run) => run[index]).reduce((a, b) => (b.rps > a.rps ? b : a));
-    const ours = best(0);
-    const plain = best(1);
-    if (ours.failures > 0 || plain.failures > 0) {
-      throw new Error(
-        `signing bench: ${ours.failures} failed answers from the service, ${plain.failures} from the bare server`,
-      );
-    }
+    const failures = rounds.reduce((sum, round) => sum + round.ours.failures + round.plain.failures, 0);
+    if (failures > 0) throw new Error(`signing bench: ${failures} failed answers`);
+    const by_ratio = [...rounds].sort((a, b) => a.ours.rps / a.plain.rps - b.ours.rps / b.plain.rps);
+    const { ours, plain } = by_ratio[Math.floor(by_ratio.length / 2)]!;
     return [
       { name: 'signing_service_throughput', value: Math.round(ours.rps), unit: 'req/s' },
-      { name: 'bare_hmac_server_throughput', value: Math.round(plain.rps), unit: 'req/s' },
+      { name: 'bare_fastify_hmac_throughput', value: Math.round(plain.rps), unit: 'req/s' },
       { name: 'signing_service_to_bare_ratio', value: Number((ours.rps / plain.rps).toFixed(3)), unit: 'ratio' },
       { name: 'signing_service_p99_latency', value: ours.p99, unit: 'ms' },
-      { name: 'bare_hmac_server_p99_latency', value: plain.p99, unit: 'ms' },
+      { name: 'bare_fastify_hmac_p99_latency', value: plain.p99, unit: 'ms' },
     ];
   } finally {
     await service.close();
-    await new Promise<void>((done) => bare.close(() => done()));
+    await bare.close();
   }
 }
 
 const run_as_script = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (run_as_script) {
-  console.log(`Signing service vs bare node:http HMAC, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+  console.log(
+    `Signing service vs a bare Fastify HMAC route, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, loopback`,
+  );
   for (const figure of await run_signing_bench()) {
     console.log(`  ${figure.name.padEnd(32)} ${String(figure.value).padStart(10)} ${figure.unit}`);
   }

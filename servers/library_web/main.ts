@@ -1,13 +1,41 @@
 // Runs the library web server for production. Settings: PORT, PAPI_BASE (the Polaris API base address,
 // ending in "/PAPIService"), PAPI_ACCESS_ID, PAPI_ACCESS_KEY, CONTENT_DIR (default: the sample content),
-// ALLOWED_ORIGINS (comma-separated; default the app's web-view origins), PAPI_PASS_THROUGH (1 forwards
+// ALLOWED_ORIGINS (comma-separated; default the app's web-view origins), the signing limits
+// SIGNING_LIMIT_PER_ADDRESS, SIGNING_NEW_PINS_PER_ADDRESS, SIGNING_NEW_PINS_PER_CARD, TRUST_PROXY, and PAPI_PASS_THROUGH (1 forwards
 // "/PAPIService/..." to PAPI_BASE, for browser builds when the Polaris server sends no CORS headers).
 import { fileURLToPath } from 'node:url';
 import { parse_origins } from '../common/cors.ts';
 import { build_library_web } from './server.ts';
+import { DEFAULT_SIGNING_LIMITS, type SigningLimits } from './signing_limits.ts';
 
 /** The origins of the app in the phones' web views (iOS, Android). */
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** Each limit's environment variable. */
+const LIMIT_SETTINGS: Readonly<Record<keyof SigningLimits, string>> = {
+  per_address_per_minute: 'SIGNING_LIMIT_PER_ADDRESS',
+  new_pins_per_address_per_hour: 'SIGNING_NEW_PINS_PER_ADDRESS',
+  new_pins_per_card_per_day: 'SIGNING_NEW_PINS_PER_CARD',
+};
+
+function signing_limits(): SigningLimits {
+  const limits = { ...DEFAULT_SIGNING_LIMITS };
+  for (const [field, name] of Object.entries(LIMIT_SETTINGS) as Array<[keyof SigningLimits, string]>) {
+    const text = process.env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`);
+    limits[field] = value;
+  }
+  return limits;
+}
+
+/** "true" trusts any proxy in front; other text names the trusted proxies' addresses or subnets. */
+function trust_proxy(): boolean | string {
+  const text = (process.env['TRUST_PROXY'] ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
 
 const missing = ['PAPI_BASE', 'PAPI_ACCESS_ID', 'PAPI_ACCESS_KEY'].filter((name) => !process.env[name]);
 if (missing.length > 0) {
@@ -23,6 +51,8 @@ try {
     content_dir: process.env['CONTENT_DIR'] || fileURLToPath(new URL('./content', import.meta.url)),
     allowed_origins: parse_origins(process.env['ALLOWED_ORIGINS'], APP_ORIGINS),
     papi_pass_through: process.env['PAPI_PASS_THROUGH'] === '1',
+    signing_limits: signing_limits(),
+    trust_proxy: trust_proxy(),
   });
   await app.listen({ port, host: process.env['HOST'] ?? '0.0.0.0' });
   console.log(`Library web server listening on port ${port}`);

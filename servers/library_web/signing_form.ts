@@ -55,13 +55,13 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   const query_at = uri.indexOf('?');
   const path = query_at === -1 ? uri : uri.slice(0, query_at);
   const rest = path.slice(prefix.length);
-  if (rest === '' || rest.includes('//')) return 'uri path is empty or has an empty segment';
+  // Empty segments anywhere, also right after the prefix or at the end, read as another path to some servers.
+  if (rest === '' || EMPTY_SEGMENT.test(rest)) return 'uri path is empty or has an empty segment';
   // One scan finds whether any segment needs a closer look; only then is each segment read for the reason.
   if (SUSPECT_SEGMENT.test(rest))
     for (const segment of rest.split('/')) {
-      if (/%(2f|5c)/i.test(segment)) return 'uri path has an encoded slash';
-      if (/%2e/i.test(segment) || segment === '.' || segment === '..') return 'uri path has a dot segment';
-      if (/%00/.test(segment)) return 'uri path has an encoded null';
+      const reason = refuse_segment(segment);
+      if (reason !== undefined) return reason;
     }
   // The URL parser must see the same origin and path that the text shows, with no user info.
   let parsed: URL;
@@ -78,8 +78,54 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   return undefined;
 }
 
-/** Anything that one of the segment checks below could refuse: encoded slash, dot or null, or a dot segment. */
-const SUSPECT_SEGMENT = /%(?:2f|5c|2e|00)|(?:^|\/)\.\.?(?:\/|$)/i;
+const EMPTY_SEGMENT = /^\/|\/\/|\/$/;
+
+/** Anything that one of the segment checks could refuse: a percent escape, a path parameter or a dot segment. */
+const SUSPECT_SEGMENT = /[%;]|(?:^|\/)\.\.?(?:\/|$)/;
+
+/**
+ * Why one path segment may not be signed. Servers and proxies on the way may decode a segment more than
+ * once, fold Unicode compatibility forms (a fullwidth or leader dot becomes ".") or cut a path parameter
+ * (";") before they route, so the segment is read the way the most lenient of them would.
+ */
+function refuse_segment(segment: string): string | undefined {
+  if (segment.includes(';')) return 'uri path has a path parameter';
+  if (/%(2f|5c)/i.test(segment)) return 'uri path has an encoded slash';
+  if (/%2e/i.test(segment) || segment === '.' || segment === '..') return 'uri path has a dot segment';
+  if (/%00/.test(segment)) return 'uri path has an encoded null';
+  if (!segment.includes('%')) return undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment).normalize('NFKC');
+  } catch {
+    // Not UTF-8, such as the overlong "%c0%ae" that lenient decoders read as a dot.
+    return 'uri path has an escape that is not UTF-8';
+  }
+  if (decoded.includes('%')) return 'uri path is encoded twice';
+  if (/[/\\?#;]/.test(decoded) || /\p{Cc}/u.test(decoded)) return 'uri path has an encoded separator';
+  if (/^[.\s]*$/u.test(decoded)) return 'uri path has a dot segment';
+  return undefined;
+}
+
+/** The path after the public prefix of a request on one patron: "v1/{lang}/{app}/{org}/patron/{barcode}...". */
+const PATRON_PATH = /^v\d+\/\d+\/\d+\/\d+\/patron\/([^/?]+)(?:[/?]|$)/;
+
+/**
+ * The card a signable URI acts on, as one key for every way of writing it (escapes, compatibility forms,
+ * letter case, blanks), or undefined when the URI is not a patron request. Call it only for a URI that
+ * refuse_uri accepts.
+ */
+export function patron_card(uri: string, prefix: string): string | undefined {
+  const match = PATRON_PATH.exec(uri.slice(prefix.length));
+  if (match === null) return undefined;
+  const written = match[1]!;
+  // Card numbers are plain letters and digits; only other forms need decoding and folding.
+  if (/^[0-9A-Za-z]+$/.test(written)) return written.toLowerCase();
+  return decodeURIComponent(written)
+    .normalize('NFKC')
+    .replace(/[\s\p{Cc}\p{Cf}]/gu, '')
+    .toLowerCase();
+}
 
 const origins_of_prefixes = new Map<string, string>();
 
@@ -92,12 +138,9 @@ function prefix_origin(prefix: string): string {
   return origin;
 }
 
-function has_control_character(text: string): boolean {
-  for (const char of text) {
-    const code = char.charCodeAt(0);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
+/** A PIN is a short word: no blank, line break or control character that could pass for a date or a path. */
+function is_plausible_pin(pin: string): boolean {
+  return pin.length <= MAX_PIN_LENGTH && !/[\s\p{Cc}]/u.test(pin);
 }
 
 /** Checks a signing request against the safe form; answers the refusal, or undefined when it may be signed. */
@@ -106,10 +149,13 @@ export function refuse_signing(request: SigningRequest, prefix: string, now_ms: 
   const date = parse_http_date(request.rdate);
   if (date === undefined) return { status: 400, reason: 'rdate is not an RFC 1123 date in GMT' };
   if (Math.abs(date - now_ms) > MAX_DATE_SKEW_MS) return { status: 400, reason: 'rdate is more than 30 minutes off' };
-  if (request.patron_pin.length > MAX_PIN_LENGTH || has_control_character(request.patron_pin)) {
-    return { status: 400, reason: 'patron_pin is not a plausible PIN' };
-  }
+  if (!is_plausible_pin(request.patron_pin)) return { status: 400, reason: 'patron_pin is not a plausible PIN' };
   const uri_reason = refuse_uri(request.uri, prefix);
   if (uri_reason !== undefined) return { status: 403, reason: uri_reason };
+  // The signed text joins its parts with nothing between them, so a PIN where none belongs could carry
+  // part of another request's text; the Polaris API asks for one on patron requests only.
+  if (request.patron_pin !== '' && !PATRON_PATH.test(request.uri.slice(prefix.length))) {
+    return { status: 403, reason: 'patron_pin is signed for patron requests only' };
+  }
   return undefined;
 }

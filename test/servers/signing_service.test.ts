@@ -248,7 +248,7 @@ describe('signing service on a listening server', () => {
     ['another host', form({ uri: 'https://evil.example/PAPIService/REST/public/v1/x', rdate: date, method: 'GET' })],
     ['a doubled field', `${form({ uri: `${API}organizations/branch`, rdate: date, method: 'GET' })}&method=PUT`],
     ['a wrong method', form({ uri: `${API}organizations/branch`, rdate: date, method: 'DELETE' })],
-  ])('answers %s exactly as the routed service does', async (_name, body) => {
+  ])('answers %s over the network exactly as through inject()', async (_name, body) => {
     const direct = await send(body);
     const routed = await app.inject({
       method: 'POST',

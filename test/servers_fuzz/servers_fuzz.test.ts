@@ -124,7 +124,7 @@ describe('library web server: the signing form', () => {
   );
 
   it(
-    'on the listening server, which answers forms directly: the same',
+    'on the listening server: the same',
     async () => {
       await fc.assert(
         fc.asyncProperty(raw_body, async (body) => {
