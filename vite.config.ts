@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { csp_plugin } from './build/csp_plugin.ts';
+import { settings_check_plugin } from './build/settings_check.ts';
 import package_json from './package.json' with { type: 'json' };
 
 export default defineConfig({
@@ -17,6 +18,7 @@ export default defineConfig({
     target: 'es2022',
   },
   plugins: [
+    settings_check_plugin(),
     VitePWA({
       registerType: 'autoUpdate',
       // The icons are app files already, matched by globPatterns.

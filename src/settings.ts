@@ -133,8 +133,13 @@ function card_format(text: string): CardBarcodeFormat {
 /** What the desk scanners read from the card shown on My Card; Codabar is the usual library card. */
 export const card_barcode_format: CardBarcodeFormat = card_format(setting('VITE_CARD_BARCODE_FORMAT', 'codabar'));
 
+/** The base addresses a build's settings lack; none where the local defaults are allowed. */
+export function missing_base_settings(values: Readonly<Record<string, string | undefined>>): string[] {
+  if (values['VITE_ALLOW_LOCAL_DEFAULTS'] === 'true') return [];
+  return Object.keys(server_defaults).filter((name) => !values[name]);
+}
+
 /** A production build must name its servers; the local defaults are for development only. */
 export function missing_production_settings(): string[] {
-  if (!import.meta.env.PROD || env['VITE_ALLOW_LOCAL_DEFAULTS'] === 'true') return [];
-  return Object.keys(server_defaults).filter((name) => !env[name]);
+  return import.meta.env.PROD ? missing_base_settings(env) : [];
 }
