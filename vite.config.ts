@@ -2,17 +2,23 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { csp_plugin } from './build/csp_plugin.ts';
+import { settings_check_plugin } from './build/settings_check.ts';
+import package_json from './package.json' with { type: 'json' };
 
 export default defineConfig({
   // Relative asset paths: the built app can be served from any folder and from a phone's web view.
   base: './',
   publicDir: 'assets',
+  // package.json holds the app's version; the footer label (settings.ts, and index.html's first paint
+  // as %APP_VERSION%) is made from it.
+  define: { 'import.meta.env.APP_VERSION': JSON.stringify(package_json.version) },
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
   },
   plugins: [
+    settings_check_plugin(),
     VitePWA({
       registerType: 'autoUpdate',
       // The icons are app files already, matched by globPatterns.

@@ -1,7 +1,8 @@
 // The built app's Content-Security-Policy, as a meta element in index.html. The policy names the
-// servers this build talks to (the same settings and defaults as src/settings.ts), so a page that
-// was tampered with can neither run script of its own nor send data anywhere else.
+// servers this build talks to (the settings and defaults of src/settings.ts), so a page that was
+// tampered with can neither run script of its own nor send data anywhere else.
 import type { Plugin } from 'vite';
+import { server_defaults } from '../src/settings.ts';
 
 /** The four servers of a build, as origins. */
 export type ServerOrigins = {
@@ -11,12 +12,12 @@ export type ServerOrigins = {
   cover: string;
 };
 
-/** Setting name and local default of each server; the defaults are those of src/settings.ts. */
-const SERVER_SETTINGS: Readonly<Record<keyof ServerOrigins, readonly [string, string]>> = {
-  polaris: ['VITE_POLARIS_BASE', 'http://127.0.0.1:8082/PAPIService'],
-  library_web: ['VITE_LIBRARY_WEB_BASE', 'http://127.0.0.1:8081'],
-  bestseller: ['VITE_BESTSELLER_BASE', 'http://127.0.0.1:8083'],
-  cover: ['VITE_COVER_BASE', 'http://127.0.0.1:8084'],
+/** The setting of each server; its local default is the app's own. */
+const SERVER_SETTINGS: Readonly<Record<keyof ServerOrigins, keyof typeof server_defaults>> = {
+  polaris: 'VITE_POLARIS_BASE',
+  library_web: 'VITE_LIBRARY_WEB_BASE',
+  bestseller: 'VITE_BESTSELLER_BASE',
+  cover: 'VITE_COVER_BASE',
 };
 
 /** Map tiles of the directions screen. */
@@ -36,9 +37,12 @@ function origin_of(name: string, address: string): string {
 /** The servers' origins from the build's environment; an empty or missing setting takes its default. */
 export function server_origins(env: Readonly<Record<string, string | undefined>>): ServerOrigins {
   const origins = {} as ServerOrigins;
-  for (const [key, [name, fallback]] of Object.entries(SERVER_SETTINGS)) {
+  for (const [key, name] of Object.entries(SERVER_SETTINGS)) {
     const value = env[name];
-    origins[key as keyof ServerOrigins] = origin_of(name, value === undefined || value === '' ? fallback : value);
+    origins[key as keyof ServerOrigins] = origin_of(
+      name,
+      value === undefined || value === '' ? server_defaults[name] : value,
+    );
   }
   return origins;
 }

@@ -70,7 +70,13 @@ async function build_the_app(out_dir: string, settings: Record<string, string>, 
   // The app reads its settings from VITE_* variables at build time.
   Object.assign(process.env, settings);
   const { build } = await import('vite');
-  await build({ root: REPO_ROOT, logLevel: quiet ? 'error' : 'warn', build: { outDir: out_dir } });
+  try {
+    await build({ root: REPO_ROOT, logLevel: quiet ? 'error' : 'warn', build: { outDir: out_dir } });
+  } catch (error) {
+    throw new Error(`The app build failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
 }
 
 export async function start_all(options: StartOptions = {}): Promise<Running> {
@@ -113,26 +119,23 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
     const cover = await listen(cover_app, ports.cover);
 
     const out_dir = resolve(REPO_ROOT, options.app_out_dir ?? 'dist');
+    // A failed build stops everything: serving whatever the folder held before would let the app
+    // and the journeys run on stale code.
     if (options.build_app ?? true) {
-      try {
-        await build_the_app(
-          out_dir,
-          {
-            VITE_POLARIS_BASE: `${polaris}/PAPIService`,
-            VITE_LIBRARY_WEB_BASE: library_web,
-            VITE_BESTSELLER_BASE: bestseller,
-            VITE_COVER_BASE: cover,
-            VITE_COVER_USER_ID: DEMO_COVER_ACCOUNT.user_id,
-            VITE_COVER_PASSWORD: DEMO_COVER_ACCOUNT.password,
-            VITE_ALLOW_LOCAL_DEFAULTS: 'true',
-            VITE_POLARIS_PASS_THROUGH: String(pass_through),
-          },
-          quiet,
-        );
-      } catch (error) {
-        // The servers stay useful without the app; whatever the folder already holds is served.
-        console.error('The app build failed:', error instanceof Error ? error.message : error);
-      }
+      await build_the_app(
+        out_dir,
+        {
+          VITE_POLARIS_BASE: `${polaris}/PAPIService`,
+          VITE_LIBRARY_WEB_BASE: library_web,
+          VITE_BESTSELLER_BASE: bestseller,
+          VITE_COVER_BASE: cover,
+          VITE_COVER_USER_ID: DEMO_COVER_ACCOUNT.user_id,
+          VITE_COVER_PASSWORD: DEMO_COVER_ACCOUNT.password,
+          VITE_ALLOW_LOCAL_DEFAULTS: 'true',
+          VITE_POLARIS_PASS_THROUGH: String(pass_through),
+        },
+        quiet,
+      );
     }
     const app_server = await build_static_server(out_dir);
     servers.push(app_server);
@@ -155,7 +158,10 @@ function print_demo_patrons(patrons: readonly DemoPatron[]): void {
 
 const run_as_script = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (run_as_script) {
-  const running = await start_all();
+  const running = await start_all().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
   console.log(`\nThe app is at ${running.urls.app}`);
   console.log(`  library web server ${running.urls.library_web}`);
   console.log(`  Polaris sandbox    ${running.urls.polaris}/PAPIService`);

@@ -1,8 +1,17 @@
 // Every build setting of the app. Values come from VITE_* environment variables at build
 // time; the defaults point at the local servers that `npm start` runs (servers/dev.ts).
 // Nothing here is read at run time from a file, and no credential of a real service is built in.
+// The build (build/) reads the server defaults from here too; outside a Vite build there is no env.
 
-const env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>;
+const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/** The four servers' settings and their local defaults, the addresses `npm start` listens on. */
+export const server_defaults = {
+  VITE_POLARIS_BASE: 'http://127.0.0.1:8082/PAPIService',
+  VITE_LIBRARY_WEB_BASE: 'http://127.0.0.1:8081',
+  VITE_BESTSELLER_BASE: 'http://127.0.0.1:8083',
+  VITE_COVER_BASE: 'http://127.0.0.1:8084',
+} as const;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];
@@ -31,9 +40,9 @@ function strip_slash(url: string): string {
 }
 
 /** Base address of the Polaris API server; its path is "/PAPIService". */
-export const dest = strip_slash(setting('VITE_POLARIS_BASE', 'http://127.0.0.1:8082/PAPIService'));
+export const dest = strip_slash(setting('VITE_POLARIS_BASE', server_defaults.VITE_POLARIS_BASE));
 /** Base address of the library web server (signing service, feeds, new-title lists, pages). */
-export const library_web_base = strip_slash(setting('VITE_LIBRARY_WEB_BASE', 'http://127.0.0.1:8081'));
+export const library_web_base = strip_slash(setting('VITE_LIBRARY_WEB_BASE', server_defaults.VITE_LIBRARY_WEB_BASE));
 /**
  * "true": signed catalogue calls are sent to the library web server's pass-through, which forwards them
  * to `dest` unchanged (for browsers, when the Polaris server sends no CORS headers). They are still
@@ -41,15 +50,16 @@ export const library_web_base = strip_slash(setting('VITE_LIBRARY_WEB_BASE', 'ht
  */
 export const polaris_pass_through = setting('VITE_POLARIS_PASS_THROUGH', 'false') === 'true';
 /** Base address of the bestseller-list proxy. */
-export const bestseller_base = strip_slash(setting('VITE_BESTSELLER_BASE', 'http://127.0.0.1:8083'));
+export const bestseller_base = strip_slash(setting('VITE_BESTSELLER_BASE', server_defaults.VITE_BESTSELLER_BASE));
 /** Base address of the cover-image service and its account (the local stand-in's demo account by default). */
-export const cover_base = strip_slash(setting('VITE_COVER_BASE', 'http://127.0.0.1:8084'));
+export const cover_base = strip_slash(setting('VITE_COVER_BASE', server_defaults.VITE_COVER_BASE));
 export const cover_user_id = setting('VITE_COVER_USER_ID', 'DEMO00000');
 export const cover_password = setting('VITE_COVER_PASSWORD', 'DM00000');
 
 /** The version compared with the library's version feed; the footer shows its own label. */
 export const this_app_version = setting('VITE_APP_VERSION', '1.2.6');
-export const footer_version_label = '(Version 1.3.0)';
+/** The footer's label, with the version of package.json that the build puts in as APP_VERSION. */
+export const footer_version_label = `(Version ${env['APP_VERSION'] ?? ''})`;
 
 // ---------------------------------------------------------------------------------------
 // Deployment data. Nobody has given us these values yet: they are plausible placeholders
@@ -123,10 +133,13 @@ function card_format(text: string): CardBarcodeFormat {
 /** What the desk scanners read from the card shown on My Card; Codabar is the usual library card. */
 export const card_barcode_format: CardBarcodeFormat = card_format(setting('VITE_CARD_BARCODE_FORMAT', 'codabar'));
 
+/** The base addresses a build's settings lack; none where the local defaults are allowed. */
+export function missing_base_settings(values: Readonly<Record<string, string | undefined>>): string[] {
+  if (values['VITE_ALLOW_LOCAL_DEFAULTS'] === 'true') return [];
+  return Object.keys(server_defaults).filter((name) => !values[name]);
+}
+
 /** A production build must name its servers; the local defaults are for development only. */
 export function missing_production_settings(): string[] {
-  if (!import.meta.env.PROD || env['VITE_ALLOW_LOCAL_DEFAULTS'] === 'true') return [];
-  return ['VITE_POLARIS_BASE', 'VITE_LIBRARY_WEB_BASE', 'VITE_BESTSELLER_BASE', 'VITE_COVER_BASE'].filter(
-    (name) => !env[name],
-  );
+  return import.meta.env.PROD ? missing_base_settings(env) : [];
 }

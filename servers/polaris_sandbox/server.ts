@@ -1,7 +1,7 @@
 // The Polaris sandbox: a stand-in for the Polaris API server with the endpoints the app calls, verifying
 // every request's signature and date as the real server does, and answering from seeded data whose state
 // (holds placed and cancelled, renewals) lasts for the run.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
 import { parse_http_date } from '../common/http_date.ts';
 import { papi_signature, same_text } from '../common/papi_signature.ts';
@@ -46,6 +46,10 @@ export type PolarisSandboxOptions = {
 };
 
 const PREFIX = '/PAPIService/REST/public/v1/';
+/** Language, application and organisation ids: whole numbers, else the path is unknown. */
+const IDS = ':lang(^\\d+$)/:app_id(^\\d+$)/:org(^\\d+$)/';
+/** Long enough for any segment a client may send; Fastify's default (100) would answer 404 to a long one. */
+const MAX_SEGMENT_LENGTH = 8192;
 export const MAX_DATE_SKEW_MS = 30 * 60 * 1000;
 /** How long a conditional hold answer waits for the patron's reply, and how many may wait at once. */
 export const PENDING_HOLD_MS = 30 * 60 * 1000;
@@ -63,14 +67,17 @@ type Call = {
   barcode: string;
 };
 type Route = {
-  method: string;
-  pattern: readonly string[];
+  method: HTTPMethods;
+  /** The path below "{lang}/{app}/{org}/", in Fastify's syntax; the resource names match in any letter case. */
+  path: string;
   /** The route acts on the patron of segment 1, and its signature carries that patron's PIN. */
   patron: boolean;
   /** The hold routes answer XML unless the client accepts only JSON; the others answer JSON when asked for it. */
   hold?: true;
   answer: (call: Call) => Answer;
 };
+/** Organisation, the segments below it and the query, as received (not decoded). */
+type Target = { org: string; rest: string[]; search: string };
 type PendingHold = { data: HoldRequestData; expires: number };
 
 /**
@@ -91,10 +98,6 @@ function query_map(search: string): Map<string, string> {
     if (!map.has(key)) map.set(key, value);
   }
   return map;
-}
-
-function matches(pattern: readonly string[], rest: readonly string[]): boolean {
-  return pattern.length === rest.length && pattern.every((part, i) => part === '*' || part === rest[i]!.toLowerCase());
 }
 
 /**
@@ -178,20 +181,20 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
   const routes: Route[] = [
     {
       method: 'GET',
-      pattern: ['search', 'bibs', 'keyword', '*'],
+      path: 'search/bibs/keyword/:qualifier',
       patron: false,
       answer: (call) => search_page(call, keyword_search(seed.catalogue, call.rest[3]!, call.query.get('q') ?? '')),
     },
     {
       method: 'GET',
-      pattern: ['search', 'bibs', 'boolean'],
+      path: 'search/bibs/boolean',
       patron: false,
       answer: (call) =>
         search_page(call, boolean_search(seed.catalogue, call.query.get('q') ?? '', call.query.get('sortby') ?? '')),
     },
     {
       method: 'GET',
-      pattern: ['organizations', '*'],
+      path: 'organizations/:filter',
       patron: false,
       answer: (call) => {
         const wanted = ORGANIZATION_FILTERS.get(call.rest[1]!.toLowerCase());
@@ -212,25 +215,25 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     },
     {
       method: 'GET',
-      pattern: ['patron', '*'],
+      path: 'patron/:barcode',
       patron: true,
       answer: (call) => ({ json: patron_validate(library, call.barcode, call.patron) }),
     },
     {
       method: 'GET',
-      pattern: ['patron', '*', 'basicdata'],
+      path: 'patron/:barcode/basicdata',
       patron: true,
       answer: (call) => with_patron(call, (p) => patron_basic_data(p)),
     },
     {
       method: 'GET',
-      pattern: ['patron', '*', 'holdrequests', '*'],
+      path: 'patron/:barcode/holdrequests/:filter',
       patron: true,
       answer: (call) => with_patron(call, (p) => holds_answer(library, p, call.rest[3]!)),
     },
     {
       method: 'PUT',
-      pattern: ['patron', '*', 'holdrequests', '*', 'cancelled'],
+      path: 'patron/:barcode/holdrequests/:id/cancelled',
       patron: true,
       answer: (call) =>
         with_patron(call, (p) => {
@@ -246,13 +249,13 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     },
     {
       method: 'GET',
-      pattern: ['patron', '*', 'itemsout', '*'],
+      path: 'patron/:barcode/itemsout/:filter',
       patron: true,
       answer: (call) => with_patron(call, (p) => items_out_answer(library, p, call.rest[3]!, now())),
     },
     {
       method: 'PUT',
-      pattern: ['patron', '*', 'itemsout', '*'],
+      path: 'patron/:barcode/itemsout/:filter',
       patron: true,
       answer: (call) => {
         let body: unknown;
@@ -279,13 +282,13 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     },
     {
       method: 'GET',
-      pattern: ['patron', '*', 'account', '*'],
+      path: 'patron/:barcode/account/:filter',
       patron: true,
       answer: (call) => with_patron(call, (p) => account_answer(library, p, call.rest[3]!)),
     },
     {
       method: 'POST',
-      pattern: ['holdrequest'],
+      path: 'holdrequest',
       patron: false,
       hold: true,
       answer: (call) => {
@@ -302,7 +305,7 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     },
     {
       method: 'PUT',
-      pattern: ['holdrequest', '*'],
+      path: 'holdrequest/:guid',
       patron: false,
       hold: true,
       answer: (call) => {
@@ -348,7 +351,13 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     return same_text(papi_signature(options.access_key, request.method, url, date_text, secret), match[2]!);
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // Every method the path does not serve answers 405, HEAD included.
+    exposeHeadRoutes: false,
+    routerOptions: { caseSensitive: false, maxParamLength: MAX_SEGMENT_LENGTH },
+  });
   if (!options.no_cors) await allow_origins(app, options.allowed_origins ?? ['*']);
   if (latency > 0) {
     app.addHook('onRequest', async () => {
@@ -365,27 +374,32 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     return reply.type('application/json; charset=utf-8').send(papi_json(answer.json ?? null));
   }
 
-  app.all('/PAPIService/*', async (request, reply) => {
+  const NOT_FOUND: Answer = { status: 404, json: { PAPIErrorCode: -1, ErrorMessage: 'Not found' } };
+
+  /**
+   * The request as received, for a route whose path it takes: the router reads percent-decoded paths, while the
+   * ids and resource names count only as written (resource names in any letter case), as the API reads them.
+   */
+  function target(route_path: string, request: FastifyRequest): Target | undefined {
     const raw = request.raw.url ?? '';
     const query_at = raw.indexOf('?');
     const path = query_at === -1 ? raw : raw.slice(0, query_at);
-    if (!path.startsWith(PREFIX))
-      return send(reply, { status: 404, json: { PAPIErrorCode: -1, ErrorMessage: 'Not found' } });
-    const [lang, app_id, org, ...rest] = path.slice(PREFIX.length).split('/');
-    const route = routes.find((r) => matches(r.pattern, rest));
-    if (route === undefined || !/^\d+$/.test(lang ?? '') || !/^\d+$/.test(app_id ?? '') || !/^\d+$/.test(org ?? '')) {
-      return send(reply, { status: 404, json: { PAPIErrorCode: -1, ErrorMessage: 'Not found' } });
-    }
-    const same_path = routes.filter((r) => matches(r.pattern, rest));
-    const routed = same_path.find((r) => r.method === request.method);
-    if (routed === undefined) {
-      reply.header('allow', same_path.map((r) => r.method).join(', '));
-      return send(reply, { status: 405, json: { PAPIErrorCode: -1, ErrorMessage: 'Method not allowed' } });
-    }
+    if (!path.startsWith(PREFIX)) return undefined;
+    const [lang = '', app_id = '', org = '', ...rest] = path.slice(PREFIX.length).split('/');
+    if (![lang, app_id, org].every((id) => /^\d+$/.test(id))) return undefined;
+    const names = route_path.split('/');
+    if (names.length !== rest.length) return undefined;
+    if (!names.every((name, i) => name.startsWith(':') || name === rest[i]!.toLowerCase())) return undefined;
+    return { org, rest, search: query_at === -1 ? '' : raw.slice(query_at + 1) };
+  }
 
+  async function answer_route(route: Route, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const received = target(route.path, request);
+    if (received === undefined) return send(reply, NOT_FOUND);
+    const { org, rest } = received;
     let barcode = '';
     let patron: Patron | undefined;
-    if (routed.patron) {
+    if (route.patron) {
       try {
         barcode = decodeURIComponent(rest[1]!);
       } catch {
@@ -399,14 +413,14 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
       return reply.code(401).header('www-authenticate', 'PWS realm="Polaris API"').send();
     }
     const accept = String(request.headers.accept ?? '');
-    if (routed.hold !== true && !accepts_json(accept)) {
+    if (route.hold !== true && !accepts_json(accept)) {
       return reply
         .code(406)
         .type('text/plain; charset=utf-8')
         .send('This sandbox answers JSON only; the request does not accept application/json.');
     }
     // A patron's answers (and a hold placed for one) are the patron's alone: no cache may keep them.
-    if (routed.patron || routed.hold === true) reply.header('cache-control', 'no-store');
+    if (route.patron || route.hold === true) reply.header('cache-control', 'no-store');
     if (!library.organizations.has(Number(org))) {
       return send(reply, { json: { PAPIErrorCode: -5000, ErrorMessage: 'Invalid OrganizationID' } });
     }
@@ -414,19 +428,40 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     const call: Call = {
       method: request.method,
       rest,
-      query: query_map(query_at === -1 ? '' : raw.slice(query_at + 1)),
+      query: query_map(received.search),
       body: typeof request.body === 'string' ? request.body : '',
       accept_xml: !/json/i.test(accept) || /xml/i.test(accept),
       json_body: /json/i.test(content_type),
       patron,
       barcode,
     };
-    return send(reply, routed.answer(call));
-  });
+    return send(reply, route.answer(call));
+  }
 
-  app.setNotFoundHandler((_request, reply) =>
-    send(reply, { status: 404, json: { PAPIErrorCode: -1, ErrorMessage: 'Not found' } }),
-  );
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: PREFIX + IDS + route.path,
+      handler: (request, reply) => answer_route(route, request, reply),
+    });
+  }
+  // The other methods on a known path: 405 with the ones it serves, before any signature is looked at.
+  const methods_by_path = new Map<string, HTTPMethods[]>();
+  for (const route of routes)
+    methods_by_path.set(route.path, [...(methods_by_path.get(route.path) ?? []), route.method]);
+  for (const [path, served] of methods_by_path) {
+    app.route({
+      method: app.supportedMethods.filter((method) => !served.includes(method as HTTPMethods)),
+      url: PREFIX + IDS + path,
+      handler: (request, reply) => {
+        if (target(path, request) === undefined) return send(reply, NOT_FOUND);
+        reply.header('allow', served.join(', '));
+        return send(reply, { status: 405, json: { PAPIErrorCode: -1, ErrorMessage: 'Method not allowed' } });
+      },
+    });
+  }
+
+  app.setNotFoundHandler((_request, reply) => send(reply, NOT_FOUND));
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500

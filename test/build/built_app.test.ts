@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import package_json from '../../package.json' with { type: 'json' };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const servers = {
@@ -55,6 +56,13 @@ describe('the built index.html', () => {
       "img-src 'self' data: blob: https://covers.example.com https://www.quento.example https://*.tile.openstreetmap.org",
     );
     expect(text).toContain('frame-src https://www.quento.example');
+  });
+
+  it("shows package.json's version in the footer from the first paint, and the app keeps the same label", () => {
+    const label = `(Version ${package_json.version})`;
+    expect(index_html).toContain(`<span data-setting="footer_version_label">${label}</span>`);
+    const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(index_html)?.[1] ?? '';
+    expect(readFileSync(join(out_dir, entry), 'utf8')).toContain(package_json.version);
   });
 
   it('has no script of its own: every script element loads a file', () => {

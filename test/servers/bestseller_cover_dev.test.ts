@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -209,4 +210,36 @@ describe('start_all', () => {
       await running.close();
     }
   });
+
+  it('stops with the build error, and closes the servers it started, when the app does not build', {
+    timeout: 60_000,
+  }, async () => {
+    // A folder where a file stands cannot take the build; a stale build must not be served instead.
+    const blocked = join(mkdtempSync(join(tmpdir(), 'dist-')), 'a-file');
+    writeFileSync(blocked, 'not a folder');
+    const polaris = await free_port();
+    await expect(
+      start_all({
+        ports: { app: 0, library_web: 0, polaris, bestseller: 0, cover: 0 },
+        app_out_dir: blocked,
+        quiet: true,
+      }),
+    ).rejects.toThrow(/^The app build failed: /);
+    await expect(listen_once(polaris)).resolves.toBe(polaris);
+  });
 });
+
+function listen_once(port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address !== null ? address.port : -1));
+    });
+  });
+}
+
+function free_port(): Promise<number> {
+  return listen_once(0);
+}
