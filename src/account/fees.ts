@@ -1,8 +1,10 @@
 // Fees due.
 
+import { insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
+import { picture_for } from '../cards/pictures.ts';
+import { value_text } from '../cards/value_text.ts';
 import { register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { insert_cards, picture_cell, picture_for, record_card, value_text } from '../discovery/record_card.ts';
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';

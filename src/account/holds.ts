@@ -1,8 +1,10 @@
 // The holds list and cancellation.
 
+import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
+import { picture_for } from '../cards/pictures.ts';
+import { value_text } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { banner, insert_cards, picture_cell, picture_for, record_card, value_text } from '../discovery/record_card.ts';
 import { platform } from '../platform/index.ts';
 import { as_number, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';

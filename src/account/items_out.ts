@@ -9,19 +9,13 @@
 // aggregation is left behind for good: it sends nothing more, draws nothing and leaves the
 // busy indicator to the newer one, so one patron's loans never reach another patron's screen.
 
+import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
+import { picture_for } from '../cards/pictures.ts';
+import { text_member, value_text } from '../cards/value_text.ts';
+import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign } from '../catalogue/signing.ts';
-import {
-  banner,
-  bib_rows,
-  insert_cards,
-  picture_cell,
-  picture_for,
-  record_card,
-  text_member,
-  value_text,
-} from '../discovery/record_card.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { as_number, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';

@@ -1,13 +1,14 @@
 // Login, remembered credentials and the account load.
 
+import { value_text } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { value_text } from '../discovery/record_card.ts';
 import { platform } from '../platform/index.ts';
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
 import { alert } from '../shell/messages.ts';
 import { input, state, stored_keys } from '../shell/session_state.ts';
+import { prep_getholds } from './account_load.ts';
 import { putonhold } from './place_hold.ts';
 
 export const pickup_needed_message = 'you need to set a pickup location';
@@ -106,14 +107,6 @@ function patron_answered(patron: Json, hold_flag: string, cn: string): void {
     prep_getholds(barcode);
   }
   input('patron_bc').value = barcode;
-}
-
-/** Loads the account: holds, items out and fees, each signed with the PIN as it reads now. */
-export function prep_getholds(barcode: string): void {
-  const pin = input('libpin').value;
-  p_validate(8, '', pin, '', barcode, 'GET');
-  p_validate(9, '', pin, '', barcode, 'GET');
-  p_validate(14, '', pin, '', barcode, 'GET');
 }
 
 export function wire_patron_session(): void {

@@ -1,15 +1,16 @@
 // Placing a hold: the Put on Hold button, pickup locations, the hold request and its verdict.
 
+import { on_action } from '../cards/card_dom.ts';
+import { value_text } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json, signed_xml } from '../catalogue/signed_call.ts';
-import { on_action, value_text } from '../discovery/record_card.ts';
 import { platform } from '../platform/index.ts';
 import { as_number, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, XmlDocumentView } from '../platform/types.ts';
 import { alert } from '../shell/messages.ts';
 import { area, input, state } from '../shell/session_state.ts';
+import { prep_getholds } from './account_load.ts';
 import { hold_document, message_lines } from './hold_document.ts';
-import { prep_getholds } from './patron_session.ts';
 
 export const hold_failed_message = 'Sorry, your hold request failed.';
 export const choose_pickup_text = 'Choose a pickup location...';

@@ -1,8 +1,8 @@
 // Renewal of a borrowed item.
 
+import { text_member } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { text_member } from '../discovery/record_card.ts';
 import { platform } from '../platform/index.ts';
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';

@@ -1,5 +1,8 @@
 // ISBN barcode lookup: scan a barcode, look the ISBN up, draw the matching records.
 
+import { insert_cards } from '../cards/card_dom.ts';
+import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
 import { platform } from '../platform/index.ts';
@@ -7,7 +10,6 @@ import { encode_component } from '../platform/url_text.ts';
 import { dest } from '../settings.ts';
 import { alert, no_network_message } from '../shell/messages.ts';
 import { area, empty } from '../shell/session_state.ts';
-import { bib_rows, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
 
 /** Organisation 13, where the dispatcher's kinds use organisation 1. */
 export const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';

@@ -1,5 +1,9 @@
 // The bestseller lists and the bestseller's catalogue record.
 
+import { insert_cards, on_action } from '../cards/card_dom.ts';
+import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import { pictures } from '../cards/pictures.ts';
+import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
@@ -11,8 +15,7 @@ import { alert, no_network_message, start_spin, stop_spin } from '../shell/messa
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { draw_detail, is_latest_detail } from './detail_cards.ts';
-import { empty_areas, list_areas } from './keyword_search.ts';
-import { bib_rows, card_profiles, catalogue_card, insert_cards, on_action, pictures } from './record_card.ts';
+import { empty_areas, list_areas } from './list_areas.ts';
 
 export type ListWord = 'fiction' | 'nonfiction' | 'young_adult';
 

@@ -1,5 +1,8 @@
 // New books, new DVDs and the most popular titles, page by page.
 
+import { insert_cards } from '../cards/card_dom.ts';
+import { type CatalogueView, card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
@@ -9,9 +12,8 @@ import { library_web_base } from '../settings.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, empty, state } from '../shell/session_state.ts';
-import { empty_areas, list_areas } from './keyword_search.ts';
+import { empty_areas, list_areas } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
-import { bib_rows, type CatalogueView, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
 
 export const lists_scroll_ms = 200;
 const news_page_size = 40;

@@ -1,22 +1,15 @@
 // The cards of the detail screen, shared by the title detail and the bestseller detail: the
 // picture cell carries the magnifier and opens the large cover wherever a cover is shown.
 
+import { action_button, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
+import { type CatalogueProfile, catalogue_lines, catalogue_picture } from '../cards/card_profiles.ts';
+import { pictures } from '../cards/pictures.ts';
+import { value_text } from '../cards/value_text.ts';
 import { latest_serial } from '../catalogue/request_dispatcher.ts';
 import type { SignedTriple } from '../catalogue/signed_call.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { prepare_large_cover, reset_large_covers } from './large_cover.ts';
-import {
-  action_button,
-  type CatalogueProfile,
-  catalogue_lines,
-  catalogue_picture,
-  insert_cards,
-  picture_cell,
-  pictures,
-  record_card,
-  value_text,
-} from './record_card.ts';
 
 function detail_card(row: JsonObject, profile: CatalogueProfile): HTMLElement {
   const picture = catalogue_picture(row, profile);

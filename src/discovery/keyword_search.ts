@@ -1,13 +1,16 @@
 // Keyword search: typing schedules a search of the catalogue's keyword index; results page twenty at a time.
 
+import { insert_cards } from '../cards/card_dom.ts';
+import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
 import type { Json } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
+import { empty_areas, list_areas } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
-import { bib_rows, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
 import './discovery.css';
 
 /** Texts that alone never start a search: a common word and one space. */
@@ -18,13 +21,6 @@ export const doneTypingInterval = 600;
 export const results_scroll_ms = 200;
 
 let typingTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** The four list areas of the catalogue search screen; every list but New DVDs empties them all. */
-export const list_areas = ['most_popular', 'news', 'blist', 'nyt'] as const;
-
-export function empty_areas(ids: readonly string[]): void {
-  for (const id of ids) empty(id);
-}
 
 function percent_encode(piece: string): string {
   // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.

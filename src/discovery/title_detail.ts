@@ -1,12 +1,14 @@
 // Title detail: one catalogue record in full, with its cover and the large cover on tap.
 
+import { on_action } from '../cards/card_dom.ts';
+import { card_profiles } from '../cards/card_profiles.ts';
+import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
 import { empty } from '../shell/session_state.ts';
 import { draw_detail, is_latest_detail } from './detail_cards.ts';
 import { wire_large_cover } from './large_cover.ts';
-import { bib_rows, card_profiles, on_action } from './record_card.ts';
 
 /** The "Detail" button of the catalogue lists: the screen first, the record when it comes. */
 function detail_tapped(control_number: string): void {

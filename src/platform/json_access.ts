@@ -12,20 +12,6 @@ export function get_member(obj: Json | undefined, name: string): Json | undefine
   return is_object(obj) ? obj.get(name) : undefined;
 }
 
-/** A value as display text: strings as they are, numbers in plain decimal, booleans as words, else "". */
-export function as_text(v: Json | undefined): string {
-  switch (typeof v) {
-    case 'string':
-      return v;
-    case 'number':
-      return number_text(v);
-    case 'boolean':
-      return v ? 'true' : 'false';
-    default:
-      return '';
-  }
-}
-
 /** A number, or a numeric string as a number; NaN for everything else. */
 export function as_number(v: Json | undefined): number {
   if (typeof v === 'number') return v;
@@ -35,12 +21,4 @@ export function as_number(v: Json | undefined): number {
 
 export function as_array(v: Json | undefined): Json[] | null {
   return Array.isArray(v) ? v : null;
-}
-
-// String(1e21) gives "1e+21"; server numbers (ids, counts, money) read better written out.
-function number_text(n: number): string {
-  const plain = String(n);
-  if (!/e/i.test(plain) || !Number.isFinite(n)) return plain;
-  if (Number.isInteger(n)) return BigInt(n).toString();
-  return n.toFixed(20).replace(/\.?0+$/, '');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { as_array, as_number, as_text, get_member, is_object } from '../../src/platform/json_access.ts';
+import { value_text } from '../../src/cards/value_text.ts';
+import { as_array, as_number, get_member, is_object } from '../../src/platform/json_access.ts';
 import { read_json } from '../../src/platform/json_reader.ts';
 import type { Json } from '../../src/platform/types.ts';
 
@@ -12,6 +13,9 @@ describe('json access', () => {
     [-0.25, '-0.25', -0.25],
     [1e21, '1000000000000000000000', 1e21],
     [1e-7, '0.0000001', 1e-7],
+    [1.5e-7, '0.00000015', 1.5e-7],
+    [-2.5e-8, '-0.000000025', -2.5e-8],
+    [1e-21, '0.000000000000000000001', 1e-21],
     [true, 'true', Number.NaN],
     [false, 'false', Number.NaN],
     [null, '', Number.NaN],
@@ -19,7 +23,7 @@ describe('json access', () => {
     [[1], '', Number.NaN],
     [new Map(), '', Number.NaN],
   ])('%o reads as text %o and number %o', (value, text, number) => {
-    expect(as_text(value)).toBe(text);
+    expect(value_text(value)).toBe(text);
     expect(as_number(value)).toBe(number);
   });
 
