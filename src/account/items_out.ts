@@ -120,7 +120,6 @@ export function items_out_all(triple: SignedTriple): void {
   // The list was asked for again while this signature was on its way: the newer request decides.
   if (!in_charge(serial)) return;
   const tally: string[] = [];
-  state.thetally = tally;
   spin_for(serial);
   signed_json(triple, 'GET').then(
     (answer) => {

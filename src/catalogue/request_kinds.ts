@@ -157,10 +157,6 @@ export const request_kinds: Readonly<Record<RequestKind, KindSpec>> = {
   },
 };
 
-export function is_request_kind(value: number): value is RequestKind {
-  return Object.hasOwn(request_kinds, value);
-}
-
 /** The catalogue URL of a kind: `dest`, the prefix, then the template with its slots filled. */
 export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs): string {
   const spec = request_kinds[kind];

@@ -5,6 +5,7 @@ import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
+import { error_line } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
 import { encode_component } from '../platform/url_text.ts';
 import { dest } from '../settings.ts';
@@ -27,21 +28,10 @@ export function scan(on_failure: () => void = () => {}): void {
       getData(result.text);
     },
     (error: unknown) => {
-      platform.log.log(`Scanning failed: ${error_text(error)}`);
+      platform.log.log(`Scanning failed: ${error_line(error)}`);
       on_failure();
     },
   );
-}
-
-/** The error as one line of text: its name and message, or the text it was given as. */
-function error_text(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return String(error);
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /** Signs the lookup URL: three fields, no PIN, 60 s. */
@@ -72,6 +62,3 @@ export function getit_bc(authorization: string, url: string, date: string): void
     },
   );
 }
-
-/** The scan control is bound by `app` while the screens are built; nothing else to wire. */
-export function wire_barcode_lookup(): void {}

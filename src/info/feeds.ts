@@ -12,6 +12,7 @@ import { button_paragraph } from '../shell/controls.ts';
 import { alert } from '../shell/messages.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, state } from '../shell/session_state.ts';
+import { append_lines } from '../shell/stacked_lines.ts';
 import { mail_link } from './mail_link.ts';
 import { note_hours_answer } from './today_hours.ts';
 import { compare_versions } from './version_compare.ts';
@@ -148,11 +149,7 @@ function object_members(value: Json | undefined): Array<[string, JsonObject]> {
 function offline_text(lines: readonly string[]): HTMLElement {
   const paragraph = document.createElement('p');
   paragraph.className = 'offline_text';
-  lines.forEach((line, index) => {
-    if (index > 0) paragraph.append(document.createElement('br'));
-    paragraph.append(line);
-  });
-  return paragraph;
+  return append_lines(paragraph, lines);
 }
 
 /** A cell of stacked lines; an empty line keeps its height. */
