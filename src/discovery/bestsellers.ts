@@ -3,9 +3,13 @@
 import { insert_cards, on_action } from '../cards/card_dom.ts';
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import { pictures } from '../cards/pictures.ts';
-import { bib_rows } from '../catalogue/catalogue_rows.ts';
-import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import type { RowsRequest } from '../catalogue/catalogue_rows.ts';
+import {
+  ends_isbn_detail_wait,
+  is_latest_detail,
+  on_isbn_detail,
+  request_isbn_detail,
+} from '../catalogue/title_search.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import { as_array, get_member, is_object } from '../platform/json_access.ts';
@@ -14,7 +18,7 @@ import { bestseller_base, bestseller_developer_site } from '../settings.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
-import { draw_detail, is_latest_detail } from './detail_cards.ts';
+import { draw_detail } from './detail_cards.ts';
 import { empty_areas, list_areas } from './list_areas.ts';
 
 export type ListWord = 'fiction' | 'nonfiction' | 'young_adult';
@@ -93,7 +97,7 @@ export function NYT_HC_FIC(answer: Json): void {
 /** The "Detail" button of a bestseller: the catalogue record for its ISBN. */
 function bestseller_detail_tapped(isbn: string): void {
   start_spin();
-  p_validate(13, isbn, '', '', '', 'GET');
+  request_isbn_detail(isbn);
   platform.screens.show('bib_detail');
 }
 
@@ -102,27 +106,28 @@ function bestseller_detail_tapped(isbn: string): void {
  * bestseller detail is still on its way and will take it down itself.
  */
 function end_detail_wait(serial: number): void {
-  if (serial === latest_serial(13) || latest_serial(13) < latest_serial(3)) stop_spin();
+  if (ends_isbn_detail_wait(serial)) stop_spin();
 }
 
-/** The consumer of kind 13. */
-export function get_det_nyt(triple: SignedTriple): void {
+/** The bestseller detail's signed request. */
+export function get_det_nyt(request: RowsRequest): void {
   // A detail asked for later owns the screen: this one empties nothing and draws nothing.
-  if (!is_latest_detail(triple)) {
-    end_detail_wait(triple.serial);
+  if (!is_latest_detail(request.serial)) {
+    end_detail_wait(request.serial);
     return;
   }
   empty('pic_large');
-  signed_json(triple, 'GET')
-    .then((answer) => {
-      if (is_latest_detail(triple)) draw_detail(bib_rows(answer) ?? [], card_profiles.bestseller_detail);
-      end_detail_wait(triple.serial);
+  request
+    .answer()
+    .then((rows) => {
+      if (is_latest_detail(request.serial)) draw_detail(rows ?? [], card_profiles.bestseller_detail);
+      end_detail_wait(request.serial);
     })
-    .catch(() => end_detail_wait(triple.serial));
+    .catch(() => end_detail_wait(request.serial));
 }
 
 export function wire_bestsellers(): void {
-  register_kind(13, get_det_nyt, end_detail_wait);
+  on_isbn_detail(get_det_nyt, end_detail_wait);
   for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => nyt_bestseller(word));
   on_action('bc', bestseller_detail_tapped);
   on_click('#nyt .attribution', () => platform.browser.open(bestseller_developer_site));

@@ -2,12 +2,15 @@
 
 import { insert_cards } from '../cards/card_dom.ts';
 import { type CatalogueView, card_profiles, catalogue_card } from '../cards/card_profiles.ts';
-import { bib_rows } from '../catalogue/catalogue_rows.ts';
-import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
+import {
+  on_most_popular_page,
+  on_new_titles_page,
+  request_most_popular_page,
+  request_new_titles_page,
+} from '../catalogue/title_lists.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
-import type { Json } from '../platform/types.ts';
 import { library_web_base } from '../settings.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
@@ -30,14 +33,13 @@ const new_title_lists: Readonly<Record<'nb_btn' | 'ndvd_btn', NewTitleList>> = {
 };
 
 /** The rows of a list answer as cards in the list's area, in place of what it held. */
-function draw_list(area_id: string, answer: Json, view: CatalogueView): HTMLElement {
+function draw_list(area_id: string, rows: CatalogueRow[] | null, view: CatalogueView): HTMLElement {
   const list = area(area_id);
   empty(area_id);
   // An answer without rows (a page past the last title) draws no cards but keeps the paging.
-  const rows = bib_rows(answer) ?? [];
   insert_cards(
     list,
-    rows.map((row) => catalogue_card(row, card_profiles[view])),
+    (rows ?? []).map((row) => catalogue_card(row, card_profiles[view])),
   );
   return list;
 }
@@ -54,7 +56,7 @@ function open_new_titles(list: NewTitleList): void {
         return;
       }
       state.newtitle_list = answer.text;
-      p_validate(4, state.newtitle_list, '', '', '', 'GET', '', 1);
+      request_new_titles_page(state.newtitle_list, 1);
       start_spin();
     },
     () => alert(no_network_message),
@@ -89,11 +91,12 @@ export function news_paging(page: number, count: number): HTMLElement[] {
   return controls;
 }
 
-/** The consumer of kind 4. */
-export function get_news(triple: SignedTriple): void {
-  signed_json(triple, 'GET')
-    .then((answer) => {
-      const news = draw_list('news', answer, 'new_titles');
+/** The new titles' signed request. */
+export function get_news(request: RowsRequest): void {
+  request
+    .answer()
+    .then((rows) => {
+      const news = draw_list('news', rows, 'new_titles');
       platform.screens.scroll_to_top(lists_scroll_ms);
       stop_spin();
       news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
@@ -103,22 +106,23 @@ export function get_news(triple: SignedTriple): void {
 }
 
 export function next_news_search(page: number): void {
-  p_validate(4, state.newtitle_list, '', '', '', 'GET', '', page);
+  request_new_titles_page(state.newtitle_list, page);
 }
 
 function open_most_popular(): void {
   state.page_counter = 1;
   empty_areas(list_areas);
   platform.screens.collapse('selection');
-  p_validate(12, '', '', '', '', 'GET', '', 1);
+  request_most_popular_page(1);
   start_spin();
 }
 
-/** The consumer of kind 12. */
-export function most_popular(triple: SignedTriple): void {
-  signed_json(triple, 'GET')
-    .then((answer) => {
-      const list = draw_list('most_popular', answer, 'most_popular');
+/** The most popular titles' signed request. */
+export function most_popular(request: RowsRequest): void {
+  request
+    .answer()
+    .then((rows) => {
+      const list = draw_list('most_popular', rows, 'most_popular');
       stop_spin();
       platform.screens.scroll_to_top(lists_scroll_ms);
       list.append(
@@ -131,12 +135,12 @@ export function most_popular(triple: SignedTriple): void {
 }
 
 export function next_mp_search(page: number): void {
-  p_validate(12, '', '', '', '', 'GET', '', page);
+  request_most_popular_page(page);
 }
 
 export function wire_curated_lists(): void {
-  register_kind(4, get_news, stop_spin);
-  register_kind(12, most_popular, stop_spin);
+  on_new_titles_page(get_news, stop_spin);
+  on_most_popular_page(most_popular, stop_spin);
   for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, () => open_new_titles(list));
   on_click_id('mp_btn', open_most_popular);
   wire_paging('fwd_btn_news', 1, next_news_search);

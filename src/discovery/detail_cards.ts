@@ -5,8 +5,6 @@ import { action_button, insert_cards, picture_cell, record_card } from '../cards
 import { type CatalogueProfile, catalogue_lines, catalogue_picture } from '../cards/card_profiles.ts';
 import { pictures } from '../cards/pictures.ts';
 import { value_text } from '../cards/value_text.ts';
-import { latest_serial } from '../catalogue/request_dispatcher.ts';
-import type { SignedTriple } from '../catalogue/signed_call.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { prepare_large_cover, reset_large_covers } from './large_cover.ts';
@@ -35,9 +33,4 @@ export function draw_detail(rows: readonly JsonObject[], profile: CatalogueProfi
     area('bdetail'),
     rows.map((row) => detail_card(row, profile)),
   );
-}
-
-/** True while no title detail or bestseller detail has been asked for after this one. */
-export function is_latest_detail(triple: SignedTriple): boolean {
-  return triple.serial === latest_serial(3, 13);
 }
