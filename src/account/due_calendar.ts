@@ -2,8 +2,8 @@
 // reminder two days before each due day, handed to the patron (downloaded in a browser, the share
 // sheet on a phone). The calendar code loads only when the button is used.
 
-import { text_member } from '../cards/value_text.ts';
 import { platform } from '../platform/index.ts';
+import { text_member } from '../platform/json_access.ts';
 import { alert } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { input } from '../shell/session_state.ts';

@@ -2,10 +2,9 @@
 
 import { insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';
-import { value_text } from '../cards/value_text.ts';
 import { register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
+import { as_text, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { fees_drawn } from './account_answers.ts';
@@ -34,9 +33,9 @@ function shown_value(value: Json, shown: Shown): string {
   if (shown === 'money') {
     const cents = cents_of(value);
     // An amount that is not a number is shown as the server wrote it.
-    return cents === null ? value_text(value) : money_form(cents);
+    return cents === null ? as_text(value) : money_form(cents);
   }
-  return value_text(value);
+  return as_text(value);
 }
 
 function fee_card(row: JsonObject): HTMLElement {

@@ -2,11 +2,10 @@
 
 import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';
-import { value_text } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
-import { as_number, get_member, is_object } from '../platform/json_access.ts';
+import { as_number, as_text, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
 import { alert } from '../shell/messages.ts';
@@ -56,9 +55,9 @@ function hold_card(row: JsonObject): HTMLElement {
   for (const [name, value] of row) {
     const label = hold_labels[name];
     if (label === undefined || is_empty_value(value)) continue;
-    parts.push(account_line(label, value_text(value), name === 'Title'));
+    parts.push(account_line(label, as_text(value), name === 'Title'));
   }
-  parts.push(cancel_button(value_text(row.get('HoldRequestID'))));
+  parts.push(cancel_button(as_text(row.get('HoldRequestID'))));
   const picture = picture_for('icon_only', row.get('FormatID'), '', '');
   return record_card(picture_cell(picture), parts);
 }

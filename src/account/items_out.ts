@@ -11,13 +11,12 @@
 
 import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';
-import { text_member, value_text } from '../cards/value_text.ts';
 import { bib_rows } from '../catalogue/catalogue_rows.ts';
 import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign } from '../catalogue/signing.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
-import { as_number, get_member, is_object } from '../platform/json_access.ts';
+import { as_number, as_text, get_member, is_object, text_member } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { dest } from '../settings.ts';
 import { button_paragraph } from '../shell/controls.ts';
@@ -134,7 +133,7 @@ export function items_out_all(triple: SignedTriple): void {
         return;
       }
       const aggregation: Aggregation = { serial, tally, cnt: rows.length, iter: 0, pin, barcode };
-      for (const row of rows) hold_all_sys(aggregation, value_text(row.get('BibID')));
+      for (const row of rows) hold_all_sys(aggregation, as_text(row.get('BibID')));
     },
     () => {
       if (in_charge(serial)) end_spin();
@@ -163,7 +162,7 @@ function renewals_left(row: JsonObject): number {
 export function is_renewable(row: JsonObject, tally_pieces: readonly string[]): boolean {
   const left = renewals_left(row);
   const format = as_number(row.get('FormatID'));
-  const bib_id = value_text(row.get('BibID'));
+  const bib_id = as_text(row.get('BibID'));
   return (
     left > 0 && format !== 33 && format !== 40 && !tally_pieces.includes(bib_id) && text_member(row, 'ItemID') !== ''
   );
@@ -180,10 +179,10 @@ const item_labels: Readonly<Record<string, string>> = {
 };
 
 function item_value(name: string, value: Json, renewable: boolean, row: JsonObject): string {
-  if (name === 'RenewalCount') return renewable ? value_text(renewals_left(row)) : not_renewable_text;
+  if (name === 'RenewalCount') return renewable ? as_text(renewals_left(row)) : not_renewable_text;
   if (value === null) return '';
   if (name === 'CheckOutDate' || name === 'DueDate') return day_name_form(value);
-  return value_text(value);
+  return as_text(value);
 }
 
 function renew_button(item_id: string): HTMLElement {

@@ -1,11 +1,10 @@
 // The name of a card's patron, for My Card: the patron's basic data from the Polaris API, signed with
 // the PIN like every patron call. Asked once per card in a run; without network or PIN there is none.
 
-import { value_text } from '../cards/value_text.ts';
 import { catalogue_prefix } from '../catalogue/request_kinds.ts';
 import { signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
-import { get_member } from '../platform/json_access.ts';
+import { as_text, get_member } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
 import { dest } from '../settings.ts';
@@ -19,7 +18,7 @@ export function basic_data_url(card: string): string {
 /** "First Last" from the answer, or the empty text. */
 function name_in(answer: Json): string {
   const data = get_member(answer, 'PatronBasicData');
-  return [value_text(get_member(data, 'NameFirst')), value_text(get_member(data, 'NameLast'))]
+  return [as_text(get_member(data, 'NameFirst')), as_text(get_member(data, 'NameLast'))]
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .join(' ');

@@ -1,10 +1,9 @@
 // Login, remembered credentials and the account load.
 
-import { value_text } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
+import { as_text, get_member, is_object } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
 import { alert } from '../shell/messages.ts';
 import { input, state, stored_keys } from '../shell/session_state.ts';
@@ -93,15 +92,15 @@ export function checklogin(triple: SignedTriple, hold_flag: string, cn: string):
 }
 
 function patron_answered(patron: Json, hold_flag: string, cn: string): void {
-  state.branch_id = value_text(get_member(patron, 'AssignedBranchID'));
-  state.branch_name = value_text(get_member(patron, 'AssignedBranchName'));
+  state.branch_id = as_text(get_member(patron, 'AssignedBranchID'));
+  state.branch_name = as_text(get_member(patron, 'AssignedBranchName'));
   if (!is_object(patron) || patron.get('ValidPatron') !== true) {
     alert(login_invalid_message);
     return;
   }
-  const barcode = value_text(patron.get('PatronBarcode'));
+  const barcode = as_text(patron.get('PatronBarcode'));
   if (hold_flag === 'true') {
-    putonhold(value_text(patron.get('PatronID')), barcode, cn);
+    putonhold(as_text(patron.get('PatronID')), barcode, cn);
     input('cn_holdreq').value = '';
   } else {
     prep_getholds(barcode);

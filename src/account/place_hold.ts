@@ -1,11 +1,10 @@
 // Placing a hold: the Put on Hold button, pickup locations, the hold request and its verdict.
 
 import { on_action } from '../cards/card_dom.ts';
-import { value_text } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json, signed_xml } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
-import { as_number, get_member, is_object } from '../platform/json_access.ts';
+import { as_number, as_text, get_member, is_object } from '../platform/json_access.ts';
 import type { Json, XmlDocumentView } from '../platform/types.ts';
 import { alert } from '../shell/messages.ts';
 import { area, input, state } from '../shell/session_state.ts';
@@ -56,7 +55,7 @@ function draw_selector(answer: Json, first: HTMLOptionElement): void {
     if (!is_object(row)) continue;
     const id = as_number(row.get('OrganizationID'));
     if (as_number(row.get('OrganizationCodeID')) !== 3 || id === 42) continue;
-    select.append(option(value_text(row.get('OrganizationID')), value_text(row.get('DisplayName'))));
+    select.append(option(as_text(row.get('OrganizationID')), as_text(row.get('DisplayName'))));
   }
   first.selected = true;
   const label = document.createElement('label');

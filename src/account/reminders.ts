@@ -6,8 +6,8 @@
 // drawn, the phone holds no reminders of anybody. A browser has no notifications that outlive
 // the page; there the calendar file stands in.
 
-import { text_member } from '../cards/value_text.ts';
 import { platform } from '../platform/index.ts';
+import { text_member } from '../platform/json_access.ts';
 import type { JsonObject, Reminder } from '../platform/types.ts';
 import { alert } from '../shell/messages.ts';
 import { area, input } from '../shell/session_state.ts';

@@ -3,12 +3,11 @@
 // that a long list neither waits on each item in turn nor floods the server. One dialog then
 // lists every title with its new due date or the server's reason, and the list is reloaded once.
 
-import { text_member } from '../cards/value_text.ts';
 import { catalogue_url } from '../catalogue/request_kinds.ts';
 import { signed_json } from '../catalogue/signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
 import { platform } from '../platform/index.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
+import { get_member, is_object, text_member } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
 import { dest } from '../settings.ts';
 import { no_network_message, start_spin, stop_spin } from '../shell/messages.ts';

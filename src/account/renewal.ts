@@ -1,10 +1,9 @@
 // Renewal of a borrowed item.
 
-import { text_member } from '../cards/value_text.ts';
 import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
 import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
 import { platform } from '../platform/index.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
+import { get_member, is_object, text_member } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { empty, input, state } from '../shell/session_state.ts';

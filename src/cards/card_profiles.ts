@@ -1,6 +1,7 @@
 // The catalogue card profiles: for each catalogue list or detail view, which fields its cards
 // show, under which labels, in which label style, with which picture and which action.
 
+import { as_text, text_member } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
 import {
   type ActionKind,
@@ -14,7 +15,6 @@ import {
 } from './card_dom.ts';
 import { matconv } from './media_types.ts';
 import { type Picture, type PictureVariant, picture_for } from './pictures.ts';
-import { text_member, value_text } from './value_text.ts';
 
 export interface CatalogueProfile {
   selection: readonly string[];
@@ -156,7 +156,7 @@ function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: s
   const fields: [string, string][] = [];
   for (const [name, value] of row) {
     if (!selection.has(name)) continue;
-    const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : value_text(value);
+    const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : as_text(value);
     fields.push([profile.labels[name] ?? name, shown]);
   }
   return fields;
@@ -213,7 +213,7 @@ export function catalogue_card(row: JsonObject, profile: CatalogueProfile, befor
     part = part.nextSibling as HTMLElement;
   }
   // What is left is the action paragraph.
-  (part.firstChild as HTMLElement).dataset['key'] = value_text(row.get(profile.key_member ?? 'ControlNumber'));
+  (part.firstChild as HTMLElement).dataset['key'] = as_text(row.get(profile.key_member ?? 'ControlNumber'));
   text.prepend(...before);
   return card;
 }

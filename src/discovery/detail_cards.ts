@@ -4,7 +4,7 @@
 import { action_button, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { type CatalogueProfile, catalogue_lines, catalogue_picture } from '../cards/card_profiles.ts';
 import { pictures } from '../cards/pictures.ts';
-import { value_text } from '../cards/value_text.ts';
+import { as_text } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { prepare_large_cover, reset_large_covers } from './large_cover.ts';
@@ -21,7 +21,7 @@ function detail_card(row: JsonObject, profile: CatalogueProfile): HTMLElement {
     cell.classList.add('enlargeable');
     prepare_large_cover(picture.cover_number);
   }
-  const key = value_text(row.get('ControlNumber'));
+  const key = as_text(row.get('ControlNumber'));
   return record_card(cell, [...catalogue_lines(row, profile), action_button(profile.action, key)]);
 }
 

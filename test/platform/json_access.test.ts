@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { value_text } from '../../src/cards/value_text.ts';
-import { as_array, as_number, get_member, is_object } from '../../src/platform/json_access.ts';
+import { as_array, as_number, as_text, get_member, is_object } from '../../src/platform/json_access.ts';
 import { read_json } from '../../src/platform/json_reader.ts';
 import type { Json } from '../../src/platform/types.ts';
 
@@ -23,7 +22,7 @@ describe('json access', () => {
     [[1], '', Number.NaN],
     [new Map(), '', Number.NaN],
   ])('%o reads as text %o and number %o', (value, text, number) => {
-    expect(value_text(value)).toBe(text);
+    expect(as_text(value)).toBe(text);
     expect(as_number(value)).toBe(number);
   });
 
