@@ -11,14 +11,19 @@
 
 import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';
-import { bib_rows } from '../catalogue/catalogue_rows.ts';
-import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { date_text, sign } from '../catalogue/signing.ts';
+import type { AccountRows } from '../catalogue/account_rows.ts';
+import {
+  is_items_out_in_charge,
+  on_items_out,
+  on_items_out_with_tally,
+  request_items_out,
+  request_items_out_with_tally,
+  sign_demand_check,
+} from '../catalogue/loans_calls.ts';
+import type { SignedRequest } from '../catalogue/typed_call.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
-import { as_number, as_text, get_member, is_object, text_member } from '../platform/json_access.ts';
+import { as_number, as_text, text_member } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
-import { dest } from '../settings.ts';
 import { button_paragraph } from '../shell/controls.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
@@ -52,7 +57,7 @@ let spinning: number | null = null;
  * kind-9 request of an aggregation, or the kind-17 request it made on completion).
  */
 function in_charge(serial: number): boolean {
-  return serial >= latest_serial(9);
+  return is_items_out_in_charge(serial);
 }
 
 function spin_for(serial: number): void {
@@ -65,37 +70,19 @@ function end_spin(): void {
   stop_spin();
 }
 
-/** The address of a demand check: organisation 13, search field "cn" in lower case. */
-export function demand_check_url(bib_id: string): string {
-  return dest + '/REST/public/v1/1033/100/13/search/bibs/keyword/cn?q=' + bib_id;
-}
-
-function item_rows(answer: Json): JsonObject[] {
-  const rows = get_member(answer, 'PatronItemsOutGetRows');
-  return Array.isArray(rows) ? rows.filter(is_object) : [];
-}
-
-/** In demand: some row has more hold requests standing than copies in. */
-function in_demand(answer: Json): boolean {
-  const rows = bib_rows(answer) ?? [];
-  return rows.some((row) => as_number(row.get('CurrentHoldRequests')) > as_number(row.get('SystemItemsIn')));
-}
-
 /** One demand check of an aggregation, signed here without the dispatcher, without a PIN. */
 export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
-  const uri = demand_check_url(bib_id);
-  const rdate = date_text();
   const answered = (demand: boolean): void => {
     if (!in_charge(aggregation.serial)) return;
     if (demand) aggregation.tally.push(bib_id);
     aggregation.iter++;
     if (aggregation.iter === aggregation.cnt) letgo(aggregation.pin, aggregation.barcode, aggregation.tally);
   };
-  sign({ uri, rdate, method: 'GET', patron_pin: '', timeout_ms: answer_time_limit_ms }).then(
-    (authorization) => {
+  sign_demand_check(bib_id, answer_time_limit_ms).then(
+    (check) => {
       if (!in_charge(aggregation.serial)) return;
-      signed_json({ authorization, url: uri, date: rdate, serial: 0 }, 'GET').then(
-        (answer) => answered(in_demand(answer)),
+      check.answer().then(
+        (demand) => answered(demand),
         () => answered(false),
       );
     },
@@ -108,25 +95,25 @@ export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
   );
 }
 
-/** Completion: asks for the list again (kind 17), with the tally as text. */
+/** Completion: asks for the list again, with the tally. */
 export function letgo(pin: string, barcode: string, tally: readonly string[]): void {
-  p_validate(17, '', pin, '', barcode, 'GET', '', tally.join(','));
+  request_items_out_with_tally(barcode, pin, tally);
 }
 
-/** The consumer of kind 9: starts an aggregation. */
-export function items_out_all(triple: SignedTriple): void {
-  const { serial } = triple;
+/** The first list request's signed request: starts an aggregation. */
+export function items_out_all(request: SignedRequest<AccountRows>): void {
+  const { serial } = request;
   // The list was asked for again while this signature was on its way: the newer request decides.
   if (!in_charge(serial)) return;
   const tally: string[] = [];
   spin_for(serial);
-  signed_json(triple, 'GET').then(
+  request.answer().then(
     (answer) => {
       if (!in_charge(serial)) return;
       const pin = input('libpin').value;
       const barcode = input('patron_bc').value;
       empty('borrowed');
-      const rows = item_rows(answer);
+      const rows = answer ?? [];
       if (rows.length === 0) {
         end_spin();
         items_out_drawn(answer, '');
@@ -205,18 +192,18 @@ function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElemen
   return record_card(picture_cell(picture), parts);
 }
 
-/** The consumer of kind 17: draws the list with the tally in hand. */
-export function items_out_all2(triple: SignedTriple, tally_text: string): void {
-  const { serial } = triple;
+/** The list request with the tally: draws the list with the tally in hand. */
+export function items_out_all2(request: SignedRequest<AccountRows>, tally_text: string): void {
+  const { serial } = request;
   if (!in_charge(serial)) return;
-  signed_json(triple, 'GET').then(
+  request.answer().then(
     (answer) => {
       if (!in_charge(serial)) return;
       const pieces = tally_text.split(',');
       empty('borrowed');
       insert_cards(
         area('borrowed'),
-        item_rows(answer).map((row) => item_card(row, pieces)),
+        (answer ?? []).map((row) => item_card(row, pieces)),
       );
       end_spin();
       items_out_drawn(answer, tally_text);
@@ -229,11 +216,11 @@ export function items_out_all2(triple: SignedTriple, tally_text: string): void {
 
 /** Reloads the items-out list (after a renewal). */
 export function allitemsout(barcode: string, pin: string): void {
-  p_validate(9, '', pin, '', barcode, 'GET');
+  request_items_out(barcode, pin);
 }
 
 export function wire_items_out(): void {
   spinning = null;
-  register_kind(9, items_out_all, list_request_failed);
-  register_kind(17, items_out_all2, end_aggregation);
+  on_items_out(items_out_all, list_request_failed);
+  on_items_out_with_tally(items_out_all2, end_aggregation);
 }

@@ -9,7 +9,7 @@ import {
   is_latest_detail,
   on_isbn_detail,
   request_isbn_detail,
-} from '../catalogue/title_search.ts';
+} from '../catalogue/search_calls.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import { as_array, get_member, is_object } from '../platform/json_access.ts';

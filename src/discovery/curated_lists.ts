@@ -8,7 +8,7 @@ import {
   on_new_titles_page,
   request_most_popular_page,
   request_new_titles_page,
-} from '../catalogue/title_lists.ts';
+} from '../catalogue/list_calls.ts';
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import { library_web_base } from '../settings.ts';

@@ -3,7 +3,7 @@
 import { insert_cards } from '../cards/card_dom.ts';
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
-import { is_latest_keyword_page, on_keyword_page, request_keyword_page } from '../catalogue/title_search.ts';
+import { is_latest_keyword_page, on_keyword_page, request_keyword_page } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import { encode_component } from '../platform/url_text.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';

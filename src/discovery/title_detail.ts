@@ -3,7 +3,7 @@
 import { on_action } from '../cards/card_dom.ts';
 import { card_profiles } from '../cards/card_profiles.ts';
 import type { RowsRequest } from '../catalogue/catalogue_rows.ts';
-import { is_latest_detail, on_title_detail, request_title_detail } from '../catalogue/title_search.ts';
+import { is_latest_detail, on_title_detail, request_title_detail } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import { empty } from '../shell/session_state.ts';
 import { draw_detail } from './detail_cards.ts';
