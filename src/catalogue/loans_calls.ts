@@ -11,7 +11,7 @@ import { dest } from '../settings.ts';
 import { type AccountRows, read_rows } from './account_rows.ts';
 import { bib_rows } from './catalogue_rows.ts';
 import { latest_serial, p_validate } from './request_dispatcher.ts';
-import { catalogue_url } from './request_kinds.ts';
+import { catalogue_url, demand_check_url } from './request_kinds.ts';
 import { type SignedTriple, signed_json } from './signed_call.ts';
 import { date_text, sign } from './signing.ts';
 import { handle_kind, type SignedRequest } from './typed_call.ts';
@@ -52,11 +52,6 @@ export function is_items_out_in_charge(serial: number): boolean {
   return serial >= latest_serial(9);
 }
 
-/** The address of a demand check: organisation 13, search field "cn" in lower case. */
-export function demand_check_url(bib_id: string): string {
-  return dest + '/REST/public/v1/1033/100/13/search/bibs/keyword/cn?q=' + bib_id;
-}
-
 /** In demand: some row has more hold requests standing than copies in. */
 function in_demand(answer: Json): boolean {
   const rows = bib_rows(answer) ?? [];
@@ -73,7 +68,7 @@ export interface SignedDemandCheck {
  * the signing exchange fails. Nothing is sent until `answer()` is called.
  */
 export function sign_demand_check(bib_id: string, timeout_ms: number): Promise<SignedDemandCheck> {
-  const url = demand_check_url(bib_id);
+  const url = demand_check_url(dest, bib_id);
   const date = date_text();
   return sign({ uri: url, rdate: date, method: 'GET', patron_pin: '', timeout_ms }).then((authorization) => ({
     answer: () => signed_json({ authorization, url, date, serial: 0 }, 'GET').then(in_demand),

@@ -2,8 +2,12 @@
 // hold request with its verdict.
 
 import { as_number, as_text, get_member, is_object } from '../platform/json_access.ts';
+import type { Json } from '../platform/types.ts';
+import { dest } from '../settings.ts';
 import { p_validate, register_kind } from './request_dispatcher.ts';
+import { basic_data_url } from './request_kinds.ts';
 import { type SignedTriple, signed_json, signed_xml } from './signed_call.ts';
+import { date_text, sign, signing_timeout_ms } from './signing.ts';
 import { handle_kind, type SignedRequest } from './typed_call.ts';
 
 /** The patron check's answer. The branch is read whether or not the patron is valid. */
@@ -120,4 +124,35 @@ export function on_hold_request(handler: (request: SignedHoldRequest, title: Hol
       { patron_id, control_number, barcode },
     ),
   );
+}
+
+/** The address of a card's basic data. */
+export function patron_basic_data_url(card: string): string {
+  return basic_data_url(dest, card);
+}
+
+/** "First Last" from the basic data answer, or the empty text. */
+function name_in(answer: Json): string {
+  const data = get_member(answer, 'PatronBasicData');
+  return [as_text(get_member(data, 'NameFirst')), as_text(get_member(data, 'NameLast'))]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+/**
+ * The name of a card's patron from the basic data, signed with the PIN like every patron call but
+ * without the dispatcher; rejects when signing or the call fails.
+ */
+export async function read_patron_name(card: string, pin: string): Promise<string> {
+  const url = patron_basic_data_url(card);
+  const date = date_text();
+  const authorization = await sign({
+    uri: url,
+    rdate: date,
+    method: 'GET',
+    patron_pin: pin,
+    timeout_ms: signing_timeout_ms,
+  });
+  return name_in(await signed_json({ authorization, url, date, serial: 0 }, 'GET'));
 }

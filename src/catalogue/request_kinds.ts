@@ -168,3 +168,27 @@ export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs
   });
   return dest + catalogue_prefix + path;
 }
+
+// ----- addresses signed outside the dispatcher -----
+//
+// A few calls are signed on their own rather than through `p_validate`: the barcode lookup, the
+// demand checks of the items out, and the patron's basic data for My Card. Their addresses are
+// built here too, beside the kinds, so that every catalogue address comes from this file.
+
+/** Organisation 13, where the dispatcher's kinds use organisation 1. */
+export const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';
+
+/** The address of the barcode lookup of a scanned or typed text. */
+export function isbn_lookup_url(dest: string, text: string): string {
+  return dest + lookup_prefix + encode_component(text);
+}
+
+/** The address of a demand check: organisation 13, search field "cn" in lower case. */
+export function demand_check_url(dest: string, bib_id: string): string {
+  return dest + '/REST/public/v1/1033/100/13/search/bibs/keyword/cn?q=' + bib_id;
+}
+
+/** The address of a patron's basic data (the name on My Card). */
+export function basic_data_url(dest: string, card: string): string {
+  return `${dest}${catalogue_prefix}patron/${encode_component(card)}/basicdata`;
+}

@@ -2,8 +2,11 @@
 // control number, and the catalogue record of a bestseller by ISBN. The title detail and the
 // bestseller detail draw into the same screen, so the latest of either is the latest detail.
 
-import { type RowsRequest, read_bib_rows } from './catalogue_rows.ts';
+import { dest } from '../settings.ts';
+import { type CatalogueRow, type RowsRequest, read_bib_rows } from './catalogue_rows.ts';
 import { latest_serial, p_validate } from './request_dispatcher.ts';
+import { isbn_lookup_url } from './request_kinds.ts';
+import { date_text, sign, signing_timeout_ms } from './signing.ts';
 import { handle_kind } from './typed_call.ts';
 
 /** One page (20 titles) of the keyword search for a prepared term. */
@@ -50,4 +53,21 @@ export function is_latest_detail(serial: number): boolean {
  */
 export function ends_isbn_detail_wait(serial: number): boolean {
   return serial === latest_serial(13) || latest_serial(13) < latest_serial(3);
+}
+
+/** A signed barcode lookup: the call that fetches the records of the scanned text. */
+export interface SignedLookup {
+  answer(): Promise<CatalogueRow[] | null>;
+}
+
+/**
+ * Signs the barcode lookup of a scanned or typed text: three fields, no PIN, 60 s, without the
+ * dispatcher. Rejects when the signing exchange fails; nothing is sent until `answer()` is called.
+ */
+export function sign_isbn_lookup(text: string): Promise<SignedLookup> {
+  const url = isbn_lookup_url(dest, text);
+  const date = date_text();
+  return sign({ uri: url, rdate: date, method: 'GET', patron_pin: null, timeout_ms: signing_timeout_ms }).then(
+    (authorization) => ({ answer: () => read_bib_rows({ authorization, url, date, serial: 0 }) }),
+  );
 }
