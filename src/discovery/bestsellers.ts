@@ -3,6 +3,7 @@
 import { insert_cards, on_action } from '../cards/card_dom.ts';
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import { pictures } from '../cards/pictures.ts';
+import { type BestsellerEntries, fetch_bestseller_list, type ListWord } from '../catalogue/bestseller_calls.ts';
 import type { RowsRequest } from '../catalogue/catalogue_rows.ts';
 import {
   ends_isbn_detail_wait,
@@ -10,24 +11,14 @@ import {
   on_isbn_detail,
   request_isbn_detail,
 } from '../catalogue/search_calls.ts';
-import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
-import { as_array, get_member, is_object } from '../platform/json_access.ts';
-import type { Json } from '../platform/types.ts';
-import { bestseller_base, bestseller_developer_site } from '../settings.ts';
+import type { JsonObject } from '../platform/types.ts';
+import { bestseller_developer_site } from '../settings.ts';
 import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { draw_detail } from './detail_cards.ts';
 import { empty_areas, list_areas } from './list_areas.ts';
-
-export type ListWord = 'fiction' | 'nonfiction' | 'young_adult';
-
-const list_paths: Readonly<Record<ListWord, string>> = {
-  fiction: '/NYT_HCF.php',
-  nonfiction: '/NYT_HCNF.php',
-  young_adult: '/NYT_YAH.php',
-};
 
 const list_buttons: Readonly<Record<string, ListWord>> = {
   nyt_f_btn: 'fiction',
@@ -41,17 +32,7 @@ export const attribution_alt = 'Data provided by The New York Times';
 export function nyt_bestseller(word: ListWord): void {
   start_spin();
   platform.screens.collapse('selection');
-  platform.http
-    .request({
-      method: 'GET',
-      url: bestseller_base + list_paths[word],
-      headers: { accept: 'application/json' },
-      timeout_ms: answer_time_limit_ms,
-    })
-    .then((answer) => {
-      if (!answer.ok) throw new Error(`bestseller proxy answered ${answer.status}`);
-      return platform.json.parse(answer.text);
-    })
+  fetch_bestseller_list(word)
     .then(NYT_HC_FIC, () => {
       alert(no_network_message);
       stop_spin();
@@ -60,13 +41,12 @@ export function nyt_bestseller(word: ListWord): void {
     .catch(stop_spin);
 }
 
-/** A bestseller card: the bold rank line, then the first `book_details` object by its profile. */
-function bestseller_card(entry: Json, rank: number): HTMLElement {
-  const first = as_array(get_member(entry, 'book_details'))?.[0];
+/** A bestseller card: the bold rank line, then the entry's book details by its profile. */
+function bestseller_card(entry: JsonObject, rank: number): HTMLElement {
   const rank_line = document.createElement('div');
   rank_line.className = 'card_line card_rank bold';
   rank_line.textContent = `Rank: ${rank}`;
-  return catalogue_card(is_object(first) ? first : new Map(), card_profiles.bestseller_list, [rank_line]);
+  return catalogue_card(entry, card_profiles.bestseller_list, [rank_line]);
 }
 
 function attribution_badge(): HTMLElement {
@@ -81,10 +61,9 @@ function attribution_badge(): HTMLElement {
   return badge;
 }
 
-/** Draws a bestseller answer into `nyt`: ranked cards, then the attribution badge. */
-export function NYT_HC_FIC(answer: Json): void {
+/** Draws a bestseller list into `nyt`: ranked cards, then the attribution badge. */
+export function NYT_HC_FIC(entries: BestsellerEntries): void {
   empty_areas(list_areas);
-  const entries = as_array(get_member(answer, 'results')) ?? [];
   const nyt = area('nyt');
   insert_cards(
     nyt,
