@@ -9,7 +9,7 @@ import { platform } from '../platform/index.ts';
 import { as_number, as_text } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { holds_drawn } from './account_answers.ts';
@@ -84,7 +84,7 @@ function reload_holds(): void {
 }
 
 function cancel_failed(): void {
-  alert(cancel_failed_message);
+  show_message(cancel_failed_message);
   // The section was emptied at the confirmation; the list is drawn again so that it shows the
   // holds that the patron still has.
   reload_holds();

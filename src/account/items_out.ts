@@ -25,7 +25,7 @@ import { answer_time_limit_ms } from '../platform/http.ts';
 import { as_number, as_text, text_member } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
-import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { items_out_drawn } from './account_answers.ts';
 import { account_line } from './account_lines.ts';
@@ -89,7 +89,7 @@ export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
     () => {
       // A check of an aggregation left behind has nothing left to tell the patron.
       if (!in_charge(aggregation.serial)) return;
-      alert(no_network_message);
+      show_message(no_network_message);
       answered(false);
     },
   );

@@ -3,7 +3,7 @@
 import { on_patron, type PatronCheck, request_patron } from '../catalogue/patron_calls.ts';
 import type { SignedRequest } from '../catalogue/typed_call.ts';
 import { platform } from '../platform/index.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { input, state, stored_keys } from '../shell/session_state.ts';
 import { prep_getholds } from './account_load.ts';
 import { putonhold } from './place_hold.ts';
@@ -43,7 +43,7 @@ function take_pickup_location(): boolean {
   const option = selector.selectedOptions[0];
   const value = option?.value ?? '';
   if (!(Number(value) > 0) || option === undefined) {
-    alert(pickup_needed_message);
+    show_message(pickup_needed_message);
     return false;
   }
   state.pu_loc_id = value;
@@ -83,7 +83,7 @@ export function checklogin(request: SignedRequest<PatronCheck>, hold_control_num
     },
     () => {
       login_closed();
-      alert(login_failed_message);
+      show_message(login_failed_message);
     },
   );
 }
@@ -92,7 +92,7 @@ function patron_answered(patron: PatronCheck, hold_control_number: string | null
   state.branch_id = patron.branch_id;
   state.branch_name = patron.branch_name;
   if (!patron.valid) {
-    alert(login_invalid_message);
+    show_message(login_invalid_message);
     return;
   }
   const { barcode } = patron;

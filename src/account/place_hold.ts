@@ -13,7 +13,7 @@ import {
 } from '../catalogue/patron_calls.ts';
 import type { SignedRequest } from '../catalogue/typed_call.ts';
 import { platform } from '../platform/index.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { area, input, state } from '../shell/session_state.ts';
 import { prep_getholds } from './account_load.ts';
 import { hold_document, message_lines } from './hold_document.ts';
@@ -136,7 +136,7 @@ export function createhold(request: SignedHoldRequest, { patron_id, control_numb
   });
   request.send(body).then(
     (answer) => show_verdict(answer, pickup_name, barcode),
-    () => alert(hold_failed_message),
+    () => show_message(hold_failed_message),
   );
 }
 

@@ -3,7 +3,7 @@
 // consumer that the feature registered for that kind.
 
 import { dest } from '../settings.ts';
-import { alert, no_network_message } from '../shell/messages.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
 import { catalogue_url, type RequestArgs, type RequestKind, request_kinds } from './request_kinds.ts';
 import type { SignedTriple } from './signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from './signing.ts';
@@ -78,7 +78,7 @@ export function p_validate(
       }
     },
     () => {
-      alert(no_network_message);
+      show_message(no_network_message);
       try {
         registrations.get(p_query)?.failure_step?.(serial);
       } catch {

@@ -5,7 +5,7 @@ import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import { type SignedLookup, sign_isbn_lookup } from '../catalogue/search_calls.ts';
 import { error_line } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
-import { alert, no_network_message } from '../shell/messages.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
 import { area, empty } from '../shell/session_state.ts';
 
 /**
@@ -31,7 +31,7 @@ export function scan(on_failure: () => void = () => {}): void {
 export function getData(text: string): void {
   sign_isbn_lookup(text).then(
     (lookup) => getit_bc(lookup),
-    () => alert(no_network_message),
+    () => show_message(no_network_message),
   );
 }
 

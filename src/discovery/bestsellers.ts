@@ -14,7 +14,7 @@ import {
 import { platform } from '../platform/index.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { bestseller_developer_site } from '../settings.ts';
-import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { draw_detail } from './detail_cards.ts';
@@ -34,7 +34,7 @@ export function nyt_bestseller(word: ListWord): void {
   platform.screens.collapse('selection');
   fetch_bestseller_list(word)
     .then(NYT_HC_FIC, () => {
-      alert(no_network_message);
+      show_message(no_network_message);
       stop_spin();
     })
     // A fault while drawing must not leave the busy indicator over the screen.

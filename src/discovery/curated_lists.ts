@@ -12,7 +12,7 @@ import {
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import { library_web_base } from '../settings.ts';
-import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, empty, state } from '../shell/session_state.ts';
 import { empty_areas, list_areas } from './list_areas.ts';
@@ -52,14 +52,14 @@ function open_new_titles(list: NewTitleList): void {
     (answer) => {
       // The list goes into the catalogue's boolean query: an answer that is not a list is a failed fetch.
       if (!answer.ok || !is_title_list(answer.text)) {
-        alert(no_network_message);
+        show_message(no_network_message);
         return;
       }
       state.newtitle_list = answer.text;
       request_new_titles_page(state.newtitle_list, 1);
       start_spin();
     },
-    () => alert(no_network_message),
+    () => show_message(no_network_message),
   );
 }
 

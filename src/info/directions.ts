@@ -3,7 +3,7 @@
 import { error_message } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
 import { library_map_position, marker_info, marker_title, navigation_destination } from '../settings.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area } from '../shell/session_state.ts';
 
@@ -42,7 +42,7 @@ function show_library_map(): void {
 function start_navigation(): void {
   platform.navigation
     .navigate(navigation_destination, { prefer_google_maps: true })
-    .catch((error: unknown) => alert(`Plugin error: ${error_message(error)}`));
+    .catch((error: unknown) => show_message(`Plugin error: ${error_message(error)}`));
 }
 
 export function wire_directions(): void {

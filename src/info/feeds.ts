@@ -9,7 +9,7 @@ import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { library_web_base, store_addresses } from '../settings.ts';
 import { button_paragraph } from '../shell/controls.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, state } from '../shell/session_state.ts';
 import { append_lines } from '../shell/stacked_lines.ts';
@@ -303,5 +303,5 @@ export function new_vers_alert(): void {
 export function get_alert(answer: Json, status: FeedStatus): void {
   if (status === 2) return;
   const message = get_member(answer, 'the_alert');
-  if (typeof message === 'string' && message !== '') alert('Important Message', message, 'red');
+  if (typeof message === 'string' && message !== '') show_message('Important Message', message, 'red');
 }
