@@ -5,7 +5,7 @@
 // or tallied in a newer one.
 //
 // Only one aggregation is in charge at a time: the one of the latest request for the list
-// (kind 9, at login or after a renewal). As soon as the list is asked for again, the earlier
+// (at login or after a renewal). As soon as the list is asked for again, the earlier
 // aggregation is left behind for good: it sends nothing more, draws nothing and leaves the
 // busy indicator to the newer one, so one patron's loans never reach another patron's screen.
 
@@ -37,7 +37,7 @@ export const not_renewable_text = 'not renewable';
 
 /** One run from the first list answer to the request for the list that is drawn. */
 interface Aggregation {
-  /** the serial of the kind-9 request that started it */
+  /** the serial of the list request that started it */
   readonly serial: number;
   /** BibIDs found in demand, in answer order */
   readonly tally: string[];
@@ -52,14 +52,6 @@ interface Aggregation {
 /** The serial of the aggregation whose busy indicator is up; null when none is. */
 let spinning: number | null = null;
 
-/**
- * True while no request for the list has been started after the request of this serial (the
- * kind-9 request of an aggregation, or the kind-17 request it made on completion).
- */
-function in_charge(serial: number): boolean {
-  return is_items_out_in_charge(serial);
-}
-
 function spin_for(serial: number): void {
   spinning = serial;
   start_spin(processing_message);
@@ -73,14 +65,14 @@ function end_spin(): void {
 /** One demand check of an aggregation, signed here without the dispatcher, without a PIN. */
 export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
   const answered = (demand: boolean): void => {
-    if (!in_charge(aggregation.serial)) return;
+    if (!is_items_out_in_charge(aggregation.serial)) return;
     if (demand) aggregation.tally.push(bib_id);
     aggregation.iter++;
     if (aggregation.iter === aggregation.cnt) letgo(aggregation.pin, aggregation.barcode, aggregation.tally);
   };
   sign_demand_check(bib_id, answer_time_limit_ms).then(
     (check) => {
-      if (!in_charge(aggregation.serial)) return;
+      if (!is_items_out_in_charge(aggregation.serial)) return;
       check.answer().then(
         (demand) => answered(demand),
         () => answered(false),
@@ -88,7 +80,7 @@ export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
     },
     () => {
       // A check of an aggregation left behind has nothing left to tell the patron.
-      if (!in_charge(aggregation.serial)) return;
+      if (!is_items_out_in_charge(aggregation.serial)) return;
       show_message(no_network_message);
       answered(false);
     },
@@ -104,12 +96,12 @@ export function letgo(pin: string, barcode: string, tally: readonly string[]): v
 export function items_out_all(request: SignedRequest<AccountRows>): void {
   const { serial } = request;
   // The list was asked for again while this signature was on its way: the newer request decides.
-  if (!in_charge(serial)) return;
+  if (!is_items_out_in_charge(serial)) return;
   const tally: string[] = [];
   spin_for(serial);
   request.answer().then(
     (answer) => {
-      if (!in_charge(serial)) return;
+      if (!is_items_out_in_charge(serial)) return;
       const pin = input('libpin').value;
       const barcode = input('patron_bc').value;
       empty('borrowed');
@@ -123,22 +115,22 @@ export function items_out_all(request: SignedRequest<AccountRows>): void {
       for (const row of rows) hold_all_sys(aggregation, as_text(row.get('BibID')));
     },
     () => {
-      if (in_charge(serial)) end_spin();
+      if (is_items_out_in_charge(serial)) end_spin();
     },
   );
 }
 
 /**
- * Kind 9's failure step. An aggregation left behind by this request never ends itself, so its
+ * The failure step of the first list request. An aggregation left behind by this request never ends itself, so its
  * busy indicator is taken down here, as no newer aggregation has started to take it over.
  */
 function list_request_failed(): void {
-  if (spinning !== null && !in_charge(spinning)) end_spin();
+  if (spinning !== null && !is_items_out_in_charge(spinning)) end_spin();
 }
 
-/** Ends an aggregation early (kind 17's failure step): busy indicator down, list as it is. */
+/** Ends an aggregation early (the failure step of the list request with the tally): busy down, list as it is. */
 export function end_aggregation(serial: number): void {
-  if (in_charge(serial)) end_spin();
+  if (is_items_out_in_charge(serial)) end_spin();
 }
 
 function renewals_left(row: JsonObject): number {
@@ -195,10 +187,10 @@ function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElemen
 /** The list request with the tally: draws the list with the tally in hand. */
 export function items_out_all2(request: SignedRequest<AccountRows>, tally_text: string): void {
   const { serial } = request;
-  if (!in_charge(serial)) return;
+  if (!is_items_out_in_charge(serial)) return;
   request.answer().then(
     (answer) => {
-      if (!in_charge(serial)) return;
+      if (!is_items_out_in_charge(serial)) return;
       const pieces = tally_text.split(',');
       empty('borrowed');
       insert_cards(
@@ -209,7 +201,7 @@ export function items_out_all2(request: SignedRequest<AccountRows>, tally_text: 
       items_out_drawn(answer, tally_text);
     },
     () => {
-      if (in_charge(serial)) end_spin();
+      if (is_items_out_in_charge(serial)) end_spin();
     },
   );
 }

@@ -68,7 +68,7 @@ function draw_selector(branches: Branches, first: HTMLOptionElement): void {
   area('pu_loc_cont').append(label, select);
 }
 
-/** The consumer of kind 15: the pickup selector, headed by the remembered location or the prompt. */
+/** The branches' signed request: the pickup selector, headed by the remembered location or the prompt. */
 export function lib_branches(request: SignedRequest<Branches>): void {
   const first = state.pu_loc_id ? option(state.pu_loc_id, state.pu_loc_name ?? '') : option('0', choose_pickup_text);
   request.answer().then(

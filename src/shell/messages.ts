@@ -4,8 +4,8 @@ import { platform } from '../platform/index.ts';
 import type { ThemeColour } from '../platform/types.ts';
 
 /**
- * The message dialog (not the browser's own alert): shows it and returns at once. One text: the content, with an empty title.
- * Two texts: title and content.
+ * The message dialog (named apart from the browser's own alert): shows it and returns at once.
+ * One text: the content, with an empty title. Two texts: title and content.
  */
 export function show_message(first: string, second?: string, theme: ThemeColour = 'blue'): void {
   const titled = second !== undefined;
