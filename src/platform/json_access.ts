@@ -2,14 +2,14 @@
 // to test Map/array/string shapes by hand.
 import type { Json, JsonObject } from './types.ts';
 
-export function is_object(v: Json | undefined): v is JsonObject {
+export function is_object(value: Json | undefined): value is JsonObject {
   // The only objects a JSON value holds are arrays and member maps.
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The member of an object; undefined when `obj` is not an object or has no such member. */
-export function get_member(obj: Json | undefined, name: string): Json | undefined {
-  return is_object(obj) ? obj.get(name) : undefined;
+/** The member of an object; undefined when `object` is not an object or has no such member. */
+export function get_member(object: Json | undefined, name: string): Json | undefined {
+  return is_object(object) ? object.get(name) : undefined;
 }
 
 /** A value as text: strings as they are, numbers in plain decimal, booleans as words, null and missing as "". */
@@ -32,14 +32,14 @@ export function text_member(row: JsonObject, name: string): string {
 }
 
 /** A number, or a numeric string as a number; NaN for everything else. */
-export function as_number(v: Json | undefined): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+export function as_number(value: Json | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
 }
 
-export function as_array(v: Json | undefined): Json[] | null {
-  return Array.isArray(v) ? v : null;
+export function as_array(value: Json | undefined): Json[] | null {
+  return Array.isArray(value) ? value : null;
 }
 
 // String(1e21) gives "1e+21" and String(1e-7) gives "1e-7"; server numbers (ids, counts, money)
