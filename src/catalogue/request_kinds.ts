@@ -1,7 +1,7 @@
 // The catalogue request kinds as data: path template after the catalogue prefix, method,
 // whether the patron's PIN is signed, which arguments fill the slots, which travel on to
-// the consumer. Consumers and failure steps are registered by the features (see
-// request_dispatcher.ts), so this table never names a feature.
+// the consumer. Consumers and failure steps are registered by the typed calls of each area
+// (see typed_call.ts), so this table never names a feature.
 
 import type { HttpMethod } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
