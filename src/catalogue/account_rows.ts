@@ -10,7 +10,7 @@ import { type SignedTriple, signed_json } from './signed_call.ts';
  */
 export type AccountRows = JsonObject[] | null;
 
-export function rows_of(answer: Json, member: string): AccountRows {
+function rows_of(answer: Json, member: string): AccountRows {
   const rows = get_member(answer, member);
   return Array.isArray(rows) ? rows.filter(is_object) : null;
 }

@@ -176,7 +176,7 @@ export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs
 // built here too, beside the kinds, so that every catalogue address comes from this file.
 
 /** Organisation 13, where the dispatcher's kinds use organisation 1. */
-export const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';
+const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';
 
 /** The address of the barcode lookup of a scanned or typed text. */
 export function isbn_lookup_url(dest: string, text: string): string {
