@@ -4,6 +4,7 @@
 // integer-like names such as phone numbers included).
 
 import './info.css';
+import { type FeedName, fetch_feed } from '../catalogue/feed_calls.ts';
 import { platform } from '../platform/index.ts';
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
@@ -16,8 +17,6 @@ import { append_lines } from '../shell/stacked_lines.ts';
 import { mail_link } from './mail_link.ts';
 import { note_hours_answer } from './today_hours.ts';
 import { compare_versions } from './version_compare.ts';
-
-export type FeedName = 'hours' | 'holidays' | 'contacts' | 'version' | 'alert';
 
 /** 1: the fetch gave a JSON answer; 2: it failed (no answer, error status, not JSON). */
 export type FeedStatus = 1 | 2;
@@ -103,16 +102,6 @@ export function refetch_failed_feeds(): void {
         // A block that could not be drawn (its area gone) leaves the screen as it is.
       })
       .finally(() => refetching.delete(name));
-  }
-}
-
-/** The feed's JSON, or undefined when the fetch failed. */
-async function fetch_feed(name: FeedName): Promise<Json | undefined> {
-  try {
-    const answer = await platform.http.request({ method: 'GET', url: `${library_web_base}/VANTIR/${name}.php` });
-    return answer.ok ? platform.json.parse(answer.text) : undefined;
-  } catch {
-    return undefined;
   }
 }
 
