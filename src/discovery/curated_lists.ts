@@ -4,14 +4,14 @@ import { insert_cards } from '../cards/card_dom.ts';
 import { type CatalogueView, card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
 import {
+  fetch_new_title_list,
+  type NewTitleListName,
   on_most_popular_page,
   on_new_titles_page,
   request_most_popular_page,
   request_new_titles_page,
 } from '../catalogue/list_calls.ts';
-import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
-import { library_web_base } from '../settings.ts';
 import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, empty, state } from '../shell/session_state.ts';
@@ -22,14 +22,14 @@ export const lists_scroll_ms = 200;
 const news_page_size = 40;
 
 interface NewTitleList {
-  path: string;
+  name: NewTitleListName;
   /** the areas emptied by the tap; New DVDs leaves a bestseller list in place */
   emptied: readonly string[];
 }
 
 const new_title_lists: Readonly<Record<'nb_btn' | 'ndvd_btn', NewTitleList>> = {
-  nb_btn: { path: '/VANTIR/newbook.php', emptied: list_areas },
-  ndvd_btn: { path: '/VANTIR/newdvd.php', emptied: ['blist', 'most_popular', 'news'] },
+  nb_btn: { name: 'new_books', emptied: list_areas },
+  ndvd_btn: { name: 'new_dvds', emptied: ['blist', 'most_popular', 'news'] },
 };
 
 /** The rows of a list answer as cards in the list's area, in place of what it held. */
@@ -48,27 +48,18 @@ function open_new_titles(list: NewTitleList): void {
   state.page_counter = 1;
   platform.screens.collapse('selection');
   empty_areas(list.emptied);
-  platform.http.request({ method: 'GET', url: library_web_base + list.path, timeout_ms: answer_time_limit_ms }).then(
-    (answer) => {
-      // The list goes into the catalogue's boolean query: an answer that is not a list is a failed fetch.
-      if (!answer.ok || !is_title_list(answer.text)) {
+  fetch_new_title_list(list.name).then(
+    (title_list) => {
+      if (title_list === null) {
         show_message(no_network_message);
         return;
       }
-      state.newtitle_list = answer.text;
+      state.newtitle_list = title_list;
       request_new_titles_page(state.newtitle_list, 1);
       start_spin();
     },
     () => show_message(no_network_message),
   );
-}
-
-/**
- * Whether a list answer is control numbers separated by commas: nothing else may reach the query. An empty
- * list and a list that ends in a comma are lists still, as the library web server may write them.
- */
-export function is_title_list(text: string): boolean {
-  return /^(?:[0-9]+(?:,[0-9]+)*,?)?$/.test(text);
 }
 
 /** The count of a new-title list: its comma-separated pieces, so a trailing comma counts one more. */
