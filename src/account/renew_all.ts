@@ -4,7 +4,6 @@
 // lists every title with its new due date or the server's reason, and the list is reloaded once.
 
 import { type RenewalResult, renew_directly } from '../catalogue/loans_calls.ts';
-import { signing_timeout_ms } from '../catalogue/signing.ts';
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
 import { no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
@@ -51,7 +50,7 @@ export function outcome_line(title: string, { new_due_date: due, decision }: Ren
 }
 
 async function renew_one(target: RenewTarget, barcode: string, pin: string): Promise<string> {
-  const renewal = await renew_directly(barcode, pin, target.item_id, signing_timeout_ms);
+  const renewal = await renew_directly(barcode, pin, target.item_id);
   if (renewal.outcome === 'signing_failed') return `${target.title}: not renewed. ${no_network_message}`;
   if (renewal.outcome === 'no_answer') return `${target.title}: not renewed. ${no_answer_text}`;
   return outcome_line(target.title, renewal.result);

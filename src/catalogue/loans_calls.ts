@@ -13,7 +13,7 @@ import { bib_rows } from './catalogue_rows.ts';
 import { latest_serial, p_validate } from './request_dispatcher.ts';
 import { catalogue_url, demand_check_url } from './request_kinds.ts';
 import { type SignedTriple, signed_json } from './signed_call.ts';
-import { date_text, sign } from './signing.ts';
+import { date_text, sign, signing_timeout_ms } from './signing.ts';
 import { handle_kind, type SignedRequest } from './typed_call.ts';
 
 const read_item_rows = read_rows('PatronItemsOutGetRows');
@@ -156,12 +156,7 @@ export type DirectRenewal =
  * Renews one item outside the dispatcher, for renewing every item at once: the same address and
  * body as a renewal of one item, signed here, so that no dialog of the dispatcher shows for each.
  */
-export async function renew_directly(
-  barcode: string,
-  pin: string,
-  item_id: string,
-  timeout_ms: number,
-): Promise<DirectRenewal> {
+export async function renew_directly(barcode: string, pin: string, item_id: string): Promise<DirectRenewal> {
   const url = catalogue_url(dest, 11, {
     p_searchitem: '',
     p_pwd: pin,
@@ -174,7 +169,13 @@ export async function renew_directly(
   const date = date_text();
   let authorization: string;
   try {
-    authorization = await sign({ uri: url, rdate: date, method: 'PUT', patron_pin: pin, timeout_ms });
+    authorization = await sign({
+      uri: url,
+      rdate: date,
+      method: 'PUT',
+      patron_pin: pin,
+      timeout_ms: signing_timeout_ms,
+    });
   } catch {
     return { outcome: 'signing_failed' };
   }
