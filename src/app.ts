@@ -10,7 +10,7 @@ import { wire_my_card } from './account/my_card.ts';
 import { wire_patron_session } from './account/patron_session.ts';
 import { wire_place_hold } from './account/place_hold.ts';
 import { wire_renewal } from './account/renewal.ts';
-import { scan, wire_barcode_lookup } from './discovery/barcode_lookup.ts';
+import { scan } from './discovery/barcode_lookup.ts';
 import { wire_bestsellers } from './discovery/bestsellers.ts';
 import { wire_curated_lists } from './discovery/curated_lists.ts';
 import { offer_typed_isbn, wire_isbn_entry } from './discovery/isbn_entry.ts';
@@ -37,7 +37,6 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_title_detail,
   wire_curated_lists,
   wire_bestsellers,
-  wire_barcode_lookup,
   wire_isbn_entry,
   wire_patron_session,
   wire_holds,

@@ -3,8 +3,8 @@
 // over once it has drawn it; this file only passes it on, so those additions never reach into
 // the lists' own drawing and a fault of theirs never stops a list.
 
-import { get_member, is_object } from '../platform/json_access.ts';
-import type { Json, JsonObject } from '../platform/types.ts';
+import type { AccountRows } from '../catalogue/account_rows.ts';
+import type { JsonObject } from '../platform/types.ts';
 import { input } from '../shell/session_state.ts';
 
 export interface DrawnList {
@@ -30,11 +30,6 @@ const listeners = {
 /** The last list of each kind drawn in this run, undefined until one is. */
 export const last_drawn: { items_out?: DrawnItemsOut; holds?: DrawnList; fees?: DrawnList } = {};
 
-function rows_of(answer: Json, member: string): JsonObject[] | null {
-  const rows = get_member(answer, member);
-  return Array.isArray(rows) ? rows.filter(is_object) : null;
-}
-
 function tell<T>(list: readonly Listener<T>[], drawn: T): void {
   for (const listener of list) {
     try {
@@ -46,10 +41,10 @@ function tell<T>(list: readonly Listener<T>[], drawn: T): void {
 }
 
 /** The items-out list has been drawn from this answer (or found empty at the first answer). */
-export function items_out_drawn(answer: Json, tally_text: string): void {
+export function items_out_drawn(rows: AccountRows, tally_text: string): void {
   const drawn: DrawnItemsOut = {
     barcode: input('patron_bc').value,
-    rows: rows_of(answer, 'PatronItemsOutGetRows'),
+    rows,
     tally: tally_text === '' ? [] : tally_text.split(','),
   };
   last_drawn.items_out = drawn;
@@ -57,15 +52,15 @@ export function items_out_drawn(answer: Json, tally_text: string): void {
 }
 
 /** The holds answer has arrived; its list is drawn from it at once. */
-export function holds_drawn(answer: Json): void {
-  const drawn: DrawnList = { barcode: input('patron_bc').value, rows: rows_of(answer, 'PatronHoldRequestsGetRows') };
+export function holds_drawn(rows: AccountRows): void {
+  const drawn: DrawnList = { barcode: input('patron_bc').value, rows };
   last_drawn.holds = drawn;
   tell(listeners.holds, drawn);
 }
 
 /** The fees answer has arrived; its list is drawn from it at once. */
-export function fees_drawn(answer: Json): void {
-  const drawn: DrawnList = { barcode: input('patron_bc').value, rows: rows_of(answer, 'PatronAccountGetRows') };
+export function fees_drawn(rows: AccountRows): void {
+  const drawn: DrawnList = { barcode: input('patron_bc').value, rows };
   last_drawn.fees = drawn;
   tell(listeners.fees, drawn);
 }

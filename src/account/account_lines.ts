@@ -1,6 +1,6 @@
 // What the account lists share: the empty-value rule and the bold-title-line card line.
 
-import { card_line } from '../discovery/record_card.ts';
+import { card_line } from '../cards/card_dom.ts';
 import type { Json } from '../platform/types.ts';
 
 /**

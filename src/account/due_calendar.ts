@@ -2,9 +2,9 @@
 // reminder two days before each due day, handed to the patron (downloaded in a browser, the share
 // sheet on a phone). The calendar code loads only when the button is used.
 
-import { text_member } from '../discovery/record_card.ts';
 import { platform } from '../platform/index.ts';
-import { alert } from '../shell/messages.ts';
+import { text_member } from '../platform/json_access.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { input } from '../shell/session_state.ts';
 import { last_drawn } from './account_answers.ts';
@@ -30,7 +30,7 @@ function due_loans(): Array<{ item_id: string; title: string; due: number }> {
 async function write_calendar(): Promise<void> {
   const loans = due_loans();
   if (loans.length === 0) {
-    alert(no_loans_message);
+    show_message(no_loans_message);
     return;
   }
   try {
@@ -42,7 +42,7 @@ async function write_calendar(): Promise<void> {
       title: 'Due dates',
     });
   } catch {
-    alert(calendar_failed_message);
+    show_message(calendar_failed_message);
   }
 }
 

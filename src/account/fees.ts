@@ -1,9 +1,11 @@
 // Fees due.
 
-import { register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { insert_cards, picture_cell, picture_for, record_card, value_text } from '../discovery/record_card.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
+import { insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
+import { picture_for } from '../cards/pictures.ts';
+import type { AccountRows } from '../catalogue/account_rows.ts';
+import { on_fees } from '../catalogue/fees_calls.ts';
+import type { SignedRequest } from '../catalogue/typed_call.ts';
+import { as_text } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { fees_drawn } from './account_answers.ts';
@@ -32,9 +34,9 @@ function shown_value(value: Json, shown: Shown): string {
   if (shown === 'money') {
     const cents = cents_of(value);
     // An amount that is not a number is shown as the server wrote it.
-    return cents === null ? value_text(value) : money_form(cents);
+    return cents === null ? as_text(value) : money_form(cents);
   }
-  return value_text(value);
+  return as_text(value);
 }
 
 function fee_card(row: JsonObject): HTMLElement {
@@ -48,12 +50,10 @@ function fee_card(row: JsonObject): HTMLElement {
   return record_card(picture_cell(picture), lines);
 }
 
-function draw_fees(answer: Json): void {
-  fees_drawn(answer);
+function draw_fees(fee_rows: AccountRows): void {
+  fees_drawn(fee_rows);
   empty('fees');
-  const rows = get_member(answer, 'PatronAccountGetRows');
-  if (!Array.isArray(rows)) return;
-  const fee_rows = rows.filter(is_object);
+  if (fee_rows === null) return;
   // An amount that is not a number counts as nothing.
   let total = 0n;
   for (const row of fee_rows) total += cents_of(row.get('OutstandingAmount')) ?? 0n;
@@ -67,13 +67,13 @@ function draw_fees(answer: Json): void {
   }
 }
 
-/** The consumer of kind 14: the fees that the patron still owes. */
-export function fees_outstanding(triple: SignedTriple): void {
-  signed_json(triple, 'GET').then(draw_fees, () => {
+/** The fees' signed request: the fees that the patron still owes. */
+export function fees_outstanding(request: SignedRequest<AccountRows>): void {
+  request.answer().then(draw_fees, () => {
     // A failed fees call leaves the section as it is.
   });
 }
 
 export function wire_fees(): void {
-  register_kind(14, fees_outstanding);
+  on_fees(fees_outstanding);
 }

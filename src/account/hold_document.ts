@@ -1,4 +1,4 @@
-// The XML hold request sent with request kind 6, and the reading of the hold answer's Message.
+// The XML hold request document, and the reading of the hold answer's Message.
 
 export interface HoldDocumentFields {
   patron_id: string;

@@ -1,13 +1,15 @@
 // The holds list and cancellation.
 
-import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { banner, insert_cards, picture_cell, picture_for, record_card, value_text } from '../discovery/record_card.ts';
+import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
+import { picture_for } from '../cards/pictures.ts';
+import type { AccountRows } from '../catalogue/account_rows.ts';
+import { on_hold_cancel, on_holds, request_hold_cancel, request_holds } from '../catalogue/holds_calls.ts';
+import type { SignedRequest } from '../catalogue/typed_call.ts';
 import { platform } from '../platform/index.ts';
-import { as_number, get_member, is_object } from '../platform/json_access.ts';
-import type { Json, JsonObject } from '../platform/types.ts';
+import { as_number, as_text } from '../platform/json_access.ts';
+import type { JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { holds_drawn } from './account_answers.ts';
@@ -54,45 +56,44 @@ function hold_card(row: JsonObject): HTMLElement {
   for (const [name, value] of row) {
     const label = hold_labels[name];
     if (label === undefined || is_empty_value(value)) continue;
-    parts.push(account_line(label, value_text(value), name === 'Title'));
+    parts.push(account_line(label, as_text(value), name === 'Title'));
   }
-  parts.push(cancel_button(value_text(row.get('HoldRequestID'))));
+  parts.push(cancel_button(as_text(row.get('HoldRequestID'))));
   const picture = picture_for('icon_only', row.get('FormatID'), '', '');
   return record_card(picture_cell(picture), parts);
 }
 
-function draw_holds(answer: Json): void {
-  holds_drawn(answer);
+function draw_holds(rows: AccountRows): void {
+  holds_drawn(rows);
   empty('loginresponse');
-  const rows = get_member(answer, 'PatronHoldRequestsGetRows');
-  if (!Array.isArray(rows)) return;
-  const shown = by_status(rows.filter(is_object)).filter((row) => row.get('StatusDescription') !== 'Cancelled');
+  if (rows === null) return;
+  const shown = by_status(rows).filter((row) => row.get('StatusDescription') !== 'Cancelled');
   insert_cards(area('loginresponse'), shown.map(hold_card));
 }
 
-/** The consumer of kind 8: opens the account screen, then asks for the holds and draws them. */
-export function getholds(triple: SignedTriple): void {
+/** The holds' signed request: opens the account screen, then asks for the holds and draws them. */
+export function getholds(request: SignedRequest<AccountRows>): void {
   platform.screens.show('inside');
-  signed_json(triple, 'GET').then(draw_holds, () => {
+  request.answer().then(draw_holds, () => {
     // A failed holds call leaves the section as it is.
   });
 }
 
 function reload_holds(): void {
-  p_validate(8, '', input('libpin').value, '', input('patron_bc').value, 'GET');
+  request_holds(input('patron_bc').value, input('libpin').value);
 }
 
 function cancel_failed(): void {
-  alert(cancel_failed_message);
+  show_message(cancel_failed_message);
   // The section was emptied at the confirmation; the list is drawn again so that it shows the
   // holds that the patron still has.
   reload_holds();
 }
 
-/** The consumer of kind 7: cancels the hold, then reloads the holds list. */
-export function cancelhold(triple: SignedTriple): void {
-  signed_json(triple, 'PUT').then((answer) => {
-    if (get_member(answer, 'PAPIErrorCode') === 0) reload_holds();
+/** The cancellation's signed request: cancels the hold, then reloads the holds list. */
+export function cancelhold(request: SignedRequest<boolean>): void {
+  request.answer().then((accepted) => {
+    if (accepted) reload_holds();
     else cancel_failed();
   }, cancel_failed);
 }
@@ -102,12 +103,12 @@ function confirm_cancel(): void {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
   empty('loginresponse');
-  p_validate(7, '', pin, '', barcode, 'PUT', '', state.hold_id);
+  request_hold_cancel(barcode, pin, state.hold_id ?? '');
 }
 
 export function wire_holds(): void {
-  register_kind(8, getholds);
-  register_kind(7, cancelhold);
+  on_holds(getholds);
+  on_hold_cancel(cancelhold);
   on_click('.hold_cancel', (button) => {
     state.hold_id = button.dataset['holdId'] ?? '';
     platform.screens.open_popup('popupDialog_cancelhold');

@@ -1,13 +1,11 @@
 // Login, remembered credentials and the account load.
 
-import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { value_text } from '../discovery/record_card.ts';
+import { on_patron, type PatronCheck, request_patron } from '../catalogue/patron_calls.ts';
+import type { SignedRequest } from '../catalogue/typed_call.ts';
 import { platform } from '../platform/index.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
-import type { Json } from '../platform/types.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { input, state, stored_keys } from '../shell/session_state.ts';
+import { prep_getholds } from './account_load.ts';
 import { putonhold } from './place_hold.ts';
 
 export const pickup_needed_message = 'you need to set a pickup location';
@@ -45,7 +43,7 @@ function take_pickup_location(): boolean {
   const option = selector.selectedOptions[0];
   const value = option?.value ?? '';
   if (!(Number(value) > 0) || option === undefined) {
-    alert(pickup_needed_message);
+    show_message(pickup_needed_message);
     return false;
   }
   state.pu_loc_id = value;
@@ -67,40 +65,39 @@ export function login_submit(): void {
   if (login_open) return;
   remember_login();
   if (!take_pickup_location()) return;
-  const cn = input('cn_holdreq').value;
-  const hold_flag = cn !== '' ? 'true' : 'false';
+  const control_number = input('cn_holdreq').value;
   login_open = true;
-  p_validate(5, '', input('libpin').value, cn, input('libcard').value, 'GET', hold_flag, '');
+  request_patron(input('libcard').value, input('libpin').value, control_number);
 }
 
 function login_closed(): void {
   login_open = false;
 }
 
-/** The consumer of kind 5: checks the patron and leads on to the hold or the account. */
-export function checklogin(triple: SignedTriple, hold_flag: string, cn: string): void {
-  signed_json(triple, 'GET').then(
+/** The patron check: leads on to the hold of `hold_control_number`, or to the account when it is null. */
+export function checklogin(request: SignedRequest<PatronCheck>, hold_control_number: string | null): void {
+  request.answer().then(
     (patron) => {
       login_closed();
-      patron_answered(patron, hold_flag, cn);
+      patron_answered(patron, hold_control_number);
     },
     () => {
       login_closed();
-      alert(login_failed_message);
+      show_message(login_failed_message);
     },
   );
 }
 
-function patron_answered(patron: Json, hold_flag: string, cn: string): void {
-  state.branch_id = value_text(get_member(patron, 'AssignedBranchID'));
-  state.branch_name = value_text(get_member(patron, 'AssignedBranchName'));
-  if (!is_object(patron) || patron.get('ValidPatron') !== true) {
-    alert(login_invalid_message);
+function patron_answered(patron: PatronCheck, hold_control_number: string | null): void {
+  state.branch_id = patron.branch_id;
+  state.branch_name = patron.branch_name;
+  if (!patron.valid) {
+    show_message(login_invalid_message);
     return;
   }
-  const barcode = value_text(patron.get('PatronBarcode'));
-  if (hold_flag === 'true') {
-    putonhold(value_text(patron.get('PatronID')), barcode, cn);
+  const { barcode } = patron;
+  if (hold_control_number !== null) {
+    putonhold(patron.patron_id, barcode, hold_control_number);
     input('cn_holdreq').value = '';
   } else {
     prep_getholds(barcode);
@@ -108,17 +105,9 @@ function patron_answered(patron: Json, hold_flag: string, cn: string): void {
   input('patron_bc').value = barcode;
 }
 
-/** Loads the account: holds, items out and fees, each signed with the PIN as it reads now. */
-export function prep_getholds(barcode: string): void {
-  const pin = input('libpin').value;
-  p_validate(8, '', pin, '', barcode, 'GET');
-  p_validate(9, '', pin, '', barcode, 'GET');
-  p_validate(14, '', pin, '', barcode, 'GET');
-}
-
 export function wire_patron_session(): void {
   login_open = false;
-  register_kind(5, checklogin, login_closed);
+  on_patron(checklogin, login_closed);
   document.getElementById('loginform')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login_submit();

@@ -1,15 +1,22 @@
 // Placing a hold: the Put on Hold button, pickup locations, the hold request and its verdict.
 
-import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json, signed_xml } from '../catalogue/signed_call.ts';
-import { on_action, value_text } from '../discovery/record_card.ts';
+import { on_action } from '../cards/card_dom.ts';
+import {
+  type Branches,
+  type HoldTitle,
+  type HoldVerdict,
+  on_branches,
+  on_hold_request,
+  request_branches,
+  request_hold,
+  type SignedHoldRequest,
+} from '../catalogue/patron_calls.ts';
+import type { SignedRequest } from '../catalogue/typed_call.ts';
 import { platform } from '../platform/index.ts';
-import { as_number, get_member, is_object } from '../platform/json_access.ts';
-import type { Json, XmlDocumentView } from '../platform/types.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { area, input, state } from '../shell/session_state.ts';
+import { prep_getholds } from './account_load.ts';
 import { hold_document, message_lines } from './hold_document.ts';
-import { prep_getholds } from './patron_session.ts';
 
 export const hold_failed_message = 'Sorry, your hold request failed.';
 export const choose_pickup_text = 'Choose a pickup location...';
@@ -31,7 +38,7 @@ function add_remember_pickup_box(): void {
 function put_on_hold_tapped(control_number: string): void {
   if (document.getElementById('rem_pu_loc') === null) {
     add_remember_pickup_box();
-    p_validate(15, '', '', '', '', 'GET');
+    request_branches();
   }
   input('cn_holdreq').value = control_number;
   platform.screens.show('login');
@@ -44,18 +51,15 @@ function option(value: string, label: string): HTMLOptionElement {
   return element;
 }
 
-function draw_selector(answer: Json, first: HTMLOptionElement): void {
-  const rows = get_member(answer, 'OrganizationsGetRows');
-  if (!Array.isArray(rows)) return;
+function draw_selector(branches: Branches, first: HTMLOptionElement): void {
+  if (branches === null) return;
   const select = document.createElement('select');
   select.id = 'pu_loc';
   select.name = 'pu_loc';
   select.append(first);
-  for (const row of rows) {
-    if (!is_object(row)) continue;
-    const id = as_number(row.get('OrganizationID'));
-    if (as_number(row.get('OrganizationCodeID')) !== 3 || id === 42) continue;
-    select.append(option(value_text(row.get('OrganizationID')), value_text(row.get('DisplayName'))));
+  for (const branch of branches) {
+    if (branch.code_id !== 3 || branch.id_number === 42) continue;
+    select.append(option(branch.id, branch.name));
   }
   first.selected = true;
   const label = document.createElement('label');
@@ -64,26 +68,25 @@ function draw_selector(answer: Json, first: HTMLOptionElement): void {
   area('pu_loc_cont').append(label, select);
 }
 
-/** The consumer of kind 15: the pickup selector, headed by the remembered location or the prompt. */
-export function lib_branches(triple: SignedTriple): void {
+/** The branches' signed request: the pickup selector, headed by the remembered location or the prompt. */
+export function lib_branches(request: SignedRequest<Branches>): void {
   const first = state.pu_loc_id ? option(state.pu_loc_id, state.pu_loc_name ?? '') : option('0', choose_pickup_text);
-  signed_json(triple, 'GET').then(
-    (answer) => draw_selector(answer, first),
+  request.answer().then(
+    (branches) => draw_selector(branches, first),
     () => {
       // Without the branch list there is no selector in this run; holds go to the assigned branch.
     },
   );
 }
 
-/** Places the hold for an accepted patron (kind 6). */
+/** Places the hold for an accepted patron. */
 export function putonhold(patron_id: string, barcode: string, control_number: string): void {
-  p_validate(6, '', '', control_number, barcode, 'POST', '', patron_id);
+  request_hold(patron_id, barcode, control_number);
 }
 
-function show_verdict(answer: XmlDocumentView, pickup_name: string, barcode: string): void {
-  const status_type = as_number(answer.first_text('StatusType'));
-  const status_value = as_number(answer.first_text('StatusValue'));
-  const message = message_lines(answer.first_text('Message'));
+function show_verdict(verdict: HoldVerdict, pickup_name: string, barcode: string): void {
+  const { status_type, status_value } = verdict;
+  const message = message_lines(verdict.message);
   const load_account = (): void => prep_getholds(barcode);
   if (status_type === 1) {
     platform.dialogs.show({
@@ -97,7 +100,7 @@ function show_verdict(answer: XmlDocumentView, pickup_name: string, barcode: str
       status_value === 1
         ? [
             message,
-            `You are #${answer.first_text('QueuePosition')} in the waiting queue of ${answer.first_text('QueueTotal')}.`,
+            `You are #${verdict.queue_position} in the waiting queue of ${verdict.queue_total}.`,
             `Pickup Library will be ${pickup_name}.`,
           ].join('\n')
         : message;
@@ -119,8 +122,8 @@ function show_verdict(answer: XmlDocumentView, pickup_name: string, barcode: str
   }
 }
 
-/** The consumer of kind 6: sends the hold request document and shows the server's verdict. */
-export function createhold(triple: SignedTriple, patron_id: string, control_number: string, barcode: string): void {
+/** The signed hold request: sends the hold request document and shows the server's verdict. */
+export function createhold(request: SignedHoldRequest, { patron_id, control_number, barcode }: HoldTitle): void {
   const activation_date = new Date().toISOString();
   const pickup_id = state.pu_loc_id ? state.pu_loc_id : (state.branch_id ?? '');
   const pickup_name = state.pu_loc_id ? (state.pu_loc_name ?? '') : (state.branch_name ?? '');
@@ -131,14 +134,14 @@ export function createhold(triple: SignedTriple, patron_id: string, control_numb
     activation_date,
     requesting_org_id: state.branch_id ?? '',
   });
-  signed_xml(triple, 'POST', { body, content_type: 'application/xml' }).then(
+  request.send(body).then(
     (answer) => show_verdict(answer, pickup_name, barcode),
-    () => alert(hold_failed_message),
+    () => show_message(hold_failed_message),
   );
 }
 
 export function wire_place_hold(): void {
-  register_kind(15, lib_branches);
-  register_kind(6, createhold);
+  on_branches(lib_branches);
+  on_hold_request(createhold);
   on_action('hold_req', (key) => put_on_hold_tapped(key));
 }

@@ -6,10 +6,10 @@
 // drawn, the phone holds no reminders of anybody. A browser has no notifications that outlive
 // the page; there the calendar file stands in.
 
-import { text_member } from '../discovery/record_card.ts';
 import { platform } from '../platform/index.ts';
+import { text_member } from '../platform/json_access.ts';
 import type { JsonObject, Reminder } from '../platform/types.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { area, input } from '../shell/session_state.ts';
 import { last_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
 import { is_ready_for_pickup } from './account_summary.ts';
@@ -117,7 +117,7 @@ async function turn_on(): Promise<void> {
   const granted = await platform.reminders.request_permission().catch(() => false);
   if (!granted) {
     set_consent('off');
-    alert('Reminders', permission_refused_message);
+    show_message('Reminders', permission_refused_message);
     return;
   }
   set_consent('on');

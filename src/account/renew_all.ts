@@ -3,21 +3,15 @@
 // that a long list neither waits on each item in turn nor floods the server. One dialog then
 // lists every title with its new due date or the server's reason, and the list is reloaded once.
 
-import { catalogue_url } from '../catalogue/request_kinds.ts';
-import { signed_json } from '../catalogue/signed_call.ts';
-import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
-import { text_member } from '../discovery/record_card.ts';
+import { type RenewalResult, renew_directly } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
-import type { Json } from '../platform/types.ts';
-import { dest } from '../settings.ts';
+import { text_member } from '../platform/json_access.ts';
 import { no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, input } from '../shell/session_state.ts';
 import { last_drawn } from './account_answers.ts';
 import { allitemsout } from './items_out.ts';
 import { day_name_form } from './polaris_dates.ts';
-import { renew_body, renew_decision } from './renewal.ts';
 
 /** Renew requests in flight at one time. */
 export const renewals_at_once = 3;
@@ -48,51 +42,18 @@ function show_button(): void {
   button.hidden = running || area('borrowed').querySelector('.out_extend') === null;
 }
 
-/** The new due date that a renew answer gives, if it gives one. */
-function new_due_date(answer: Json): Json | undefined {
-  const rows = get_member(get_member(answer, 'ItemRenewResult'), 'DueDateRows');
-  if (!Array.isArray(rows)) return undefined;
-  return rows
-    .filter(is_object)
-    .find((row) => row.get('DueDate') !== undefined)
-    ?.get('DueDate');
-}
-
 /** One line of the closing dialog for an answered renewal. */
-export function outcome_line(title: string, answer: Json): string {
-  const due = new_due_date(answer);
+export function outcome_line(title: string, { new_due_date: due, decision }: RenewalResult): string {
   if (due !== undefined) return `${title}: renewed, now due ${day_name_form(due)}`;
-  const decision = renew_decision(answer);
   if (decision.refused) return `${title}: not renewed. ${decision.reason || no_reason_text}`;
   return `${title}: renewed`;
 }
 
 async function renew_one(target: RenewTarget, barcode: string, pin: string): Promise<string> {
-  const url = catalogue_url(dest, 11, {
-    p_searchitem: '',
-    p_pwd: pin,
-    p_cn: '',
-    p_bc: barcode,
-    p_method: 'PUT',
-    p_type: '',
-    p_holdID: target.item_id,
-  });
-  const rdate = date_text();
-  let authorization: string;
-  try {
-    authorization = await sign({ uri: url, rdate, method: 'PUT', patron_pin: pin, timeout_ms: signing_timeout_ms });
-  } catch {
-    return `${target.title}: not renewed. ${no_network_message}`;
-  }
-  try {
-    const answer = await signed_json({ authorization, url, date: rdate, serial: 0 }, 'PUT', {
-      body: renew_body,
-      content_type: 'application/json',
-    });
-    return outcome_line(target.title, answer);
-  } catch {
-    return `${target.title}: not renewed. ${no_answer_text}`;
-  }
+  const renewal = await renew_directly(barcode, pin, target.item_id);
+  if (renewal.outcome === 'signing_failed') return `${target.title}: not renewed. ${no_network_message}`;
+  if (renewal.outcome === 'no_answer') return `${target.title}: not renewed. ${no_answer_text}`;
+  return outcome_line(target.title, renewal.result);
 }
 
 /** Runs the task for every target, at most `at_once` at a time; the results keep the targets' order. */

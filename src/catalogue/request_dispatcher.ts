@@ -1,9 +1,9 @@
 // `p_validate`, the one place where a catalogue operation starts: it builds the URL of the
 // kind, takes the date text, obtains the signature and hands the signed triple on to the
-// consumer that the feature registered for that kind.
+// consumer registered for that kind (by the typed calls of its area, see typed_call.ts).
 
 import { dest } from '../settings.ts';
-import { alert, no_network_message } from '../shell/messages.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
 import { catalogue_url, type RequestArgs, type RequestKind, request_kinds } from './request_kinds.ts';
 import type { SignedTriple } from './signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from './signing.ts';
@@ -22,7 +22,7 @@ const registrations = new Map<RequestKind, Registration>();
 const latest_serials = new Map<RequestKind, number>();
 let serial_counter = 0;
 
-/** Called by a feature's wire function: who handles a kind's signed triple, and what runs when signing fails. */
+/** Who handles a kind's signed triple, and what runs when signing fails; registered once, when the features are wired. */
 export function register_kind(kind: RequestKind, consumer: Consumer, failure_step?: FailureStep): void {
   registrations.set(kind, { consumer, failure_step });
 }
@@ -78,7 +78,7 @@ export function p_validate(
       }
     },
     () => {
-      alert(no_network_message);
+      show_message(no_network_message);
       try {
         registrations.get(p_query)?.failure_step?.(serial);
       } catch {

@@ -1,7 +1,7 @@
 // The catalogue request kinds as data: path template after the catalogue prefix, method,
 // whether the patron's PIN is signed, which arguments fill the slots, which travel on to
-// the consumer. Consumers and failure steps are registered by the features (see
-// request_dispatcher.ts), so this table never names a feature.
+// the consumer. Consumers and failure steps are registered by the typed calls of each area
+// (see typed_call.ts), so this table never names a feature.
 
 import type { HttpMethod } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
@@ -157,10 +157,6 @@ export const request_kinds: Readonly<Record<RequestKind, KindSpec>> = {
   },
 };
 
-export function is_request_kind(value: number): value is RequestKind {
-  return Object.hasOwn(request_kinds, value);
-}
-
 /** The catalogue URL of a kind: `dest`, the prefix, then the template with its slots filled. */
 export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs): string {
   const spec = request_kinds[kind];
@@ -171,4 +167,28 @@ export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs
     return path_segment_args.has(arg) ? encode_component(value) : value;
   });
   return dest + catalogue_prefix + path;
+}
+
+// ----- addresses signed outside the dispatcher -----
+//
+// A few calls are signed on their own rather than through `p_validate`: the barcode lookup, the
+// demand checks of the items out, and the patron's basic data for My Card. Their addresses are
+// built here too, beside the kinds, so that every catalogue address comes from this file.
+
+/** Organisation 13, where the dispatcher's kinds use organisation 1. */
+const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';
+
+/** The address of the barcode lookup of a scanned or typed text. */
+export function isbn_lookup_url(dest: string, text: string): string {
+  return dest + lookup_prefix + encode_component(text);
+}
+
+/** The address of a demand check: organisation 13, search field "cn" in lower case. */
+export function demand_check_url(dest: string, bib_id: string): string {
+  return dest + '/REST/public/v1/1033/100/13/search/bibs/keyword/cn?q=' + bib_id;
+}
+
+/** The address of a patron's basic data (the name on My Card). */
+export function basic_data_url(dest: string, card: string): string {
+  return `${dest}${catalogue_prefix}patron/${encode_component(card)}/basicdata`;
 }

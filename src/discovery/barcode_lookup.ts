@@ -1,16 +1,12 @@
 // ISBN barcode lookup: scan a barcode, look the ISBN up, draw the matching records.
 
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { date_text, sign, signing_timeout_ms } from '../catalogue/signing.ts';
+import { insert_cards } from '../cards/card_dom.ts';
+import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import { type SignedLookup, sign_isbn_lookup } from '../catalogue/search_calls.ts';
+import { error_line } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
-import { encode_component } from '../platform/url_text.ts';
-import { dest } from '../settings.ts';
-import { alert, no_network_message } from '../shell/messages.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
 import { area, empty } from '../shell/session_state.ts';
-import { bib_rows, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
-
-/** Organisation 13, where the dispatcher's kinds use organisation 1. */
-export const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';
 
 /**
  * The scan operation of `app`: the camera scanner, then the lookup of what it read. A scan that
@@ -25,44 +21,29 @@ export function scan(on_failure: () => void = () => {}): void {
       getData(result.text);
     },
     (error: unknown) => {
-      platform.log.log(`Scanning failed: ${error_text(error)}`);
+      platform.log.log(`Scanning failed: ${error_line(error)}`);
       on_failure();
     },
   );
 }
 
-/** The error as one line of text: its name and message, or the text it was given as. */
-function error_text(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return String(error);
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-/** Signs the lookup URL: three fields, no PIN, 60 s. */
+/** Signs the lookup of a scanned or typed text, then makes the call. */
 export function getData(text: string): void {
-  const url = dest + lookup_prefix + encode_component(text);
-  const rdate = date_text();
-  sign({ uri: url, rdate, method: 'GET', patron_pin: null, timeout_ms: signing_timeout_ms }).then(
-    (authorization) => getit_bc(authorization, url, rdate),
-    () => alert(no_network_message),
+  sign_isbn_lookup(text).then(
+    (lookup) => getit_bc(lookup),
+    () => show_message(no_network_message),
   );
 }
 
 /** The signed lookup call; its cards replace the scanned text, and the detail screen is cleared. */
-export function getit_bc(authorization: string, url: string, date: string): void {
-  const triple: SignedTriple = { authorization, url, date, serial: 0 };
-  signed_json(triple, 'GET').then(
-    (answer) => {
+export function getit_bc(lookup: SignedLookup): void {
+  lookup.answer().then(
+    (rows) => {
       empty('bcode');
       empty('bdetail');
-      const rows = bib_rows(answer) ?? [];
       insert_cards(
         area('bcode'),
-        rows.map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
+        (rows ?? []).map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
       );
     },
     () => {
@@ -70,6 +51,3 @@ export function getit_bc(authorization: string, url: string, date: string): void
     },
   );
 }
-
-/** The scan control is bound by `app` while the screens are built; nothing else to wire. */
-export function wire_barcode_lookup(): void {}

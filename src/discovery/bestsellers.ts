@@ -1,26 +1,24 @@
 // The bestseller lists and the bestseller's catalogue record.
 
-import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { answer_time_limit_ms } from '../platform/http.ts';
+import { insert_cards, on_action } from '../cards/card_dom.ts';
+import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import { pictures } from '../cards/pictures.ts';
+import { type BestsellerEntries, fetch_bestseller_list, type ListWord } from '../catalogue/bestseller_calls.ts';
+import type { RowsRequest } from '../catalogue/catalogue_rows.ts';
+import {
+  ends_isbn_detail_wait,
+  is_latest_detail,
+  on_isbn_detail,
+  request_isbn_detail,
+} from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
-import { as_array, get_member, is_object } from '../platform/json_access.ts';
-import type { Json } from '../platform/types.ts';
-import { bestseller_base, bestseller_developer_site } from '../settings.ts';
-import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import type { JsonObject } from '../platform/types.ts';
+import { bestseller_developer_site } from '../settings.ts';
+import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
-import { draw_detail, is_latest_detail } from './detail_cards.ts';
-import { empty_areas, list_areas } from './keyword_search.ts';
-import { bib_rows, card_profiles, catalogue_card, insert_cards, on_action, pictures } from './record_card.ts';
-
-export type ListWord = 'fiction' | 'nonfiction' | 'young_adult';
-
-const list_paths: Readonly<Record<ListWord, string>> = {
-  fiction: '/NYT_HCF.php',
-  nonfiction: '/NYT_HCNF.php',
-  young_adult: '/NYT_YAH.php',
-};
+import { draw_detail } from './detail_cards.ts';
+import { empty_areas, list_areas } from './list_areas.ts';
 
 const list_buttons: Readonly<Record<string, ListWord>> = {
   nyt_f_btn: 'fiction',
@@ -34,32 +32,21 @@ export const attribution_alt = 'Data provided by The New York Times';
 export function nyt_bestseller(word: ListWord): void {
   start_spin();
   platform.screens.collapse('selection');
-  platform.http
-    .request({
-      method: 'GET',
-      url: bestseller_base + list_paths[word],
-      headers: { accept: 'application/json' },
-      timeout_ms: answer_time_limit_ms,
-    })
-    .then((answer) => {
-      if (!answer.ok) throw new Error(`bestseller proxy answered ${answer.status}`);
-      return platform.json.parse(answer.text);
-    })
+  fetch_bestseller_list(word)
     .then(NYT_HC_FIC, () => {
-      alert(no_network_message);
+      show_message(no_network_message);
       stop_spin();
     })
     // A fault while drawing must not leave the busy indicator over the screen.
     .catch(stop_spin);
 }
 
-/** A bestseller card: the bold rank line, then the first `book_details` object by its profile. */
-function bestseller_card(entry: Json, rank: number): HTMLElement {
-  const first = as_array(get_member(entry, 'book_details'))?.[0];
+/** A bestseller card: the bold rank line, then the entry's book details by its profile. */
+function bestseller_card(entry: JsonObject, rank: number): HTMLElement {
   const rank_line = document.createElement('div');
   rank_line.className = 'card_line card_rank bold';
   rank_line.textContent = `Rank: ${rank}`;
-  return catalogue_card(is_object(first) ? first : new Map(), card_profiles.bestseller_list, [rank_line]);
+  return catalogue_card(entry, card_profiles.bestseller_list, [rank_line]);
 }
 
 function attribution_badge(): HTMLElement {
@@ -74,10 +61,9 @@ function attribution_badge(): HTMLElement {
   return badge;
 }
 
-/** Draws a bestseller answer into `nyt`: ranked cards, then the attribution badge. */
-export function NYT_HC_FIC(answer: Json): void {
+/** Draws a bestseller list into `nyt`: ranked cards, then the attribution badge. */
+export function NYT_HC_FIC(entries: BestsellerEntries): void {
   empty_areas(list_areas);
-  const entries = as_array(get_member(answer, 'results')) ?? [];
   const nyt = area('nyt');
   insert_cards(
     nyt,
@@ -90,7 +76,7 @@ export function NYT_HC_FIC(answer: Json): void {
 /** The "Detail" button of a bestseller: the catalogue record for its ISBN. */
 function bestseller_detail_tapped(isbn: string): void {
   start_spin();
-  p_validate(13, isbn, '', '', '', 'GET');
+  request_isbn_detail(isbn);
   platform.screens.show('bib_detail');
 }
 
@@ -99,27 +85,28 @@ function bestseller_detail_tapped(isbn: string): void {
  * bestseller detail is still on its way and will take it down itself.
  */
 function end_detail_wait(serial: number): void {
-  if (serial === latest_serial(13) || latest_serial(13) < latest_serial(3)) stop_spin();
+  if (ends_isbn_detail_wait(serial)) stop_spin();
 }
 
-/** The consumer of kind 13. */
-export function get_det_nyt(triple: SignedTriple): void {
+/** The bestseller detail's signed request. */
+export function get_det_nyt(request: RowsRequest): void {
   // A detail asked for later owns the screen: this one empties nothing and draws nothing.
-  if (!is_latest_detail(triple)) {
-    end_detail_wait(triple.serial);
+  if (!is_latest_detail(request.serial)) {
+    end_detail_wait(request.serial);
     return;
   }
   empty('pic_large');
-  signed_json(triple, 'GET')
-    .then((answer) => {
-      if (is_latest_detail(triple)) draw_detail(bib_rows(answer) ?? [], card_profiles.bestseller_detail);
-      end_detail_wait(triple.serial);
+  request
+    .answer()
+    .then((rows) => {
+      if (is_latest_detail(request.serial)) draw_detail(rows ?? [], card_profiles.bestseller_detail);
+      end_detail_wait(request.serial);
     })
-    .catch(() => end_detail_wait(triple.serial));
+    .catch(() => end_detail_wait(request.serial));
 }
 
 export function wire_bestsellers(): void {
-  register_kind(13, get_det_nyt, end_detail_wait);
+  on_isbn_detail(get_det_nyt, end_detail_wait);
   for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => nyt_bestseller(word));
   on_action('bc', bestseller_detail_tapped);
   on_click('#nyt .attribution', () => platform.browser.open(bestseller_developer_site));

@@ -1,41 +1,45 @@
 // New books, new DVDs and the most popular titles, page by page.
 
-import { p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
-import { answer_time_limit_ms } from '../platform/http.ts';
+import { insert_cards } from '../cards/card_dom.ts';
+import { type CatalogueView, card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
+import {
+  fetch_new_title_list,
+  type NewTitleListName,
+  on_most_popular_page,
+  on_new_titles_page,
+  request_most_popular_page,
+  request_new_titles_page,
+} from '../catalogue/list_calls.ts';
 import { platform } from '../platform/index.ts';
-import type { Json } from '../platform/types.ts';
-import { library_web_base } from '../settings.ts';
-import { alert, no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, empty, state } from '../shell/session_state.ts';
-import { empty_areas, list_areas } from './keyword_search.ts';
+import { empty_areas, list_areas } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
-import { bib_rows, type CatalogueView, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
 
 export const lists_scroll_ms = 200;
 const news_page_size = 40;
 
 interface NewTitleList {
-  path: string;
+  name: NewTitleListName;
   /** the areas emptied by the tap; New DVDs leaves a bestseller list in place */
   emptied: readonly string[];
 }
 
 const new_title_lists: Readonly<Record<'nb_btn' | 'ndvd_btn', NewTitleList>> = {
-  nb_btn: { path: '/VANTIR/newbook.php', emptied: list_areas },
-  ndvd_btn: { path: '/VANTIR/newdvd.php', emptied: ['blist', 'most_popular', 'news'] },
+  nb_btn: { name: 'new_books', emptied: list_areas },
+  ndvd_btn: { name: 'new_dvds', emptied: ['blist', 'most_popular', 'news'] },
 };
 
 /** The rows of a list answer as cards in the list's area, in place of what it held. */
-function draw_list(area_id: string, answer: Json, view: CatalogueView): HTMLElement {
+function draw_list(area_id: string, rows: CatalogueRow[] | null, view: CatalogueView): HTMLElement {
   const list = area(area_id);
   empty(area_id);
   // An answer without rows (a page past the last title) draws no cards but keeps the paging.
-  const rows = bib_rows(answer) ?? [];
   insert_cards(
     list,
-    rows.map((row) => catalogue_card(row, card_profiles[view])),
+    (rows ?? []).map((row) => catalogue_card(row, card_profiles[view])),
   );
   return list;
 }
@@ -44,27 +48,18 @@ function open_new_titles(list: NewTitleList): void {
   state.page_counter = 1;
   platform.screens.collapse('selection');
   empty_areas(list.emptied);
-  platform.http.request({ method: 'GET', url: library_web_base + list.path, timeout_ms: answer_time_limit_ms }).then(
-    (answer) => {
-      // The list goes into the catalogue's boolean query: an answer that is not a list is a failed fetch.
-      if (!answer.ok || !is_title_list(answer.text)) {
-        alert(no_network_message);
+  fetch_new_title_list(list.name).then(
+    (title_list) => {
+      if (title_list === null) {
+        show_message(no_network_message);
         return;
       }
-      state.newtitle_list = answer.text;
-      p_validate(4, state.newtitle_list, '', '', '', 'GET', '', 1);
+      state.newtitle_list = title_list;
+      request_new_titles_page(state.newtitle_list, 1);
       start_spin();
     },
-    () => alert(no_network_message),
+    () => show_message(no_network_message),
   );
-}
-
-/**
- * Whether a list answer is control numbers separated by commas: nothing else may reach the query. An empty
- * list and a list that ends in a comma are lists still, as the library web server may write them.
- */
-export function is_title_list(text: string): boolean {
-  return /^(?:[0-9]+(?:,[0-9]+)*,?)?$/.test(text);
 }
 
 /** The count of a new-title list: its comma-separated pieces, so a trailing comma counts one more. */
@@ -87,11 +82,12 @@ export function news_paging(page: number, count: number): HTMLElement[] {
   return controls;
 }
 
-/** The consumer of kind 4. */
-export function get_news(triple: SignedTriple): void {
-  signed_json(triple, 'GET')
-    .then((answer) => {
-      const news = draw_list('news', answer, 'new_titles');
+/** The new titles' signed request. */
+export function get_news(request: RowsRequest): void {
+  request
+    .answer()
+    .then((rows) => {
+      const news = draw_list('news', rows, 'new_titles');
       platform.screens.scroll_to_top(lists_scroll_ms);
       stop_spin();
       news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
@@ -101,22 +97,23 @@ export function get_news(triple: SignedTriple): void {
 }
 
 export function next_news_search(page: number): void {
-  p_validate(4, state.newtitle_list, '', '', '', 'GET', '', page);
+  request_new_titles_page(state.newtitle_list, page);
 }
 
 function open_most_popular(): void {
   state.page_counter = 1;
   empty_areas(list_areas);
   platform.screens.collapse('selection');
-  p_validate(12, '', '', '', '', 'GET', '', 1);
+  request_most_popular_page(1);
   start_spin();
 }
 
-/** The consumer of kind 12. */
-export function most_popular(triple: SignedTriple): void {
-  signed_json(triple, 'GET')
-    .then((answer) => {
-      const list = draw_list('most_popular', answer, 'most_popular');
+/** The most popular titles' signed request. */
+export function most_popular(request: RowsRequest): void {
+  request
+    .answer()
+    .then((rows) => {
+      const list = draw_list('most_popular', rows, 'most_popular');
       stop_spin();
       platform.screens.scroll_to_top(lists_scroll_ms);
       list.append(
@@ -129,12 +126,12 @@ export function most_popular(triple: SignedTriple): void {
 }
 
 export function next_mp_search(page: number): void {
-  p_validate(12, '', '', '', '', 'GET', '', page);
+  request_most_popular_page(page);
 }
 
 export function wire_curated_lists(): void {
-  register_kind(4, get_news, stop_spin);
-  register_kind(12, most_popular, stop_spin);
+  on_new_titles_page(get_news, stop_spin);
+  on_most_popular_page(most_popular, stop_spin);
   for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, () => open_new_titles(list));
   on_click_id('mp_btn', open_most_popular);
   wire_paging('fwd_btn_news', 1, next_news_search);

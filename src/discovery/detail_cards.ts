@@ -1,22 +1,13 @@
 // The cards of the detail screen, shared by the title detail and the bestseller detail: the
 // picture cell carries the magnifier and opens the large cover wherever a cover is shown.
 
-import { latest_serial } from '../catalogue/request_dispatcher.ts';
-import type { SignedTriple } from '../catalogue/signed_call.ts';
+import { action_button, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
+import { type CatalogueProfile, catalogue_lines, catalogue_picture } from '../cards/card_profiles.ts';
+import { pictures } from '../cards/pictures.ts';
+import { as_text } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { prepare_large_cover, reset_large_covers } from './large_cover.ts';
-import {
-  action_button,
-  type CatalogueProfile,
-  catalogue_lines,
-  catalogue_picture,
-  insert_cards,
-  picture_cell,
-  pictures,
-  record_card,
-  value_text,
-} from './record_card.ts';
 
 function detail_card(row: JsonObject, profile: CatalogueProfile): HTMLElement {
   const picture = catalogue_picture(row, profile);
@@ -30,7 +21,7 @@ function detail_card(row: JsonObject, profile: CatalogueProfile): HTMLElement {
     cell.classList.add('enlargeable');
     prepare_large_cover(picture.cover_number);
   }
-  const key = value_text(row.get('ControlNumber'));
+  const key = as_text(row.get('ControlNumber'));
   return record_card(cell, [...catalogue_lines(row, profile), action_button(profile.action, key)]);
 }
 
@@ -42,9 +33,4 @@ export function draw_detail(rows: readonly JsonObject[], profile: CatalogueProfi
     area('bdetail'),
     rows.map((row) => detail_card(row, profile)),
   );
-}
-
-/** True while no title detail or bestseller detail has been asked for after this one. */
-export function is_latest_detail(triple: SignedTriple): boolean {
-  return triple.serial === latest_serial(3, 13);
 }

@@ -1,13 +1,14 @@
 // Keyword search: typing schedules a search of the catalogue's keyword index; results page twenty at a time.
 
-import { latest_serial, p_validate, register_kind } from '../catalogue/request_dispatcher.ts';
-import { type SignedTriple, signed_json } from '../catalogue/signed_call.ts';
+import { insert_cards } from '../cards/card_dom.ts';
+import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
+import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
+import { is_latest_keyword_page, on_keyword_page, request_keyword_page } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
-import type { Json } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
+import { empty_areas, list_areas } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
-import { bib_rows, card_profiles, catalogue_card, insert_cards } from './record_card.ts';
 import './discovery.css';
 
 /** Texts that alone never start a search: a common word and one space. */
@@ -18,13 +19,6 @@ export const doneTypingInterval = 600;
 export const results_scroll_ms = 200;
 
 let typingTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** The four list areas of the catalogue search screen; every list but New DVDs empties them all. */
-export const list_areas = ['most_popular', 'news', 'blist', 'nyt'] as const;
-
-export function empty_areas(ids: readonly string[]): void {
-  for (const id of ids) empty(id);
-}
 
 function percent_encode(piece: string): string {
   // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.
@@ -53,22 +47,22 @@ export function doneTyping(): void {
   const term = prepare_term(input('search_item').value);
   empty('most_popular');
   state.page_counter = 1;
-  p_validate(1, term, '', '', '', 'GET', '', 1);
+  request_keyword_page(term, 1);
 }
 
 /** A paging tap: the page of `page_counter` for the text in the field at the moment of the tap. */
 export function next_search(page: number): void {
-  p_validate(1, prepare_term(input('search_item').value), '', '', '', 'GET', '', page);
+  request_keyword_page(prepare_term(input('search_item').value), page);
 }
 
-/** The consumer of kind 1. */
-export function get_books(triple: SignedTriple): void {
+/** The keyword search's signed request. */
+export function get_books(request: RowsRequest): void {
   platform.screens.collapse('selection');
-  signed_json(triple, 'GET').then(
-    (answer) => {
+  request.answer().then(
+    (rows) => {
       // A page or term that a later request has replaced is never shown.
-      if (triple.serial !== latest_serial(1)) return;
-      draw_books(answer);
+      if (!is_latest_keyword_page(request.serial)) return;
+      draw_books(rows);
     },
     () => {
       // A failed call shows nothing; the previous list stays.
@@ -76,9 +70,8 @@ export function get_books(triple: SignedTriple): void {
   );
 }
 
-function draw_books(answer: Json): void {
+function draw_books(rows: CatalogueRow[] | null): void {
   empty_areas(list_areas);
-  const rows = bib_rows(answer);
   if (rows === null) return;
   const blist = area('blist');
   insert_cards(
@@ -98,7 +91,7 @@ export function wire_keyword_search(): void {
   // A fresh start of the app has no pending search.
   if (typingTimer !== undefined) clearTimeout(typingTimer);
   typingTimer = undefined;
-  register_kind(1, get_books);
+  on_keyword_page(get_books);
   input('search_item').addEventListener('keyup', key_released);
   wire_paging('fwd_btn', 1, next_search);
   wire_paging('rev_btn', -1, next_search);

@@ -3,10 +3,10 @@
 // or a tap on the large cover itself, scrolls back up and takes it away. Every scroll and fade
 // runs on the screen framework's ease-in-out curve.
 
+import { cover_url } from '../cards/pictures.ts';
 import { platform } from '../platform/index.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
-import { cover_url } from './record_card.ts';
 
 export const hide_scroll_ms = 600;
 export const show_fade_ms = 400;

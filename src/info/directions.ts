@@ -1,8 +1,9 @@
 // Directions: the map around the library and the hand-over to the phone's navigation app.
 
+import { error_message } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
 import { library_map_position, marker_info, marker_title, navigation_destination } from '../settings.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area } from '../shell/session_state.ts';
 
@@ -40,14 +41,8 @@ function show_library_map(): void {
 /** The start is left to the navigation app: no start position, no lookup of the phone's own. */
 function start_navigation(): void {
   platform.navigation
-    .navigate(navigation_destination, { prefer_google_maps: true, debug: true, enable_geolocation: false })
-    .catch((error: unknown) => alert(`Plugin error: ${error_text(error)}`));
-}
-
-function error_text(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
+    .navigate(navigation_destination, { prefer_google_maps: true })
+    .catch((error: unknown) => show_message(`Plugin error: ${error_message(error)}`));
 }
 
 export function wire_directions(): void {

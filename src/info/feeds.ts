@@ -4,19 +4,19 @@
 // integer-like names such as phone numbers included).
 
 import './info.css';
+import { type FeedName, fetch_feed } from '../catalogue/feed_calls.ts';
 import { platform } from '../platform/index.ts';
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { library_web_base, store_addresses } from '../settings.ts';
 import { button_paragraph } from '../shell/controls.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, state } from '../shell/session_state.ts';
+import { append_lines } from '../shell/stacked_lines.ts';
 import { mail_link } from './mail_link.ts';
 import { note_hours_answer } from './today_hours.ts';
 import { compare_versions } from './version_compare.ts';
-
-export type FeedName = 'hours' | 'holidays' | 'contacts' | 'version' | 'alert';
 
 /** 1: the fetch gave a JSON answer; 2: it failed (no answer, error status, not JSON). */
 export type FeedStatus = 1 | 2;
@@ -105,16 +105,6 @@ export function refetch_failed_feeds(): void {
   }
 }
 
-/** The feed's JSON, or undefined when the fetch failed. */
-async function fetch_feed(name: FeedName): Promise<Json | undefined> {
-  try {
-    const answer = await platform.http.request({ method: 'GET', url: `${library_web_base}/VANTIR/${name}.php` });
-    return answer.ok ? platform.json.parse(answer.text) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The five feed requests, in this order, none waiting for another. */
 export function request_feeds(): void {
   failed_feeds.clear();
@@ -148,11 +138,7 @@ function object_members(value: Json | undefined): Array<[string, JsonObject]> {
 function offline_text(lines: readonly string[]): HTMLElement {
   const paragraph = document.createElement('p');
   paragraph.className = 'offline_text';
-  lines.forEach((line, index) => {
-    if (index > 0) paragraph.append(document.createElement('br'));
-    paragraph.append(line);
-  });
-  return paragraph;
+  return append_lines(paragraph, lines);
 }
 
 /** A cell of stacked lines; an empty line keeps its height. */
@@ -306,5 +292,5 @@ export function new_vers_alert(): void {
 export function get_alert(answer: Json, status: FeedStatus): void {
   if (status === 2) return;
   const message = get_member(answer, 'the_alert');
-  if (typeof message === 'string' && message !== '') alert('Important Message', message, 'red');
+  if (typeof message === 'string' && message !== '') show_message('Important Message', message, 'red');
 }

@@ -1,7 +1,7 @@
 // The reading light: the phone's torch for eight seconds.
 
 import { platform } from '../platform/index.ts';
-import { alert } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area } from '../shell/session_state.ts';
 
@@ -14,7 +14,7 @@ async function reading_light(): Promise<void> {
   button.classList.add('lit');
   if (!(await torch_on())) {
     button.classList.remove('lit');
-    alert('Flashlight not available on this device');
+    show_message('Flashlight not available on this device');
     return;
   }
   const remaining = Math.max(0, reading_light_ms - (Date.now() - tapped_at));

@@ -3,6 +3,7 @@
 // The phone's own position is left to the navigation app (no start is given).
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { error_message } from './error_text.ts';
 import type { LatLng, NavigationLauncher } from './types.ts';
 
 export function create_navigation_launcher(): NavigationLauncher {
@@ -23,7 +24,7 @@ export function create_navigation_launcher(): NavigationLauncher {
         open_web(destination);
       } catch (error) {
         // The launcher's error text is what the app shows after "Plugin error: ".
-        throw error_text(error);
+        throw error_message(error);
       }
     },
   };
@@ -51,10 +52,4 @@ function open_web([lat, lng]: LatLng): void {
   const opened = window.open(url, '_blank');
   if (opened === null) throw new Error('The navigation page could not be opened (pop-up blocked?)');
   opened.opener = null;
-}
-
-function error_text(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

@@ -61,8 +61,8 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   let stack: StackEntry[] | null = null;
 
   const screens = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>('.screen'));
-  const screen_exists = (id: string): boolean => screens().some((s) => s.id === id);
-  const visible_screen = (): string => screens().find((s) => !s.hidden)?.id ?? '';
+  const screen_exists = (id: string): boolean => screens().some((screen) => screen.id === id);
+  const visible_screen = (): string => screens().find((screen) => !screen.hidden)?.id ?? '';
 
   // Started on first use, so that tests may build the page after creating us.
   const started = (): StackEntry[] => {
@@ -78,8 +78,8 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   const entry_state = (screen: string, depth: number): EntryState => ({ pf_owner: owner, screen, depth });
 
   const current = (): string => {
-    const s = stack;
-    return s === null ? visible_screen() : s[s.length - 1].id;
+    const entries = stack;
+    return entries === null ? visible_screen() : entries[entries.length - 1].id;
   };
 
   const display = (id: string): void => {
@@ -98,13 +98,13 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   };
 
   const show = (screen_id: string): void => {
-    const s = started();
+    const entries = started();
     const from = current();
     if (screen_id === from || !screen_exists(screen_id)) return;
-    s[s.length - 1].scroll_y = win.scrollY;
+    entries[entries.length - 1].scroll_y = win.scrollY;
     display(screen_id);
-    s.push({ id: screen_id, scroll_y: 0 });
-    win.history.pushState(entry_state(screen_id, s.length - 1), '', `#${screen_id}`);
+    entries.push({ id: screen_id, scroll_y: 0 });
+    win.history.pushState(entry_state(screen_id, entries.length - 1), '', `#${screen_id}`);
     win.scrollTo(0, 0);
     emit(from, screen_id, 'forward');
   };
@@ -114,18 +114,18 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   };
 
   const show_back = (screen_id: string): void => {
-    const s = started();
+    const entries = started();
     const from = current();
     if (screen_id === from || !screen_exists(screen_id)) return;
-    const top = s.length - 1;
-    const at = s.map((e) => e.id).lastIndexOf(screen_id);
+    const top = entries.length - 1;
+    const at = entries.map((e) => e.id).lastIndexOf(screen_id);
     if (at >= 0) {
       // Return through the history itself, so that a later back starts from there.
       win.history.go(at - top);
       return;
     }
     display(screen_id);
-    s[top] = { id: screen_id, scroll_y: 0 };
+    entries[top] = { id: screen_id, scroll_y: 0 };
     win.history.replaceState(entry_state(screen_id, top), '', `#${screen_id}`);
     win.scrollTo(0, 0);
     emit(from, screen_id, 'back');
@@ -136,8 +136,8 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     if (stack === null || state?.pf_owner !== owner) return;
     const { screen, depth } = state;
     if (typeof screen !== 'string' || typeof depth !== 'number' || !screen_exists(screen)) return;
-    const s = stack;
-    const top = s.length - 1;
+    const entries = stack;
+    const top = entries.length - 1;
     const from = current();
     if (depth === top && screen === from) return; // already there
     if (close_topmost()) {
@@ -146,15 +146,15 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
       return;
     }
     if (depth <= top) {
-      const scroll_y = s[depth]?.id === screen ? s[depth].scroll_y : 0;
-      s.length = depth + 1;
-      s[depth] = { id: screen, scroll_y };
+      const scroll_y = entries[depth]?.id === screen ? entries[depth].scroll_y : 0;
+      entries.length = depth + 1;
+      entries[depth] = { id: screen, scroll_y };
       display(screen);
       win.scrollTo(0, scroll_y);
       emit(from, screen, 'back');
     } else {
-      s[top].scroll_y = win.scrollY;
-      while (s.length <= depth) s.push({ id: screen, scroll_y: 0 });
+      entries[top].scroll_y = win.scrollY;
+      while (entries.length <= depth) entries.push({ id: screen, scroll_y: 0 });
       display(screen);
       win.scrollTo(0, 0);
       emit(from, screen, 'forward');
@@ -304,12 +304,12 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
  */
 function animate(duration_ms: number, step: (eased: number) => void, done?: () => void): () => void {
   const steps = Math.max(1, Math.ceil(duration_ms / STEP_MS));
-  let k = 0;
+  let steps_done = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = (): void => {
-    k++;
-    step(ease_in_out(k / steps));
-    if (k < steps) timer = setTimeout(tick, STEP_MS);
+    steps_done++;
+    step(ease_in_out(steps_done / steps));
+    if (steps_done < steps) timer = setTimeout(tick, STEP_MS);
     else {
       timer = undefined;
       done?.();

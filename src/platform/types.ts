@@ -176,8 +176,6 @@ export interface MapView {
 
 export interface NavigationOptions {
   prefer_google_maps: boolean;
-  debug: boolean;
-  enable_geolocation: boolean;
 }
 
 export interface NavigationLauncher {

@@ -3,6 +3,7 @@
 
 import { platform } from '../platform/index.ts';
 import { input, type PlatformCode, state, stored_keys } from './session_state.ts';
+import { append_lines } from './stacked_lines.ts';
 
 async function read_quietly(read: () => Promise<string | null>): Promise<string> {
   try {
@@ -29,11 +30,7 @@ export function replace_frames_when_offline(): void {
   for (const frame of document.querySelectorAll('.screen iframe')) {
     const heading = document.createElement('h2');
     heading.className = 'offline_notice';
-    offline_lines.forEach((line, index) => {
-      if (index > 0) heading.append(document.createElement('br'));
-      heading.append(line);
-    });
-    frame.replaceWith(heading);
+    frame.replaceWith(append_lines(heading, offline_lines));
   }
 }
 
@@ -60,7 +57,6 @@ export async function onDeviceReady(): Promise<void> {
     read_quietly(() => platform.store.get(stored_keys.pu_loc_name)),
   ]);
   state.rem_libcard = card;
-  state.rem_libpin = pin;
   state.rem_pu_loc_id = loc_id === '' ? undefined : loc_id;
   state.rem_pu_loc_name = loc_name;
 

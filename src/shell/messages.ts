@@ -4,10 +4,10 @@ import { platform } from '../platform/index.ts';
 import type { ThemeColour } from '../platform/types.ts';
 
 /**
- * Shows a message dialog and returns at once. One text: the content, with an empty title.
- * Two texts: title and content.
+ * The message dialog (named apart from the browser's own alert): shows it and returns at once.
+ * One text: the content, with an empty title. Two texts: title and content.
  */
-export function alert(first: string, second?: string, theme: ThemeColour = 'blue'): void {
+export function show_message(first: string, second?: string, theme: ThemeColour = 'blue'): void {
   const titled = second !== undefined;
   platform.dialogs.show({
     title: titled ? first : '',

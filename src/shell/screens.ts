@@ -3,24 +3,6 @@
 
 import { platform } from '../platform/index.ts';
 
-export const screen_ids = [
-  'pageone',
-  'catalog_search',
-  'bib_detail',
-  'login',
-  'inside',
-  'hours',
-  'online',
-  'contact',
-  'direction',
-  'events_main',
-  'the_latest',
-  'scanner',
-  'my_card',
-] as const;
-
-export type ScreenId = (typeof screen_ids)[number];
-
 /**
  * Delegated click handling for controls keyed by a class, id or data attribute. Listens on the
  * body, so it serves controls drawn later, and a fresh body (as in tests) starts with none.
@@ -37,10 +19,6 @@ export function on_click(selector: string, handler: (element: HTMLElement, event
 /** Delegated click handling for one id. */
 export function on_click_id(id: string, handler: (element: HTMLElement, event: MouseEvent) => void): void {
   on_click(`[id="${id}"]`, handler);
-}
-
-export function show_screen(id: ScreenId): void {
-  platform.screens.show(id);
 }
 
 export function wire_screens(): void {

@@ -10,15 +10,12 @@ export interface SessionState {
   counter: number;
   page_counter: number;
   newtitle_list: string;
-  thetally: string[];
   today_epoch: number;
   overdue: boolean;
   net_status: boolean;
   rem_libcard: string | undefined;
-  rem_libpin: string | undefined;
   rem_pu_loc_id: string | undefined;
   rem_pu_loc_name: string | undefined;
-  rem_count: number | undefined;
   pu_loc_id: string | undefined;
   pu_loc_name: string | undefined;
   branch_id: string | undefined;
@@ -34,15 +31,12 @@ function initial_state(now: number): SessionState {
     counter: 0,
     page_counter: 1,
     newtitle_list: '',
-    thetally: [],
     today_epoch: now - 500,
     overdue: false,
     net_status: true,
     rem_libcard: undefined,
-    rem_libpin: undefined,
     rem_pu_loc_id: undefined,
     rem_pu_loc_name: undefined,
-    rem_count: undefined,
     pu_loc_id: undefined,
     pu_loc_name: undefined,
     branch_id: undefined,

@@ -2,7 +2,7 @@
 // Polaris stand-in for a patron with nothing on the account, and the login as a patron does it.
 
 import { vi } from 'vitest';
-import { action_button } from '../../src/discovery/record_card.ts';
+import { action_button } from '../../src/cards/card_dom.ts';
 import { dest } from '../../src/settings.ts';
 import {
   answer_signing,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { last_drawn } from '../../src/account/account_answers.ts';
 import { answer_time_limit_ms } from '../../src/platform/http.ts';
 import { dest } from '../../src/settings.ts';
-import { state } from '../../src/shell/session_state.ts';
 import type { Fakes, RecordedRequest } from '../fakes/index.ts';
 import { advance, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';
@@ -106,7 +106,7 @@ describe('items-out aggregation', () => {
     c200.resolve({ status: 500, text: '' });
     await settle();
     expect(kind_17_signings()).toHaveLength(2);
-    expect(state.thetally).toEqual(['300']);
+    expect(last_drawn.items_out?.tally).toEqual(['300']);
     expect(cards('borrowed').map(has_button)).toEqual([true, true, false, true]);
     expect(renewals_line(cards('borrowed')[2] as HTMLElement)).toBe('Renewals Left: not renewable');
     expect(fakes.busy.is_shown()).toBe(false);
@@ -137,7 +137,7 @@ describe('items-out aggregation', () => {
 
   it('marks both loans of one title in demand, with the title twice in the tally', async () => {
     await signed_in_with_items([item(1, 100), item(2, 100)], (f) => f.http.on(is_check, demand(5, 0)));
-    expect(state.thetally).toEqual(['100', '100']);
+    expect(last_drawn.items_out?.tally).toEqual(['100', '100']);
     expect(cards('borrowed').map(renewals_line)).toEqual([
       'Renewals Left: not renewable',
       'Renewals Left: not renewable',
@@ -267,10 +267,9 @@ describe('items-out aggregation', () => {
     a100?.resolve(demand(9, 0));
     a200?.resolve(demand(9, 0));
     await settle();
-    expect(state.thetally).toEqual([]);
     b200?.resolve(demand(0, 1));
     await settle();
-    expect(state.thetally).toEqual([]);
+    expect(last_drawn.items_out?.tally).toEqual([]);
     expect(cards('borrowed').map(has_button)).toEqual([true, true]);
   });
 });

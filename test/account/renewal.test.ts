@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renew_decision } from '../../src/account/renewal.ts';
+import { renew_decision } from '../../src/catalogue/loans_calls.ts';
 import { create_json_reader } from '../../src/platform/json_reader.ts';
 import { state } from '../../src/shell/session_state.ts';
 import type { Fakes } from '../fakes/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cover_url } from '../../src/discovery/record_card.ts';
+import { cover_url } from '../../src/cards/pictures.ts';
 import { bestseller_base, bestseller_developer_site } from '../../src/settings.ts';
 import { state } from '../../src/shell/session_state.ts';
 import { advance, type Fakes, is_signing_request, type RecordedRequest, settle } from '../fakes/index.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { cover_url } from '../../src/cards/pictures.ts';
 import { news_paging, title_count } from '../../src/discovery/curated_lists.ts';
-import { cover_url } from '../../src/discovery/record_card.ts';
 import { library_web_base } from '../../src/settings.ts';
 import { state } from '../../src/shell/session_state.ts';
 import { type Fakes, is_signing_request, settle } from '../fakes/index.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { cover_url } from '../../src/cards/pictures.ts';
 import { prepare_term } from '../../src/discovery/keyword_search.ts';
-import { cover_url } from '../../src/discovery/record_card.ts';
 import { state } from '../../src/shell/session_state.ts';
 import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of, type_keys } from '../harness.ts';

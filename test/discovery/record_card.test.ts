@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  card_profiles,
-  catalogue_card,
-  catalogue_lines,
-  cover_url,
-  matconv,
-  picture_for,
-} from '../../src/discovery/record_card.ts';
+import { card_profiles, catalogue_card, catalogue_lines } from '../../src/cards/card_profiles.ts';
+import { matconv } from '../../src/cards/media_types.ts';
+import { cover_url, picture_for } from '../../src/cards/pictures.ts';
 import { create_json_reader } from '../../src/platform/json_reader.ts';
 import type { JsonObject } from '../../src/platform/types.ts';
 import { cover_base } from '../../src/settings.ts';

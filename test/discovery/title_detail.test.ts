@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cover_url } from '../../src/discovery/record_card.ts';
+import { cover_url } from '../../src/cards/pictures.ts';
 import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, type_keys } from '../harness.ts';
 import {

@@ -8,7 +8,7 @@ import { cancel_failed_message } from '../../src/account/holds.ts';
 import { login_failed_message, login_invalid_message } from '../../src/account/patron_session.ts';
 import { hold_failed_message } from '../../src/account/place_hold.ts';
 import { refusal_text } from '../../src/account/renewal.ts';
-import { action_button } from '../../src/discovery/record_card.ts';
+import { action_button } from '../../src/cards/card_dom.ts';
 import { get_member } from '../../src/platform/json_access.ts';
 import { read_json } from '../../src/platform/json_reader.ts';
 import type { Json } from '../../src/platform/types.ts';

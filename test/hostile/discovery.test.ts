@@ -3,8 +3,8 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { is_title_list } from '../../src/discovery/curated_lists.ts';
-import { action_button } from '../../src/discovery/record_card.ts';
+import { action_button } from '../../src/cards/card_dom.ts';
+import { is_title_list } from '../../src/catalogue/list_calls.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
 import { no_network_message } from '../../src/shell/messages.ts';
 import { advance, is_signing_request, settle } from '../fakes/index.ts';

@@ -1,7 +1,7 @@
 // Faults that the hostile answers found, each kept as a case of its own.
 
 import { describe, expect, it, vi } from 'vitest';
-import { cover_url } from '../../src/discovery/record_card.ts';
+import { cover_url } from '../../src/cards/pictures.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
 import { advance, answer_signing, settle } from '../fakes/index.ts';
 import { element, start_test_app, tap, type_keys } from '../harness.ts';

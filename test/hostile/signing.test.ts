@@ -4,9 +4,9 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { action_button } from '../../src/cards/card_dom.ts';
 import { p_validate } from '../../src/catalogue/request_dispatcher.ts';
 import type { RequestKind } from '../../src/catalogue/request_kinds.ts';
-import { action_button } from '../../src/discovery/record_card.ts';
 import { no_network_message } from '../../src/shell/messages.ts';
 import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, type_keys } from '../harness.ts';

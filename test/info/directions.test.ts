@@ -82,7 +82,7 @@ describe('directions', () => {
     expect(fakes.navigation.calls).toEqual([
       {
         destination: navigation_destination,
-        options: { prefer_google_maps: true, debug: true, enable_geolocation: false },
+        options: { prefer_google_maps: true },
       },
     ]);
     expect(fakes.dialogs.shown).toHaveLength(0);

@@ -1,11 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen_ids } from '../../src/shell/screens.ts';
 import { answer_signing, settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
+/** The twelve screens of the fixed markup, and the library card screen beside them. */
+const screen_ids = [
+  'pageone',
+  'catalog_search',
+  'bib_detail',
+  'login',
+  'inside',
+  'hours',
+  'online',
+  'contact',
+  'direction',
+  'events_main',
+  'the_latest',
+  'scanner',
+  'my_card',
+];
 const visible_screens = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
 
 describe('screens and navigation', () => {

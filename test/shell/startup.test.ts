@@ -65,7 +65,6 @@ describe('start-up', () => {
     expect(field('libpin').value).toBe(pin);
     expect(field('remember').checked).toBe(remember);
     expect(state.rem_libcard).toBe(card);
-    expect(state.rem_libpin).toBe(pin);
   });
 
   it('restores the pickup location, and an id without a name', async () => {

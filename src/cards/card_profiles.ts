@@ -1,0 +1,219 @@
+// The catalogue card profiles: for each catalogue list or detail view, which fields its cards
+// show, under which labels, in which label style, with which picture and which action.
+
+import { as_text, text_member } from '../platform/json_access.ts';
+import type { JsonObject } from '../platform/types.ts';
+import {
+  type ActionKind,
+  action_button,
+  card_line,
+  clone,
+  empty_picture_cell,
+  type LabelStyle,
+  record_card,
+  set_picture,
+} from './card_dom.ts';
+import { matconv } from './media_types.ts';
+import { type Picture, type PictureVariant, picture_for } from './pictures.ts';
+
+export interface CatalogueProfile {
+  selection: readonly string[];
+  /** the selection for a row whose UPC is not empty; absent when the view does not narrow */
+  narrowed?: readonly string[];
+  /** display labels; a field not named here keeps its server name */
+  labels: Readonly<Record<string, string>>;
+  style: LabelStyle;
+  variant: PictureVariant;
+  action: ActionKind;
+  /** the member whose value the action button carries; ControlNumber when absent */
+  key_member?: string;
+  /** the member that holds the ISBN for the picture; ISBN when absent */
+  isbn_member?: string;
+}
+
+const common_labels = { PublicationDate: 'Publication Date', PrimaryTypeOfMaterial: 'Media Type' } as const;
+const spaced_count_labels = {
+  ...common_labels,
+  LocalItemsTotal: 'Local Items Total',
+  LocalItemsIn: 'Local Items In',
+  SystemItemsTotal: 'System Items Total',
+  CurrentHoldRequests: 'Current Hold Requests',
+} as const;
+const lookup_selection = [
+  'Title',
+  'Author',
+  'PublicationDate',
+  'Description',
+  'ISBN',
+  'PrimaryTypeOfMaterial',
+  'LocalItemsTotal',
+  'LocalItemsIn',
+  'SystemItemsTotal',
+  'CurrentHoldRequests',
+  'Summary',
+] as const;
+const detail_selection = [...lookup_selection, 'CallNumber', 'Contents'] as const;
+const new_titles_selection = ['Title', 'Author', 'PublicationDate', 'Description', 'PrimaryTypeOfMaterial'] as const;
+
+export type CatalogueView =
+  | 'keyword_search'
+  | 'most_popular'
+  | 'new_titles'
+  | 'title_detail'
+  | 'bestseller_list'
+  | 'bestseller_detail'
+  | 'barcode_lookup';
+
+/** One row per catalogue list or detail view. */
+export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = {
+  keyword_search: {
+    selection: ['Title', 'Author', 'PublicationDate', 'PrimaryTypeOfMaterial'],
+    labels: common_labels,
+    style: 'bold_label',
+    variant: 'media_first',
+    action: 'trail',
+  },
+  most_popular: {
+    selection: [
+      'Title',
+      'Author',
+      'PublicationDate',
+      'PrimaryTypeOfMaterial',
+      'LocalItemsTotal',
+      'LocalItemsIn',
+      'SystemItemsTotal',
+      'SystemItemsIn',
+    ],
+    labels: common_labels,
+    style: 'bold_label',
+    variant: 'media_first',
+    action: 'trail',
+  },
+  new_titles: {
+    selection: new_titles_selection,
+    narrowed: new_titles_selection.filter((name) => name !== 'Author'),
+    labels: common_labels,
+    style: 'plain',
+    variant: 'number_first',
+    action: 'trail',
+  },
+  title_detail: {
+    selection: detail_selection,
+    narrowed: detail_selection.filter((name) => name !== 'ISBN'),
+    labels: { ...spaced_count_labels, CallNumber: 'Call Number' },
+    style: 'bold_label',
+    variant: 'number_first',
+    action: 'hold_req',
+  },
+  // The rows of this list are the bestseller proxy's `book_details` objects, not catalogue rows.
+  bestseller_list: {
+    selection: ['title', 'author', 'publisher', 'description', 'primary_isbn13'],
+    labels: {
+      title: 'Title',
+      author: 'Author',
+      publisher: 'Publisher',
+      description: 'Summary',
+      primary_isbn13: 'ISBN',
+    },
+    style: 'bold_label',
+    variant: 'cover_only',
+    action: 'bc',
+    key_member: 'primary_isbn13',
+    isbn_member: 'primary_isbn13',
+  },
+  bestseller_detail: {
+    selection: lookup_selection,
+    labels: spaced_count_labels,
+    style: 'bold_label',
+    variant: 'media_first',
+    action: 'hold_req',
+  },
+  barcode_lookup: {
+    selection: lookup_selection,
+    labels: spaced_count_labels,
+    style: 'plain',
+    variant: 'media_first',
+    action: 'hold_req',
+  },
+};
+
+const selection_sets = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+/** A selection as a set, made once per selection rather than once per row. */
+function selection_set(selection: readonly string[]): ReadonlySet<string> {
+  let set = selection_sets.get(selection);
+  if (set === undefined) {
+    set = new Set(selection);
+    selection_sets.set(selection, set);
+  }
+  return set;
+}
+
+/** The labelled fields of a catalogue row: its members in the row's order, filtered by the selection. */
+function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: string, value: string][] {
+  const narrowed = profile.narrowed !== undefined && text_member(row, 'UPC') !== '' ? profile.narrowed : undefined;
+  const selection = selection_set(narrowed ?? profile.selection);
+  const fields: [string, string][] = [];
+  for (const [name, value] of row) {
+    if (!selection.has(name)) continue;
+    const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : as_text(value);
+    fields.push([profile.labels[name] ?? name, shown]);
+  }
+  return fields;
+}
+
+/** The card lines of a catalogue row. */
+export function catalogue_lines(row: JsonObject, profile: CatalogueProfile): HTMLElement[] {
+  return catalogue_fields(row, profile).map(([label, value]) => card_line(label, value, profile.style));
+}
+
+/** The picture of a catalogue row by the profile's variant. */
+export function catalogue_picture(row: JsonObject, profile: CatalogueProfile): Picture {
+  return picture_for(
+    profile.variant,
+    row.get('PrimaryTypeOfMaterial'),
+    text_member(row, profile.isbn_member ?? 'ISBN'),
+    text_member(row, 'UPC'),
+  );
+}
+
+// The cards of one list are alike but for their texts, picture and key: the rows of an answer
+// mostly have the same fields in the same order. Each such shape of card is built once, and every
+// card of that shape is one deep clone of it with its texts filled in.
+const card_shapes = new Map<string, HTMLElement>();
+let shapes_owner: Document | null = null;
+/** Rows of a hostile answer could come in endless orders; past this many shapes, start afresh. */
+const MAX_SHAPES = 64;
+
+function card_shape(profile: CatalogueProfile, labels: readonly string[]): HTMLElement {
+  if (shapes_owner !== document || card_shapes.size >= MAX_SHAPES) {
+    card_shapes.clear();
+    shapes_owner = document;
+  }
+  const key = `${profile.style}|${profile.action}|${labels.join('|')}`;
+  let shape = card_shapes.get(key);
+  if (shape === undefined) {
+    const lines = labels.map((label) => card_line(label, '', profile.style));
+    shape = record_card(empty_picture_cell(), [...lines, action_button(profile.action, '')]);
+    card_shapes.set(key, shape);
+  }
+  return shape;
+}
+
+/** One card of a catalogue view; `before` goes ahead of the lines (the bestseller rank line). */
+export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
+  const fields = catalogue_fields(row, profile);
+  const labels = fields.map(([label]) => label);
+  const card = clone(card_shape(profile, labels));
+  set_picture(card.firstChild?.firstChild as HTMLImageElement, catalogue_picture(row, profile), '');
+  const text = card.lastChild as HTMLElement;
+  let part = text.firstChild as HTMLElement;
+  for (const [, value] of fields) {
+    (part.lastChild as Text).data = `: ${value}`;
+    part = part.nextSibling as HTMLElement;
+  }
+  // What is left is the action paragraph.
+  (part.firstChild as HTMLElement).dataset['key'] = as_text(row.get(profile.key_member ?? 'ControlNumber'));
+  text.prepend(...before);
+  return card;
+}

@@ -1,0 +1,27 @@
+// The rows of catalogue answers, read in document order.
+
+import { get_member, is_object } from '../platform/json_access.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
+import { type SignedTriple, signed_json } from './signed_call.ts';
+import type { SignedRequest } from './typed_call.ts';
+
+/**
+ * A catalogue record as the server sent it: its members in the server's order, which is the
+ * order its card shows them in.
+ */
+export type CatalogueRow = JsonObject;
+
+/** A signed catalogue search, answered with its rows (null when the answer has none). */
+export type RowsRequest = SignedRequest<CatalogueRow[] | null>;
+
+/** The rows of a catalogue search answer, or null when the answer has no `BibSearchRows` array. */
+export function bib_rows(answer: Json): CatalogueRow[] | null {
+  const rows = get_member(answer, 'BibSearchRows');
+  if (!Array.isArray(rows)) return null;
+  return rows.filter(is_object);
+}
+
+/** A signed catalogue search, read as its rows (null when the answer has none). */
+export function read_bib_rows(triple: SignedTriple): Promise<CatalogueRow[] | null> {
+  return signed_json(triple, 'GET').then(bib_rows);
+}
