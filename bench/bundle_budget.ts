@@ -68,6 +68,9 @@ function gzip_kb(out_dir: string, files: Iterable<string>): number {
 
 export async function run_bundle_budget_bench(): Promise<Figure[]> {
   const out_dir = mkdtempSync(join(tmpdir(), 'quento-bundle-'));
+  // Built against the local defaults: the size does not depend on which servers a build names.
+  const allow_before = process.env['VITE_ALLOW_LOCAL_DEFAULTS'];
+  process.env['VITE_ALLOW_LOCAL_DEFAULTS'] = 'true';
   try {
     await build({
       root: REPO_ROOT,
@@ -115,6 +118,8 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
       },
     ];
   } finally {
+    if (allow_before === undefined) delete process.env['VITE_ALLOW_LOCAL_DEFAULTS'];
+    else process.env['VITE_ALLOW_LOCAL_DEFAULTS'] = allow_before;
     rmSync(out_dir, { recursive: true, force: true });
   }
 }
