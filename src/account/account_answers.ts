@@ -30,7 +30,17 @@ const listeners = {
 /** The last list of each kind drawn in this run, undefined until one is. */
 export const last_drawn: { items_out?: DrawnItemsOut; holds?: DrawnList; fees?: DrawnList } = {};
 
+// The additions load on first need: the lists drawn before they listen are kept, in order with the
+// taps that came meanwhile, to be told again once they do.
+let open = false;
+let unheard: Array<() => void> = [];
+
 function tell<T>(list: readonly Listener<T>[], drawn: T): void {
+  if (!open) unheard.push(() => tell_now(list, drawn));
+  tell_now(list, drawn);
+}
+
+function tell_now<T>(list: readonly Listener<T>[], drawn: T): void {
   for (const listener of list) {
     try {
       listener(drawn);
@@ -77,8 +87,24 @@ export function on_fees_drawn(listener: Listener<DrawnList>): void {
   listeners.fees.push(listener);
 }
 
+/** Until the additions listen, a task of theirs waits in line behind the lists drawn before it. */
+export function in_line_with_lists(task: () => void): void {
+  if (open) task();
+  else unheard.push(task);
+}
+
+/** Every listener is in place: the lists drawn so far are told again, and the tasks kept run, in order. */
+export function open_account_answers(): void {
+  const kept = unheard;
+  open = true;
+  unheard = [];
+  for (const told of kept) told();
+}
+
 /** A fresh start: no listeners and nothing drawn yet. */
 export function reset_account_answers(): void {
+  open = false;
+  unheard = [];
   listeners.items_out.length = 0;
   listeners.holds.length = 0;
   listeners.fees.length = 0;

@@ -6,8 +6,7 @@
 
 import { as_number } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
-import { on_click } from '../shell/screens.ts';
-import { area, input, state } from '../shell/session_state.ts';
+import { area, state } from '../shell/session_state.ts';
 import { type DrawnList, on_fees_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
 import { cents_of, money_form } from './money.ts';
 import { is_overdue } from './polaris_dates.ts';
@@ -64,7 +63,9 @@ function of_patron(drawn: DrawnList): Summary {
   return summary;
 }
 
-function forget_summary(): void {
+/** The home button was tapped: signing out without "Remember login" forgets the summary. */
+export function home_tapped(remember: boolean): void {
+  if (remember) return;
   summary = { barcode: '' };
   draw_summary();
 }
@@ -87,8 +88,5 @@ export function wire_account_summary(): void {
     if (drawn.rows === null) delete target.fees_cents;
     else target.fees_cents = drawn.rows.reduce((sum, row) => sum + (cents_of(row.get('OutstandingAmount')) ?? 0n), 0n);
     draw_summary();
-  });
-  on_click('.home_btn', () => {
-    if (!input('remember').checked) forget_summary();
   });
 }

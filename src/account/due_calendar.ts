@@ -5,7 +5,6 @@
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
 import { show_message } from '../shell/messages.ts';
-import { on_click_id } from '../shell/screens.ts';
 import { input } from '../shell/session_state.ts';
 import { last_drawn } from './account_answers.ts';
 import { polaris_instant } from './polaris_dates.ts';
@@ -27,7 +26,8 @@ function due_loans(): Array<{ item_id: string; title: string; due: number }> {
     .filter((loan) => !Number.isNaN(loan.due));
 }
 
-async function write_calendar(): Promise<void> {
+/** "Due Dates to My Calendar" was tapped. */
+export async function write_calendar(): Promise<void> {
   const loans = due_loans();
   if (loans.length === 0) {
     show_message(no_loans_message);
@@ -44,8 +44,4 @@ async function write_calendar(): Promise<void> {
   } catch {
     show_message(calendar_failed_message);
   }
-}
-
-export function wire_due_calendar(): void {
-  on_click_id('due_calendar', () => void write_calendar());
 }

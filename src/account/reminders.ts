@@ -149,10 +149,15 @@ function ask_once(): void {
 }
 
 /** A login submit without "Remember login" removes the remembered card: its reminders go with it. */
-function wire_forgetting(): void {
-  document.getElementById('loginform')?.addEventListener('submit', () => {
-    if (!input('remember').checked) forget_reminders();
-  });
+export function login_submitted(remember: boolean): void {
+  if (platform.reminders.available && !remember) forget_reminders();
+}
+
+/** The tick box was ticked or cleared. */
+export function reminders_ticked(on: boolean): void {
+  if (!platform.reminders.available) return;
+  if (on) void turn_on();
+  else turn_off();
 }
 
 export function wire_reminders(): void {
@@ -177,11 +182,8 @@ export function wire_reminders(): void {
   platform.screens.on_page_shown((screen_id) => {
     if (screen_id === 'inside') void loaded.then(ask_once);
   });
-  tick_box().addEventListener('change', () => {
-    if (tick_box().checked) void turn_on();
-    else turn_off();
-  });
+  // Loaded on the way to the account screen: it may be showing already.
+  if (platform.screens.current() === 'inside') void loaded.then(ask_once);
   on_items_out_drawn(reschedule);
   on_holds_drawn(reschedule);
-  wire_forgetting();
 }

@@ -7,7 +7,6 @@ import { type RenewalResult, renew_directly } from '../catalogue/loans_calls.ts'
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
 import { no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
-import { on_click_id } from '../shell/screens.ts';
 import { area, input } from '../shell/session_state.ts';
 import { last_drawn } from './account_answers.ts';
 import { allitemsout } from './items_out.ts';
@@ -91,7 +90,8 @@ async function renew_all(targets: readonly RenewTarget[]): Promise<void> {
   });
 }
 
-function confirm_renew_all(): void {
+/** The "Renew All" button was tapped. */
+export function confirm_renew_all(): void {
   const targets = renew_targets();
   if (targets.length === 0 || running) return;
   platform.dialogs.show({
@@ -110,5 +110,4 @@ export function wire_renew_all(): void {
   show_button();
   // The button follows the cards: shown while one offers "Renew Item...", gone when the list empties.
   new MutationObserver(show_button).observe(area('borrowed'), { childList: true });
-  on_click_id('renew_all', confirm_renew_all);
 }

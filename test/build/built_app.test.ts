@@ -97,6 +97,10 @@ describe('the service worker', () => {
     expect(urls.some((url) => url.endsWith('.wasm'))).toBe(true);
     // My Card draws with no network: its lazily loaded drawing code is kept with the rest.
     expect(urls.some((url) => /^assets\/card_barcode-[^/]+\.js$/.test(url))).toBe(true);
+    // So do the parts of the screens that load on first use.
+    for (const chunk of ['account_extras_parts']) {
+      expect(urls.some((url) => new RegExp(`^assets/${chunk}-[^/]+\\.js$`).test(url))).toBe(true);
+    }
     expect(urls).toContain('img/banner.png');
     for (const url of urls) expect(url).not.toMatch(/^[a-z]+:|^\/\//i);
     // Precache only: no runtime route that could keep catalogue, signing or feed answers.

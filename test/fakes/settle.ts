@@ -7,7 +7,8 @@
 // settle() flushes microtasks in rounds (a chain of N awaits needs about N
 // rounds), then, with fake timers, runs the timers due now (0 ms ones,
 // including those queued by the chains) and flushes again; with real timers it
-// yields one macrotask instead. It never moves fake time forward.
+// yields one macrotask instead. Code the app loads on first use (a dynamic import) is waited for
+// too, as a phone waits for the chunk. It never moves fake time forward.
 import { vi } from 'vitest';
 
 const ROUNDS = 30;
@@ -19,6 +20,7 @@ async function flush_microtasks(): Promise<void> {
 export async function settle(): Promise<void> {
   await flush_microtasks();
   for (let pass = 0; pass < 3; pass++) {
+    await vi.dynamicImportSettled();
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await new Promise<void>((resolve) => setTimeout(resolve, 0));
     await flush_microtasks();
