@@ -1,0 +1,113 @@
+// What My Card draws: the patron's library card as a barcode that the desk scanner reads, with the
+// number and the patron's name beneath. The card is the remembered one, else the card of the
+// current login. Loaded when My Card is first shown; my_card.ts wires the screen.
+
+import { platform } from '../platform/index.ts';
+import { type CardBarcodeFormat, card_barcode_format } from '../settings.ts';
+import { area, input, stored_keys } from '../shell/session_state.ts';
+import { patron_name } from './patron_name.ts';
+
+export const card_not_drawn_message = 'The barcode could not be drawn. Show the number at the desk.';
+
+/** The characters each symbology carries; Codabar may keep its start and stop letters. */
+const card_characters: Readonly<Record<CardBarcodeFormat, RegExp>> = {
+  codabar: /^[A-D]?[0-9\-$:/.+]+[A-D]?$/,
+  code39: /^[0-9A-Z\-.$/+%]+$/,
+  code128: /^[\x21-\x7e]+$/,
+};
+
+/**
+ * The text as a card number the barcode can carry, or null. A card number is one word with at least
+ * one digit: a user name typed at the login ("jo reader") is no card to show at the desk.
+ */
+export function card_number(text: string, format: CardBarcodeFormat): string | null {
+  const card = format === 'code128' ? text.trim() : text.trim().toUpperCase();
+  return /\d/.test(card) && card_characters[format].test(card) ? card : null;
+}
+
+/** The remembered card, else the card of the current login (the patron barcode its answer gave). */
+export function card_to_show(remembered: string | null, login: string, format: CardBarcodeFormat): string | null {
+  return card_number(remembered ?? '', format) ?? card_number(login, format);
+}
+
+function barcode_svg(): SVGSVGElement {
+  const svg = document.getElementById('my_card_barcode');
+  if (!(svg instanceof SVGSVGElement)) throw new Error('missing svg #my_card_barcode');
+  return svg;
+}
+
+// Each showing draws once its stored card is read; a later showing wins over an earlier one still reading.
+let showing = 0;
+
+/** My Card is shown: the card is drawn afresh. */
+export async function show_my_card(): Promise<void> {
+  const this_showing = ++showing;
+  const remembered = await platform.store.get(stored_keys.libcard).catch(() => null);
+  if (this_showing !== showing) return;
+  const card = card_to_show(remembered, input('patron_bc').value, card_barcode_format);
+  area('my_card_none').hidden = card !== null;
+  area('my_card_shown').hidden = card === null;
+  if (card === null) return;
+  const svg = barcode_svg();
+  // Another card's bars never stand over this number, not even while the new ones are drawn.
+  if (area('my_card_number').textContent !== card) svg.replaceChildren();
+  area('my_card_number').textContent = card;
+  area('my_card_problem').textContent = '';
+  svg.setAttribute('aria-label', `Barcode of library card ${card}`);
+  show_name(card, this_showing);
+  await draw(svg, card, this_showing);
+}
+
+/** The patron's name under the number once the catalogue has told it; until then, and without it, none. */
+function show_name(card: string, this_showing: number): void {
+  const line = area('my_card_name');
+  line.hidden = true;
+  line.textContent = '';
+  void patron_name(card, input('libpin').value).then((name) => {
+    if (this_showing !== showing || name === '') return;
+    line.textContent = name;
+    line.hidden = false;
+  });
+}
+
+function content_width(element: HTMLElement | null): number {
+  if (element === null) return 0;
+  const style = getComputedStyle(element);
+  return (
+    element.clientWidth - Number.parseFloat(style.paddingLeft || '0') - Number.parseFloat(style.paddingRight || '0')
+  );
+}
+
+/**
+ * Sizes the barcode to whole device pixels per narrow bar, as wide as the card allows: bars that fall
+ * between pixels come out of unequal widths, and a scanner misreads them.
+ */
+function fit_barcode(svg: SVGSVGElement): void {
+  const units = svg.viewBox.baseVal;
+  const room = content_width(svg.parentElement);
+  if (units.width <= 0 || room <= 0) return;
+  const ratio = window.devicePixelRatio || 1;
+  const bar = Math.max(1, Math.floor((room * ratio) / units.width)) / ratio;
+  svg.setAttribute('width', String(units.width * bar));
+  svg.setAttribute('height', String(units.height * bar));
+}
+
+async function draw(svg: SVGSVGElement, card: string, this_showing: number): Promise<void> {
+  try {
+    const { draw_card_barcode } = await import('./card_barcode.ts');
+    if (this_showing !== showing) return;
+    if (draw_card_barcode(svg, card, card_barcode_format)) {
+      fit_barcode(svg);
+      return;
+    }
+  } catch {
+    // The drawing code could not be loaded: the number beneath still serves.
+  }
+  svg.replaceChildren();
+  area('my_card_problem').textContent = card_not_drawn_message;
+}
+
+/** The screen changed size: the bars are fitted again. */
+export function refit_barcode(): void {
+  fit_barcode(barcode_svg());
+}
