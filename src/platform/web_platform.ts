@@ -1,6 +1,6 @@
 // The platform of the app: Capacitor's official plugins where one exists (their
-// web implementations serve the browser) and web APIs elsewhere. The scanner
-// and the map load their (large) code only when first used.
+// web implementations serve the browser) and web APIs elsewhere. The scanner,
+// the map and the torch load their code only when first used.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { create_in_app_browser } from './browser.ts';
@@ -21,8 +21,7 @@ import { create_local_reminders } from './reminders.ts';
 import { create_screen_framework, type ScreenFrameworkControl } from './screen_framework.ts';
 import { create_splash } from './splash.ts';
 import { create_store } from './store.ts';
-import { create_torch } from './torch.ts';
-import type { BarcodeScanner, MapView, Platform } from './types.ts';
+import type { BarcodeScanner, MapView, Platform, Torch } from './types.ts';
 import { create_xml_reader } from './xml_reader.ts';
 
 export function create_web_platform(): Platform {
@@ -43,7 +42,7 @@ export function create_web_platform(): Platform {
     navigation: create_navigation_launcher(),
     browser: create_in_app_browser(),
     frame: create_web_frame(),
-    torch: create_torch(),
+    torch: lazy_torch(),
     json: create_json_reader(),
     xml: create_xml_reader(),
     fast_tap: create_fast_tap(),
@@ -82,6 +81,29 @@ function lazy_map(): MapView {
     show: async (container, options, on_tiles) => {
       const { show_map } = await import('./map_view.ts');
       show_map(container, options, on_tiles);
+    },
+  };
+}
+
+/** One torch for the run, made when first asked for; turning off a torch never made lights nothing. */
+function lazy_torch(): Torch {
+  let made: Promise<Torch> | undefined;
+  const torch = (): Promise<Torch> => {
+    made ??= import('./torch.ts').then(
+      ({ create_torch }) => create_torch(),
+      (error: unknown) => {
+        // Not loaded: the next tap tries again.
+        made = undefined;
+        throw error;
+      },
+    );
+    return made;
+  };
+  return {
+    available: async () => (await torch()).available(),
+    on: async () => (await torch()).on(),
+    off: async () => {
+      if (made !== undefined) await (await made).off();
     },
   };
 }
