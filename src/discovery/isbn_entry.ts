@@ -1,56 +1,63 @@
 // An ISBN typed on the scanner screen, for a book whose barcode will not scan or a phone whose
-// camera cannot be opened: a right check digit sends it down the scanned ISBN's road.
+// camera cannot be opened. The look-up (isbn_lookup.ts) loads when the scanner screen is first
+// shown; a submit before it has arrived waits for it.
 
 import './isbn_entry.css';
+import { platform } from '../platform/index.ts';
 import { area } from '../shell/session_state.ts';
-import { getData } from './barcode_lookup.ts';
-import { typed_isbn } from './isbn.ts';
 
-export const isbn_empty_message = 'Type the ISBN from the back of the book.';
-export const isbn_invalid_message = 'Not a valid ISBN: check the digits.';
+type Lookup = typeof import('./isbn_lookup.ts');
 
-function isbn_field(): HTMLInputElement {
-  const field = document.getElementById('isbn_item');
-  if (!(field instanceof HTMLInputElement)) throw new Error('missing input #isbn_item');
-  return field;
-}
+let lookup: Lookup | undefined;
+let loading: Promise<Lookup> | undefined;
 
-function say(message: string): void {
-  area('isbn_message').textContent = message;
-  isbn_field().setAttribute('aria-invalid', message === '' ? 'false' : 'true');
-}
-
-/** "Look up": a valid ISBN is looked up exactly as a scanned one; anything else is explained. */
-function look_up_typed_isbn(): void {
-  const text = isbn_field().value;
-  if (text.trim() === '') {
-    say(isbn_empty_message);
-    return;
-  }
-  const isbn = typed_isbn(text);
-  if (isbn === null) {
-    say(isbn_invalid_message);
-    return;
-  }
-  say('');
-  area('bcode').textContent = isbn;
-  getData(isbn);
+function load_lookup(): Promise<Lookup> {
+  loading ??= import('./isbn_lookup.ts').then(
+    (loaded) => {
+      lookup = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Not loaded (offline before the app was stored): the next submit tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 /** After a scan that could not open the camera: the screen says so and the field takes the keys. */
 export function offer_typed_isbn(): void {
   area('isbn_camera_note').hidden = false;
-  isbn_field().focus();
+  document.getElementById('isbn_item')?.focus();
+}
+
+/** The text as it was submitted, looked up now or once the look-up has loaded. */
+function submitted(text: string): void {
+  if (lookup !== undefined) {
+    lookup.look_up_typed_isbn(text);
+    return;
+  }
+  load_lookup().then(
+    (loaded) => loaded.look_up_typed_isbn(text),
+    () => {
+      // Without the look-up the field stays as typed; the next submit tries again.
+    },
+  );
 }
 
 export function wire_isbn_entry(): void {
+  platform.screens.on_page_shown((screen_id) => {
+    if (screen_id === 'scanner') void load_lookup().catch(() => {});
+  });
   const form = document.getElementById('isbn_form');
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
-    look_up_typed_isbn();
+    const field = document.getElementById('isbn_item');
+    submitted(field instanceof HTMLInputElement ? field.value : '');
   });
-  // A corrected text no longer carries the old complaint.
+  // A corrected text no longer carries the old complaint (only the look-up makes one).
   form?.addEventListener('input', () => {
-    if (area('isbn_message').textContent !== '') say('');
+    if (area('isbn_message').textContent !== '') lookup?.say('');
   });
 }

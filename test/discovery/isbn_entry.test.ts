@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { typed_isbn } from '../../src/discovery/isbn.ts';
-import { isbn_invalid_message } from '../../src/discovery/isbn_entry.ts';
+import { isbn_invalid_message } from '../../src/discovery/isbn_lookup.ts';
 import { dest } from '../../src/settings.ts';
 import { type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
@@ -43,6 +43,8 @@ async function start(): Promise<Fakes> {
   const fakes = await start_discovery_app();
   fakes.http.on(is_lookup, rows_answer([book({ ControlNumber: 7, Title: 'Pride', ISBN: '9780141439518' })]));
   tap('[data-goto="scanner"]');
+  // The look-up loads with the screen's first showing.
+  await settle();
   return fakes;
 }
 
