@@ -1,8 +1,9 @@
 // What the home screen costs to load: the app is built as for production, and the JavaScript and
 // CSS that index.html loads (the entry chunk, its static imports, its style sheets) are summed
 // gzipped. The map, the scanner, the card barcode, the calendar file, the account extras, My Card's
-// drawing, the torch, the answers of a hold, the typed ISBN look-up and the phone's notification
-// and share plugins must stay in chunks of their own, loaded when first used.
+// drawing, the torch, the answers of a hold, the typed ISBN look-up, the holds and fees lists and
+// the phone's notification and share plugins must stay in chunks of their own, loaded when first
+// used.
 // Run: npx tsx bench/bundle_budget.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,8 @@ const LAZY_MODULES = [
   'src/platform/torch.ts',
   'src/account/hold_answers.ts',
   'src/discovery/isbn_lookup.ts',
+  'src/account/holds_list.ts',
+  'src/account/fees_list.ts',
 ] as const;
 
 /** Chunk keys reachable from `start` through static imports, and through dynamic ones too when asked. */
