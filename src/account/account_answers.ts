@@ -98,7 +98,13 @@ export function open_account_answers(): void {
   const kept = unheard;
   open = true;
   unheard = [];
-  for (const told of kept) told();
+  for (const told of kept) {
+    try {
+      told();
+    } catch {
+      // One that fails leaves the rest to be told.
+    }
+  }
 }
 
 /** A fresh start: no listeners and nothing drawn yet. */
