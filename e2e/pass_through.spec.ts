@@ -6,19 +6,24 @@ import { expect, open_app } from './fixtures.ts';
 
 type Servers = Awaited<ReturnType<typeof start_all>>;
 
+// The servers of each test start and stop outside the test's own time (the app is built for each
+// mode), in a build folder of the worker's own, so that repeated runs never share a build.
 const test = base.extend<{ servers: Servers; pass_through: boolean }>({
   pass_through: [false, { option: true }],
-  servers: async ({ pass_through }, use) => {
-    const servers = await start_all({
-      ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
-      app_out_dir: `dist-e2e-${pass_through ? 'pass-through' : 'no-cors'}`,
-      polaris_no_cors: true,
-      papi_pass_through: pass_through,
-      quiet: true,
-    });
-    await use(servers);
-    await servers.close();
-  },
+  servers: [
+    async ({ pass_through }, use, test_info) => {
+      const servers = await start_all({
+        ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
+        app_out_dir: `dist-e2e-${pass_through ? 'pass-through' : 'no-cors'}-${test_info.workerIndex}`,
+        polaris_no_cors: true,
+        papi_pass_through: pass_through,
+        quiet: true,
+      });
+      await use(servers);
+      await servers.close();
+    },
+    { timeout: 120_000 },
+  ],
 });
 
 async function search(page: Page, term: string): Promise<void> {
