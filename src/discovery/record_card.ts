@@ -247,13 +247,22 @@ export function picture_cell(picture: Picture, alt = ''): HTMLElement {
 /** Size, class and (after the next frame) the address of a card's picture. */
 function set_picture(img: HTMLImageElement, picture: Picture, alt: string): void {
   if (alt !== '') img.alt = alt;
-  const size = picture.cover_number === null ? picture_sizes[picture.src] : cover_size;
+  set_picture_look(img, picture);
+  give_address_after_frame(img, picture.src);
+}
+
+/** The size and class of a picture: what cards with pictures of one look share. */
+function set_picture_look(img: HTMLImageElement, picture: Picture): void {
+  const size = picture_size(picture);
   if (size !== undefined) {
     img.width = size[0];
     img.height = size[1];
   }
   img.className = picture.cover_number === null ? 'card_icon' : 'card_cover';
-  give_address_after_frame(img, picture.src);
+}
+
+function picture_size(picture: Picture): readonly [number, number] | undefined {
+  return picture.cover_number === null ? picture_sizes[picture.src] : cover_size;
 }
 
 // Pictures get their addresses right after the frame that first shows their cards. Setting up an
@@ -499,16 +508,21 @@ let shapes_owner: Document | null = null;
 /** Rows of a hostile answer could come in endless orders; past this many shapes, start afresh. */
 const MAX_SHAPES = 64;
 
-function card_shape(profile: CatalogueProfile, labels: readonly string[]): HTMLElement {
+// The picture's look (size and class) is part of the shape: a clone then carries it already, and
+// each card sets only its texts, its key and, after the frame, its picture's address.
+function card_shape(profile: CatalogueProfile, labels: readonly string[], picture: Picture): HTMLElement {
   if (shapes_owner !== document || card_shapes.size >= MAX_SHAPES) {
     card_shapes.clear();
     shapes_owner = document;
   }
-  const key = `${profile.style}|${profile.action}|${labels.join('|')}`;
+  const look = picture.cover_number === null ? `icon ${picture_size(picture)?.join('x') ?? ''}` : 'cover';
+  const key = `${profile.style}|${profile.action}|${look}|${labels.join('|')}`;
   let shape = card_shapes.get(key);
   if (shape === undefined) {
     const lines = labels.map((label) => card_line(label, '', profile.style));
-    shape = record_card(clone(skeleton().picture), [...lines, action_button(profile.action, '')]);
+    const cell = clone(skeleton().picture);
+    set_picture_look(cell.firstChild as HTMLImageElement, picture);
+    shape = record_card(cell, [...lines, action_button(profile.action, '')]);
     card_shapes.set(key, shape);
   }
   return shape;
@@ -518,8 +532,9 @@ function card_shape(profile: CatalogueProfile, labels: readonly string[]): HTMLE
 export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
   const fields = catalogue_fields(row, profile);
   const labels = fields.map(([label]) => label);
-  const card = clone(card_shape(profile, labels));
-  set_picture(card.firstChild?.firstChild as HTMLImageElement, catalogue_picture(row, profile), '');
+  const picture = catalogue_picture(row, profile);
+  const card = clone(card_shape(profile, labels, picture));
+  give_address_after_frame(card.firstChild?.firstChild as HTMLImageElement, picture.src);
   const text = card.lastChild as HTMLElement;
   let part = text.firstChild as HTMLElement;
   for (const [, value] of fields) {
@@ -527,8 +542,8 @@ export function catalogue_card(row: JsonObject, profile: CatalogueProfile, befor
     part = part.nextSibling as HTMLElement;
   }
   // What is left is the action paragraph.
-  (part.firstChild as HTMLElement).dataset['key'] = value_text(row.get(profile.key_member ?? 'ControlNumber'));
-  text.prepend(...before);
+  (part.firstChild as HTMLElement).setAttribute('data-key', value_text(row.get(profile.key_member ?? 'ControlNumber')));
+  if (before.length > 0) text.prepend(...before);
   return card;
 }
 
