@@ -85,17 +85,12 @@ export function disc_icon(code: Json | undefined): string | null {
 /** The cover-image address of a number; type "S" for a picture cell, "M" for the large cover. */
 export function cover_url(number: string, type: 'S' | 'M'): string {
   return (
-    cover_base +
-    '/ContentCafe/Jacket.aspx?Return=T&Type=' +
-    type +
-    '&Value=' +
-    encode_component(number) +
-    '&userID=' +
-    encode_component(cover_user_id) +
-    '&password=' +
-    encode_component(cover_password)
+    cover_base + '/ContentCafe/Jacket.aspx?Return=T&Type=' + type + '&Value=' + encode_component(number) + cover_account
   );
 }
+
+/** The end of every cover address, the same for all: encoded once rather than for each card. */
+const cover_account = '&userID=' + encode_component(cover_user_id) + '&password=' + encode_component(cover_password);
 
 export type PictureVariant = 'media_first' | 'number_first' | 'icon_only' | 'cover_only';
 
@@ -531,14 +526,15 @@ function card_shape(profile: CatalogueProfile, labels: readonly string[], pictur
 /** One card of a catalogue view; `before` goes ahead of the lines (the bestseller rank line). */
 export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
   const fields = catalogue_fields(row, profile);
-  const labels = fields.map(([label]) => label);
+  const labels: string[] = [];
+  for (const field of fields) labels.push(field[0]);
   const picture = catalogue_picture(row, profile);
   const card = clone(card_shape(profile, labels, picture));
   give_address_after_frame(card.firstChild?.firstChild as HTMLImageElement, picture.src);
   const text = card.lastChild as HTMLElement;
   let part = text.firstChild as HTMLElement;
-  for (const [, value] of fields) {
-    (part.lastChild as Text).data = `: ${value}`;
+  for (const field of fields) {
+    (part.lastChild as Text).data = `: ${field[1]}`;
     part = part.nextSibling as HTMLElement;
   }
   // What is left is the action paragraph.
