@@ -472,11 +472,13 @@ function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: s
   const narrowed = profile.narrowed !== undefined && text_member(row, 'UPC') !== '' ? profile.narrowed : undefined;
   const selection = selection_set(narrowed ?? profile.selection);
   const fields: [string, string][] = [];
-  for (const [name, value] of row) {
-    if (!selection.has(name)) continue;
+  // forEach rather than for-of: no iterator and no entry array for each of a row's many members,
+  // which counts while the code of a list drawn a few times is not yet optimised.
+  row.forEach((value, name) => {
+    if (!selection.has(name)) return;
     const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : value_text(value);
     fields.push([profile.labels[name] ?? name, shown]);
-  }
+  });
   return fields;
 }
 
