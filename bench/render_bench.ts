@@ -6,13 +6,18 @@
 // frame that shows the cards). Each answer replaces the 40 cards of the search before, as when a
 // patron searches again or pages on; also timed: the same answers coming to an empty list (the first
 // search), the same without the slowdown (a figure less noisy than the slowed one), and, as the floor
-// of what drawing 40 new cards costs in this browser, finished cards cloned in by a bare script.
+// of what drawing 40 new cards costs in this browser, finished cards cloned in by a bare script, in
+// turns with the app's drawings. The budget is the ratio of the app's figure to that floor, both taken
+// in the same run, so that a busy machine moves both alike. Last, with the 40 cards shown, keys typed
+// into the search field: the layouts that the app's own handling of each key causes (its key handlers
+// and the frame after them), counted by the browser, apart from the one layout the browser's text
+// editing does for each key.
 // Run: npx tsx bench/render_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromium_args, find_chromium } from '../e2e/chromium.ts';
 import { start_all } from '../servers/dev.ts';
 import { seed_catalogue } from '../servers/polaris_sandbox/catalogue_seed.ts';
@@ -25,6 +30,8 @@ const CARDS = 40;
 const RUNS = 15;
 const WARM_UPS = 3;
 const CPU_SLOWDOWN = 4;
+/** Keys typed into the search field for the layout count; quick enough that no search starts meanwhile. */
+const KEYS = 'riverbank';
 
 /** Keyword search answers of 40 rows each, as the sandbox would write them, no two alike. */
 function forty_row_answers(): string[] {
@@ -74,19 +81,72 @@ function timing_probe(cards: number): void {
 /**
  * The least that drawing 40 cards costs in this browser, with no app code: copies of the finished
  * cards of the list (pictures without their addresses, which the app gives after the frame) are
- * cloned and put in place of the list's cards, then style and layout; no reading, no building. Kept as a text, so that it runs in the
- * page exactly as written.
+ * cloned and put in place of the list's cards, then style and layout; no reading, no building.
+ * The app's cards are put back afterwards, untimed, so that its next answer replaces its own cards.
+ * Kept as a text, so that it runs in the page exactly as written.
  */
 const BARE_DRAWING_SCRIPT = `(() => {
   const blist = document.getElementById('blist');
-  const cards = Array.from(blist.children, (node) => node.cloneNode(true));
+  const drawn = Array.from(blist.children);
+  const cards = drawn.map((node) => node.cloneNode(true));
   for (const card of cards) for (const img of card.querySelectorAll('img')) img.removeAttribute('src');
   const start = performance.now();
   const copies = cards.map((node) => node.cloneNode(true));
   blist.replaceChildren(...copies);
   blist.getBoundingClientRect();
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  blist.replaceChildren(...drawn);
+  return ms;
 })()`;
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+async function layout_count(cdp: Cdp): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'LayoutCount')?.value ?? Number.NaN;
+}
+
+/**
+ * Types `KEYS` into the focused search field, one key at a time, as a patron's keyboard sends them.
+ * Each key press is inserted by the browser (its text editing lays the field out then, before any
+ * page code runs); the layouts counted apart are those from the moment the press is handled to the
+ * frame after the key's release, which is where the app's key handling and anything it leaves for
+ * the frame would show.
+ */
+async function layouts_while_typing(page: Page, cdp: Cdp): Promise<{ by_app: number; by_editing: number }> {
+  const next_frame = (): Promise<void> =>
+    page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await cdp.send('Performance.enable');
+  // Pictures still arriving and the scroll of the last search lay the page out too: wait for quiet.
+  for (let tries = 0; tries < 20; tries++) {
+    const quiet_from = await layout_count(cdp);
+    await page.waitForTimeout(300);
+    if ((await layout_count(cdp)) === quiet_from) break;
+  }
+  let by_app = 0;
+  let by_editing = 0;
+  for (const key of KEYS) {
+    const code = `Key${key.toUpperCase()}`;
+    const key_code = key.toUpperCase().charCodeAt(0);
+    const before = await layout_count(cdp);
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key,
+      code,
+      text: key,
+      windowsVirtualKeyCode: key_code,
+    });
+    const pressed = await layout_count(cdp);
+    await next_frame();
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: key_code });
+    await next_frame();
+    const released = await layout_count(cdp);
+    by_editing += pressed - before;
+    by_app += released - pressed;
+  }
+  await cdp.send('Performance.disable');
+  return { by_app, by_editing };
+}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -132,8 +192,10 @@ export async function run_render_bench(): Promise<Figure[]> {
     /**
      * The times of `RUNS` searches after `WARM_UPS`, with the CPU slowed down `rate` times; each
      * answer replaces the 40 cards of the one before, or with `into_empty`, comes to an empty list.
+     * With `floor`, each drawing is followed by the bare script's, timed into `floor`: the two take
+     * turns, so that the load of a busy machine falls on both alike.
      */
-    const timed_runs = async (rate: number, into_empty = false): Promise<number[]> => {
+    const timed_runs = async (rate: number, into_empty = false, floor?: number[]): Promise<number[]> => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times: number[] = [];
       for (let run = 0; run < WARM_UPS + RUNS; run++) {
@@ -160,24 +222,26 @@ export async function run_render_bench(): Promise<Figure[]> {
           )
           .then((handle) => handle.jsonValue() as Promise<number>);
         if (run >= WARM_UPS) times.push(ms);
+        if (floor !== undefined) {
+          await page.waitForTimeout(50);
+          const bare_ms = (await page.evaluate(BARE_DRAWING_SCRIPT)) as number;
+          if (run >= WARM_UPS) floor.push(bare_ms);
+        }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return times;
     };
 
-    const slowed = await timed_runs(CPU_SLOWDOWN);
-    const slowed_into_empty = await timed_runs(CPU_SLOWDOWN, true);
-    // The same 40 cards drawn by a bare script, still slowed down.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Each drawing of the app followed by the same 40 cards drawn by a bare script, still slowed down.
     const bare: number[] = [];
-    for (let run = 0; run < WARM_UPS + RUNS; run++) {
-      await page.waitForTimeout(50);
-      const ms = (await page.evaluate(BARE_DRAWING_SCRIPT)) as number;
-      if (run >= WARM_UPS) bare.push(ms);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const slowed = await timed_runs(CPU_SLOWDOWN, false, bare);
+    const slowed_into_empty = await timed_runs(CPU_SLOWDOWN, true);
     // The same at full speed: a steadier figure that tells the app's work from the slowdown's noise.
     const full_speed = await timed_runs(1);
+    // The 40 cards of the last search stand; the field is empty again and keeps the focus.
+    await page.locator('#search_item').fill('');
+    const typing = await layouts_while_typing(page, cdp);
+    const ratio = median(slowed) / median(bare);
     return [
       {
         name: `render: ${CARDS}-card answer, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
@@ -196,9 +260,24 @@ export async function run_render_bench(): Promise<Figure[]> {
         unit: 'ms',
       },
       {
+        name: `render: ${CARDS}-card answer to floor ratio, ${CPU_SLOWDOWN}x (medians of the same run)`,
+        value: Number(ratio.toFixed(2)),
+        unit: 'x',
+      },
+      {
         name: `render: same answer at full CPU speed (median of ${RUNS})`,
         value: Number(median(full_speed).toFixed(1)),
         unit: 'ms',
+      },
+      {
+        name: `render: layouts from the app's handling of ${KEYS.length} keys typed, ${CARDS} cards shown`,
+        value: typing.by_app,
+        unit: 'layouts',
+      },
+      {
+        name: `render: layouts of the browser's own text editing for the same ${KEYS.length} keys`,
+        value: typing.by_editing,
+        unit: 'layouts',
       },
     ];
   } finally {

@@ -29,7 +29,8 @@ const BUDGETS: readonly Budget[] = [
     text: '= 1',
     met: (v) => v === 1,
   },
-  { match: /^render: \d+-card answer/, text: '< 16 ms', met: (v) => v < 16 },
+  { match: /^render: \d+-card answer to floor ratio/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
+  { match: /^render: layouts from the app's handling of \d+ keys/, text: '= 0', met: (v) => v === 0 },
 ];
 
 function is_figure_list(value: unknown): value is Figure[] {

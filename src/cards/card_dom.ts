@@ -115,13 +115,22 @@ export function picture_cell(picture: Picture, alt = ''): HTMLElement {
 /** Size, class and (after the next frame) the address of a card's picture. */
 export function set_picture(img: HTMLImageElement, picture: Picture, alt: string): void {
   if (alt !== '') img.alt = alt;
-  const size = picture.cover_number === null ? picture_sizes[picture.src] : cover_size;
+  set_picture_look(img, picture);
+  give_address_after_frame(img, picture.src);
+}
+
+/** The size and class of a picture: what cards with pictures of one look share. */
+export function set_picture_look(img: HTMLImageElement, picture: Picture): void {
+  const size = picture_size(picture);
   if (size !== undefined) {
     img.width = size[0];
     img.height = size[1];
   }
   img.className = picture.cover_number === null ? 'card_icon' : 'card_cover';
-  give_address_after_frame(img, picture.src);
+}
+
+export function picture_size(picture: Picture): readonly [number, number] | undefined {
+  return picture.cover_number === null ? picture_sizes[picture.src] : cover_size;
 }
 
 // Pictures get their addresses right after the frame that first shows their cards. Setting up an
@@ -132,7 +141,7 @@ type Waiting = [img: HTMLImageElement, src: string][];
 /** The pictures drawn by the script running now; one task after the next frame gives them their addresses. */
 let batch: Waiting | null = null;
 
-function give_address_after_frame(img: HTMLImageElement, src: string): void {
+export function give_address_after_frame(img: HTMLImageElement, src: string): void {
   if (batch === null) {
     const pictures: Waiting = [];
     batch = pictures;

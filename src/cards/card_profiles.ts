@@ -9,9 +9,11 @@ import {
   card_line,
   clone,
   empty_picture_cell,
+  give_address_after_frame,
   type LabelStyle,
+  picture_size,
   record_card,
-  set_picture,
+  set_picture_look,
 } from './card_dom.ts';
 import { matconv } from './media_types.ts';
 import { type Picture, type PictureVariant, picture_for } from './pictures.ts';
@@ -154,11 +156,13 @@ function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: s
   const narrowed = profile.narrowed !== undefined && text_member(row, 'UPC') !== '' ? profile.narrowed : undefined;
   const selection = selection_set(narrowed ?? profile.selection);
   const fields: [string, string][] = [];
-  for (const [name, value] of row) {
-    if (!selection.has(name)) continue;
+  // forEach rather than for-of: no iterator and no entry array for each of a row's many members,
+  // which counts while the code of a list drawn a few times is not yet optimised.
+  row.forEach((value, name) => {
+    if (!selection.has(name)) return;
     const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : as_text(value);
     fields.push([profile.labels[name] ?? name, shown]);
-  }
+  });
   return fields;
 }
 
@@ -185,16 +189,21 @@ let shapes_owner: Document | null = null;
 /** Rows of a hostile answer could come in endless orders; past this many shapes, start afresh. */
 const MAX_SHAPES = 64;
 
-function card_shape(profile: CatalogueProfile, labels: readonly string[]): HTMLElement {
+// The picture's look (size and class) is part of the shape: a clone then carries it already, and
+// each card sets only its texts, its key and, after the frame, its picture's address.
+function card_shape(profile: CatalogueProfile, labels: readonly string[], picture: Picture): HTMLElement {
   if (shapes_owner !== document || card_shapes.size >= MAX_SHAPES) {
     card_shapes.clear();
     shapes_owner = document;
   }
-  const key = `${profile.style}|${profile.action}|${labels.join('|')}`;
+  const look = picture.cover_number === null ? `icon ${picture_size(picture)?.join('x') ?? ''}` : 'cover';
+  const key = `${profile.style}|${profile.action}|${look}|${labels.join('|')}`;
   let shape = card_shapes.get(key);
   if (shape === undefined) {
     const lines = labels.map((label) => card_line(label, '', profile.style));
-    shape = record_card(empty_picture_cell(), [...lines, action_button(profile.action, '')]);
+    const cell = empty_picture_cell();
+    set_picture_look(cell.firstChild as HTMLImageElement, picture);
+    shape = record_card(cell, [...lines, action_button(profile.action, '')]);
     card_shapes.set(key, shape);
   }
   return shape;
@@ -203,17 +212,19 @@ function card_shape(profile: CatalogueProfile, labels: readonly string[]): HTMLE
 /** One card of a catalogue view; `before` goes ahead of the lines (the bestseller rank line). */
 export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
   const fields = catalogue_fields(row, profile);
-  const labels = fields.map(([label]) => label);
-  const card = clone(card_shape(profile, labels));
-  set_picture(card.firstChild?.firstChild as HTMLImageElement, catalogue_picture(row, profile), '');
+  const labels: string[] = [];
+  for (const field of fields) labels.push(field[0]);
+  const picture = catalogue_picture(row, profile);
+  const card = clone(card_shape(profile, labels, picture));
+  give_address_after_frame(card.firstChild?.firstChild as HTMLImageElement, picture.src);
   const text = card.lastChild as HTMLElement;
   let part = text.firstChild as HTMLElement;
-  for (const [, value] of fields) {
-    (part.lastChild as Text).data = `: ${value}`;
+  for (const field of fields) {
+    (part.lastChild as Text).data = `: ${field[1]}`;
     part = part.nextSibling as HTMLElement;
   }
   // What is left is the action paragraph.
-  (part.firstChild as HTMLElement).dataset['key'] = as_text(row.get(profile.key_member ?? 'ControlNumber'));
-  text.prepend(...before);
+  (part.firstChild as HTMLElement).setAttribute('data-key', as_text(row.get(profile.key_member ?? 'ControlNumber')));
+  if (before.length > 0) text.prepend(...before);
   return card;
 }

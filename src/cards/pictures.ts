@@ -32,17 +32,12 @@ export function disc_icon(code: Json | undefined): string | null {
 /** The cover-image address of a number; type "S" for a picture cell, "M" for the large cover. */
 export function cover_url(number: string, type: 'S' | 'M'): string {
   return (
-    cover_base +
-    '/ContentCafe/Jacket.aspx?Return=T&Type=' +
-    type +
-    '&Value=' +
-    encode_component(number) +
-    '&userID=' +
-    encode_component(cover_user_id) +
-    '&password=' +
-    encode_component(cover_password)
+    cover_base + '/ContentCafe/Jacket.aspx?Return=T&Type=' + type + '&Value=' + encode_component(number) + cover_account
   );
 }
+
+/** The end of every cover address, the same for all: encoded once rather than for each card. */
+const cover_account = '&userID=' + encode_component(cover_user_id) + '&password=' + encode_component(cover_password);
 
 export type PictureVariant = 'media_first' | 'number_first' | 'icon_only' | 'cover_only';
 
