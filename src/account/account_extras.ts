@@ -14,24 +14,17 @@ import {
   reset_account_answers,
 } from './account_answers.ts';
 import './account_extras.css';
+import { on_first_need } from '../platform/first_need.ts';
 
 type Parts = typeof import('./account_extras_parts.ts');
 type Extras = Parts['extras'];
 
 let parts: Parts | undefined;
-let loading: Promise<Parts> | undefined;
 /** Each start wires the extras to its own screens, once. */
 let start = 0;
 let wired_for = -1;
 
-function load_parts(): Promise<Parts> {
-  loading ??= import('./account_extras_parts.ts').catch((error: unknown) => {
-    // Not loaded (offline before the app was stored): the next need tries again.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+const extras_code = on_first_need<Parts>(() => import('./account_extras_parts.ts'));
 
 function wire_parts(loaded: Parts): void {
   parts = loaded;
@@ -50,7 +43,7 @@ function with_extras(task: (extras: Extras) => void): void {
     if (parts !== undefined) task(parts.extras);
   });
   const this_start = start;
-  void load_parts().then(
+  void extras_code.need().then(
     (loaded) => {
       if (this_start === start) wire_parts(loaded);
     },

@@ -9,28 +9,20 @@ import { show_message } from '../shell/messages.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { empty, input, state } from '../shell/session_state.ts';
 import './account.css';
+import { on_first_need } from '../platform/first_need.ts';
 
 export const cancel_failed_message = 'your hold cancel request failed';
 
 type List = typeof import('./holds_list.ts');
 
-let list: Promise<List> | undefined;
-
-function load_list(): Promise<List> {
-  list ??= import('./holds_list.ts').catch((error: unknown) => {
-    // Not loaded (offline before the app was stored): the next answer tries again.
-    list = undefined;
-    throw error;
-  });
-  return list;
-}
+const list = on_first_need<List>(() => import('./holds_list.ts'));
 
 /** The holds' signed request: opens the account screen, then asks for the holds and draws them. */
 export function getholds(request: SignedRequest<AccountRows>): void {
   platform.screens.show('inside');
   request
     .answer()
-    .then((rows) => load_list().then((loaded) => loaded.draw_holds(rows)))
+    .then((rows) => list.need().then((loaded) => loaded.draw_holds(rows)))
     .catch(() => {
       // A failed holds call leaves the section as it is.
     });

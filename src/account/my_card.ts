@@ -2,25 +2,17 @@
 // the screen is first shown; each showing and resize waits for it, in the order they came.
 
 import './my_card.css';
+import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { input } from '../shell/session_state.ts';
 
 type View = typeof import('./my_card_view.ts');
 
-let view: Promise<View> | undefined;
-
-function load_view(): Promise<View> {
-  view ??= import('./my_card_view.ts').catch((error: unknown) => {
-    // Not loaded (offline before the app was stored): the next showing tries again.
-    view = undefined;
-    throw error;
-  });
-  return view;
-}
+const view = on_first_need<View>(() => import('./my_card_view.ts'));
 
 function with_view(task: (loaded: View) => unknown): void {
-  void load_view().then(task, () => {
+  void view.need().then(task, () => {
     // The screen keeps what it showed; the next showing tries again.
   });
 }

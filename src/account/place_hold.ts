@@ -3,6 +3,7 @@
 
 import { on_action } from '../cards/card_dom.ts';
 import { on_branches, on_hold_request, request_branches, request_hold } from '../catalogue/patron_calls.ts';
+import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
 import { show_message } from '../shell/messages.ts';
 import { area, input, state } from '../shell/session_state.ts';
@@ -10,16 +11,7 @@ import { hold_failed_message } from './hold_texts.ts';
 
 type Answers = typeof import('./hold_answers.ts');
 
-let answers: Promise<Answers> | undefined;
-
-function load_answers(): Promise<Answers> {
-  answers ??= import('./hold_answers.ts').catch((error: unknown) => {
-    // Not loaded (offline before the app was stored): the next answer tries again.
-    answers = undefined;
-    throw error;
-  });
-  return answers;
-}
+const answers = on_first_need<Answers>(() => import('./hold_answers.ts'));
 
 /** The remember-pickup box, added once per run at the first Put on Hold. */
 function add_remember_pickup_box(): void {
@@ -51,7 +43,7 @@ export function putonhold(patron_id: string, barcode: string, control_number: st
 
 export function wire_place_hold(): void {
   on_branches((request) => {
-    load_answers().then(
+    answers.need().then(
       (loaded) => loaded.lib_branches(request),
       () => {
         // Without the selector, holds go to the assigned branch, as without the branch list.
@@ -59,7 +51,7 @@ export function wire_place_hold(): void {
     );
   });
   on_hold_request((request, title) => {
-    load_answers().then(
+    answers.need().then(
       (loaded) => loaded.createhold(request, title),
       () => show_message(hold_failed_message),
     );

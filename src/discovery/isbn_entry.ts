@@ -3,28 +3,19 @@
 // shown; a submit before it has arrived waits for it.
 
 import './isbn_entry.css';
+import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
 import { area } from '../shell/session_state.ts';
 
 type Lookup = typeof import('./isbn_lookup.ts');
 
 let lookup: Lookup | undefined;
-let loading: Promise<Lookup> | undefined;
-
-function load_lookup(): Promise<Lookup> {
-  loading ??= import('./isbn_lookup.ts').then(
-    (loaded) => {
-      lookup = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      // Not loaded (offline before the app was stored): the next submit tries again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const lookup_code = on_first_need<Lookup>(() =>
+  import('./isbn_lookup.ts').then((loaded) => {
+    lookup = loaded;
+    return loaded;
+  }),
+);
 
 /** After a scan that could not open the camera: the screen says so and the field takes the keys. */
 export function offer_typed_isbn(): void {
@@ -38,7 +29,7 @@ function submitted(text: string): void {
     lookup.look_up_typed_isbn(text);
     return;
   }
-  load_lookup().then(
+  lookup_code.need().then(
     (loaded) => loaded.look_up_typed_isbn(text),
     () => {
       // Without the look-up the field stays as typed; the next submit tries again.
@@ -48,7 +39,7 @@ function submitted(text: string): void {
 
 export function wire_isbn_entry(): void {
   platform.screens.on_page_shown((screen_id) => {
-    if (screen_id === 'scanner') void load_lookup().catch(() => {});
+    if (screen_id === 'scanner') void lookup_code.need().catch(() => {});
   });
   const form = document.getElementById('isbn_form');
   form?.addEventListener('submit', (event) => {

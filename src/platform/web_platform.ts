@@ -11,6 +11,7 @@ import { device_ready } from './device_ready.ts';
 import { create_dialog_kit } from './dialogs.ts';
 import { create_fast_tap } from './fast_tap.ts';
 import { create_file_export } from './file_export.ts';
+import { on_first_need } from './first_need.ts';
 import { create_web_frame } from './frame.ts';
 import { create_http_client } from './http.ts';
 import { create_json_reader } from './json_reader.ts';
@@ -87,22 +88,12 @@ function lazy_map(): MapView {
 
 /** One torch for the run, made when first asked for; turning off a torch never made lights nothing. */
 function lazy_torch(): Torch {
-  let made: Promise<Torch> | undefined;
-  const torch = (): Promise<Torch> => {
-    made ??= import('./torch.ts').then(
-      ({ create_torch }) => create_torch(),
-      (error: unknown) => {
-        // Not loaded: the next tap tries again.
-        made = undefined;
-        throw error;
-      },
-    );
-    return made;
-  };
+  const torch = on_first_need(() => import('./torch.ts').then(({ create_torch }) => create_torch()));
   return {
-    available: async () => (await torch()).available(),
-    on: async () => (await torch()).on(),
+    available: async () => (await torch.need()).available(),
+    on: async () => (await torch.need()).on(),
     off: async () => {
+      const made = torch.started();
       if (made !== undefined) await (await made).off();
     },
   };
