@@ -4,10 +4,9 @@
 // patron drops the parts of the one before, and signing out (the home button without
 // "Remember login") forgets it all.
 
-import { as_number } from '../platform/json_access.ts';
-import type { JsonObject } from '../platform/types.ts';
 import { area, state } from '../shell/session_state.ts';
 import { type DrawnList, on_fees_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
+import { is_ready_for_pickup } from './hold_status.ts';
 import { cents_of, money_form } from './money.ts';
 import { is_overdue } from './polaris_dates.ts';
 
@@ -20,11 +19,6 @@ interface Summary {
 }
 
 let summary: Summary = { barcode: '' };
-
-/** A hold is ready for pick-up at status 6 (Held); a cancelled one is not shown at all. */
-export function is_ready_for_pickup(row: JsonObject): boolean {
-  return as_number(row.get('StatusID')) === 6 && row.get('StatusDescription') !== 'Cancelled';
-}
 
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;

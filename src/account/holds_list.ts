@@ -10,6 +10,7 @@ import { button_paragraph } from '../shell/controls.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { holds_drawn } from './account_answers.ts';
 import { account_line, is_empty_value } from './account_lines.ts';
+import { is_held } from './hold_status.ts';
 
 export const pickup_banner_text = 'Please Pick-up';
 
@@ -38,15 +39,9 @@ function cancel_button(hold_request_id: string): HTMLElement {
   return button_paragraph('card_action', 'small_btn delete hold_cancel', 'Cancel Hold...', { holdId: hold_request_id });
 }
 
-/**
- * Held (6) is the one status of an item waiting on the hold shelf; the statuses above it
- * (not supplied, unclaimed, expired, out, located) have nothing to pick up.
- */
-const held_status = 6;
-
 function hold_card(row: JsonObject): HTMLElement {
   const parts: Node[] = [];
-  if (status_number(row) === held_status) parts.push(banner(pickup_banner_text));
+  if (is_held(row)) parts.push(banner(pickup_banner_text));
   for (const [name, value] of row) {
     const label = hold_labels[name];
     if (label === undefined || is_empty_value(value)) continue;

@@ -12,7 +12,7 @@ import type { JsonObject, Reminder } from '../platform/types.ts';
 import { show_message } from '../shell/messages.ts';
 import { area, input } from '../shell/session_state.ts';
 import { last_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
-import { is_ready_for_pickup } from './account_summary.ts';
+import { is_ready_for_pickup } from './hold_status.ts';
 import { day_name_form, polaris_instant } from './polaris_dates.ts';
 
 /** Stored entries: the patron's answer ("on" or "off"), and the holds already announced as ready. */
