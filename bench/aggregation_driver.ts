@@ -53,6 +53,7 @@ const platform: Platform = {
     fade_out: not_used,
     is_faded_out: not_used,
     after_next_frame: (task) => queueMicrotask(task),
+    when_idle: not_used,
   },
   scanner: { scan: not_used },
   map: { show: not_used },

@@ -8,7 +8,11 @@
 // search), the same without the slowdown (a figure less noisy than the slowed one), and, as the floor
 // of what drawing 40 new cards costs in this browser, finished cards cloned in by a bare script, in
 // turns with the app's drawings. The budget is the ratio of the app's figure to that floor, both taken
-// in the same run, so that a busy machine moves both alike. Last, with the 40 cards shown, keys typed
+// in the same run, so that a busy machine moves both alike. The app copies its empty cards ahead,
+// in idle time after each list (as many of each card shape as a list drew): an answer that comes
+// while the patron reads and types finds them made, and only fills them in. The copying is then
+// outside the timed drawing, where the floor's cloning is inside it; the warm-up searches make the
+// first copies. Last, with the 40 cards shown, keys typed
 // into the search field: the layouts that the app's own handling of each key causes (its key handlers
 // and the frame after them), counted by the browser, apart from the one layout the browser's text
 // editing does for each key.

@@ -15,6 +15,7 @@
 //   later value, exactly the rule above. So the order is the document's unless
 //   an object has an array-index name, which then is its first name: checking
 //   each object's first name is the whole proof, and costs no scan of the text.
+//   The names listed for that check are the record's own list of names.
 // - slow: a recursive-descent parser of our own, for texts with such names; its
 //   objects are Maps.
 import { JsonRecord } from './json_record.ts';
@@ -63,35 +64,52 @@ interface Flags {
 }
 
 // Only nested objects and arrays need work: this walk is the reader's whole cost beyond JSON.parse.
-function ordered_object(source: object, flags: Flags, depth: number): JsonObject {
+// `previous` is the member list of the object before this one in the same array: the rows of an
+// answer mostly have the same names in the same order, and then share one list, which also tells a
+// reader of the rows at a glance that two rows have the same shape.
+function ordered_object(source: object, flags: Flags, depth: number, previous?: readonly string[]): JsonObject {
   if (depth > max_json_depth) throw too_deep();
   const members = source as Record<string, Json>;
-  let first = true;
-  for (const name in members) {
-    if (first) {
-      if (is_array_index(name)) {
-        flags.index_name = true;
-        return new Map();
-      }
-      first = false;
-    }
-    const value = members[name] as unknown;
-    if (typeof value === 'object' && value !== null) {
-      members[name] = Array.isArray(value)
-        ? ordered_array(value, flags, depth + 1)
-        : ordered_object(value, flags, depth + 1);
-    }
+  const names = Object.keys(members);
+  // Array-index names come first in that order, so the first name alone tells.
+  if (names.length > 0 && is_array_index(names[0] as string)) {
+    flags.index_name = true;
+    return new Map();
   }
-  return new JsonRecord(members);
+  for (let i = 0; i < names.length; i++) {
+    const value = members[names[i] as string] as unknown;
+    if (typeof value === 'object' && value !== null) read_nested(members, names[i] as string, value, flags, depth);
+  }
+  return new JsonRecord(members, previous !== undefined && same_names(previous, names) ? previous : names);
+}
+
+// Apart from the walk above: nested objects are rare in most objects, and the walk's own code stays
+// the same whether or not an object has any.
+function read_nested(members: Record<string, Json>, name: string, value: object, flags: Flags, depth: number): void {
+  members[name] = Array.isArray(value)
+    ? ordered_array(value, flags, depth + 1)
+    : ordered_object(value, flags, depth + 1);
+}
+
+function same_names(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 // JSON.parse made this array for us alone: convert it in place.
 function ordered_array(list: unknown[], flags: Flags, depth: number): Json[] {
   if (depth > max_json_depth) throw too_deep();
+  let previous: readonly string[] | undefined;
   for (let i = 0; i < list.length; i++) {
     const value = list[i];
-    if (typeof value === 'object' && value !== null) {
-      list[i] = Array.isArray(value) ? ordered_array(value, flags, depth + 1) : ordered_object(value, flags, depth + 1);
+    if (typeof value !== 'object' || value === null) continue;
+    if (Array.isArray(value)) {
+      list[i] = ordered_array(value, flags, depth + 1);
+    } else {
+      const record = ordered_object(value, flags, depth + 1, previous);
+      list[i] = record;
+      previous = record instanceof JsonRecord ? record.member_names() : undefined;
     }
   }
   return list as Json[];

@@ -2,25 +2,30 @@
 //
 // The ordered reader's fast path hands out the objects of JSON.parse itself: their own
 // members are already in document order (json_reader.ts tells when that holds), so no
-// member is copied. Names are listed only when the object is first walked in order.
+// member is copied. The reader lists the names as it walks the document.
 import type { Json } from './types.ts';
 
 export class JsonRecord implements ReadonlyMap<string, Json> {
   private readonly members: Record<string, Json>;
-  private listed: string[] | undefined;
+  private readonly listed: readonly string[];
 
-  /** `members`: a JSON.parse object whose own members are in document order; it is not copied. */
-  constructor(members: Record<string, Json>) {
+  /**
+   * `members`: a JSON.parse object whose own members are in document order; it is not copied.
+   * `names`: its own member names in that order (Object.keys), a list that may be shared with
+   * records of the same names and is never changed.
+   */
+  constructor(members: Record<string, Json>, names: readonly string[] = Object.keys(members)) {
     this.members = members;
+    this.listed = names;
   }
 
-  private names(): string[] {
-    if (this.listed === undefined) this.listed = Object.keys(this.members);
+  /** The member names in document order; the list is shared and not to be changed. */
+  member_names(): readonly string[] {
     return this.listed;
   }
 
   get size(): number {
-    return this.names().length;
+    return this.listed.length;
   }
 
   get(name: string): Json | undefined {
@@ -32,19 +37,15 @@ export class JsonRecord implements ReadonlyMap<string, Json> {
   }
 
   keys(): MapIterator<string> {
-    return this.names().values();
+    return this.listed.values();
   }
 
   values(): MapIterator<Json> {
-    return this.names()
-      .map((name) => this.members[name] as Json)
-      .values();
+    return this.listed.map((name) => this.members[name] as Json).values();
   }
 
   entries(): MapIterator<[string, Json]> {
-    return this.names()
-      .map((name): [string, Json] => [name, this.members[name] as Json])
-      .values();
+    return this.listed.map((name): [string, Json] => [name, this.members[name] as Json]).values();
   }
 
   [Symbol.iterator](): MapIterator<[string, Json]> {
@@ -52,6 +53,6 @@ export class JsonRecord implements ReadonlyMap<string, Json> {
   }
 
   forEach(callback: (value: Json, name: string, record: ReadonlyMap<string, Json>) => void, this_arg?: unknown): void {
-    for (const name of this.names()) callback.call(this_arg, this.members[name] as Json, name, this);
+    for (const name of this.listed) callback.call(this_arg, this.members[name] as Json, name, this);
   }
 }

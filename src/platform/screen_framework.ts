@@ -228,6 +228,13 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     else win.requestAnimationFrame(() => win.setTimeout(task, 0));
   };
 
+  const when_idle = (task: () => void): void => {
+    // The browser's idle time where it has it; elsewhere (the phones' web views lack it) a task
+    // after the next frame, so that nothing waiting to be drawn is held back.
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => task(), { timeout: 2000 });
+    else after_next_frame(task);
+  };
+
   const fades = new WeakMap<HTMLElement, () => void>();
   const faded_out = new WeakSet<HTMLElement>();
 
@@ -292,6 +299,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     fade_out,
     is_faded_out: (element) => faded_out.has(element) && element.hidden === true,
     after_next_frame,
+    when_idle,
     depth: () => (stack === null ? 0 : stack.length - 1),
     close_topmost,
     dispose: () => win.removeEventListener('popstate', on_popstate),

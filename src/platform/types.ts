@@ -142,6 +142,8 @@ export interface ScreenFramework {
   is_faded_out(element: HTMLElement): boolean;
   /** Runs a task right after the next frame has been drawn (at once, as a task, on a hidden page). */
   after_next_frame(task: () => void): void;
+  /** Runs a task when the browser is idle (on the phones' web views: after the next frame). */
+  when_idle(task: () => void): void;
 }
 
 export interface ScanResult {

@@ -153,6 +153,33 @@ describe('catalogue card lines', () => {
     ]);
   });
 
+  it('draws the cards of a later list of the same shape, made ahead while idle, like new ones', async () => {
+    const rows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        row(`{"ControlNumber":${from + i},"Title":"T${from + i}","Author":"A","PrimaryTypeOfMaterial":33}`),
+      );
+    const draw = (list: JsonObject[]) => list.map((one) => catalogue_card(one, card_profiles.keyword_search));
+    const first = draw(rows(1, 3));
+    document.body.append(...first);
+    await settle();
+    // The second list takes the three cards made ahead and one new copy; its first card shows
+    // the same row as the first list's first card.
+    const second = draw([...rows(1, 1), ...rows(10, 3)]);
+    document.body.append(...second);
+    await settle();
+    expect(second[0]?.outerHTML).toBe(first[0]?.outerHTML);
+    expect(new Set([...first, ...second]).size).toBe(7);
+    expect(second.map((card) => lines(Array.from(card.querySelectorAll('.card_line'))))).toEqual(
+      ['T1', 'T10', 'T11', 'T12'].map((title) => [`Title: ${title}`, 'Author: A', 'Media Type: DVD']),
+    );
+    expect(second.map((card) => card.querySelector<HTMLElement>('.action_btn')?.dataset['key'])).toEqual([
+      '1',
+      '10',
+      '11',
+      '12',
+    ]);
+  });
+
   it('ends with the action button of the view carrying the control number', () => {
     const card = catalogue_card(row('{"ControlNumber":600031,"Title":"T"}'), card_profiles.title_detail);
     const button = card.querySelector<HTMLElement>('.card_action button');

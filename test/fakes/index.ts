@@ -142,6 +142,9 @@ export function install_fakes(options: FakeOptions = {}): Fakes {
   screens.after_next_frame = (task) => {
     queueMicrotask(task);
   };
+  screens.when_idle = (task) => {
+    queueMicrotask(task);
+  };
   previous_screens = screens;
 
   const fakes: Omit<Fakes, 'platform'> = {
