@@ -6,8 +6,17 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseHTML } from 'linkedom';
-import { runnerImport } from 'vite';
+import { type Plugin, runnerImport } from 'vite';
 import type { AggregationRun } from './aggregation_driver.ts';
+
+/** The app's style sheets mean nothing to the document of this benchmark: each import reads as empty. */
+const no_style_sheets: Plugin = {
+  name: 'no-style-sheets',
+  enforce: 'pre',
+  resolveId: (id) => (id.endsWith('.css') ? '\0no-style-sheet' : undefined),
+  load: (id) => (id === '\0no-style-sheet' ? 'export default "";' : undefined),
+};
+
 import { barcode_of, PIN, SIZES } from './aggregation_servers_info.ts';
 
 export type Figure = { name: string; value: number; unit: string };
@@ -55,7 +64,7 @@ export async function run_aggregation_bench(): Promise<Figure[]> {
     process.env['VITE_LIBRARY_WEB_BASE'] = signer_url;
     const { module: driver } = await runnerImport<typeof import('./aggregation_driver.ts')>(
       fileURLToPath(new URL('./aggregation_driver.ts', import.meta.url)),
-      { configFile: false, root: REPO_ROOT, logLevel: 'silent' },
+      { configFile: false, root: REPO_ROOT, logLevel: 'silent', plugins: [no_style_sheets] },
     );
     driver.prepare();
     // One warm-up run each: connections and the module graph are ready before timing.
