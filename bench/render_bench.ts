@@ -31,7 +31,7 @@ import { search_answer } from '../servers/polaris_sandbox/search.ts';
 export type Figure = { name: string; value: number; unit: string };
 
 const CARDS = 40;
-const RUNS = 15;
+const RUNS = 31;
 const WARM_UPS = 3;
 const CPU_SLOWDOWN = 4;
 /** Keys typed into the search field for the layout count; quick enough that no search starts meanwhile. */

@@ -1,6 +1,5 @@
 // Keyword search: typing schedules a search of the catalogue's keyword index; results page twenty at a time.
 
-import { insert_cards } from '../cards/card_dom.ts';
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
 import { is_latest_keyword_page, on_keyword_page, request_keyword_page } from '../catalogue/search_calls.ts';
@@ -71,14 +70,14 @@ export function get_books(request: RowsRequest): void {
 }
 
 function draw_books(rows: CatalogueRow[] | null): void {
-  empty_areas(list_areas);
-  if (rows === null) return;
-  const blist = area('blist');
-  insert_cards(
-    blist,
-    rows.map((row) => catalogue_card(row, card_profiles.keyword_search)),
-  );
-  blist.append(
+  if (rows === null) {
+    empty_areas(list_areas);
+    return;
+  }
+  empty_areas(list_areas.filter((id) => id !== 'blist'));
+  // The cards of the search before go and the new ones come in one change of the list.
+  area('blist').replaceChildren(
+    ...rows.map((row) => catalogue_card(row, card_profiles.keyword_search)),
     state.page_counter === 1
       ? paging_button('fwd_btn', '...next 20 results', null, true)
       : paging_group('rev_btn', 'show last 20', 'fwd_btn', 'show next 20'),

@@ -216,8 +216,11 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   let stop_scroll = (): void => {};
   const scroll_to = (target: () => number, duration_ms: number): void => {
     stop_scroll();
+    stop_scroll = () => {};
     const from = win.scrollY;
     const to = target();
+    // Already there (a new list of results, mostly): no steps to run.
+    if (from === to) return;
     stop_scroll = animate(duration_ms, (e) => win.scrollTo(0, from + (to - from) * e));
   };
 

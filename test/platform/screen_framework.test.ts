@@ -171,6 +171,19 @@ describe('animations', () => {
     expect(ys).toEqual([...ys].sort((a, b) => b - a));
   });
 
+  it('runs no steps when the page is already where a scroll would take it, and still ends a scroll under way', async () => {
+    vi.useFakeTimers();
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 3000 });
+    screens.scroll_to_bottom(160);
+    await vi.advanceTimersByTimeAsync(32);
+    const steps_before = scroll.mock.calls.length;
+    screens.scroll_to_top(160);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scroll.mock.calls.length).toBe(steps_before);
+  });
+
   it('fades out to hidden, then calls done; fades back in', async () => {
     vi.useFakeTimers();
     const box = document.createElement('div');
