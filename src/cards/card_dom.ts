@@ -138,20 +138,37 @@ export function picture_size(picture: Picture): readonly [number, number] | unde
 // frame of a forty-card list. The cards keep the pictures' places meanwhile, and each picture is
 // still asked for as soon as its card has been shown (lazily, so only the cards near the screen).
 type Waiting = [img: HTMLImageElement, src: string][];
+interface Batch {
+  pictures: Waiting;
+  /** what else waits for that task, so that a drawing asks the browser for one task only */
+  tasks: (() => void)[];
+}
 /** The pictures drawn by the script running now; one task after the next frame gives them their addresses. */
-let batch: Waiting | null = null;
+let batch: Batch | null = null;
 
-export function give_address_after_frame(img: HTMLImageElement, src: string): void {
+function current_batch(): Batch {
   if (batch === null) {
-    const pictures: Waiting = [];
-    batch = pictures;
+    const opened: Batch = { pictures: [], tasks: [] };
+    batch = opened;
     // The batch closes when the running script is done.
     queueMicrotask(() => {
-      if (batch === pictures) batch = null;
+      if (batch === opened) batch = null;
     });
-    platform.screens.after_next_frame(() => give_addresses(pictures));
+    platform.screens.after_next_frame(() => {
+      give_addresses(opened.pictures);
+      for (const task of opened.tasks) task();
+    });
   }
-  batch.push([img, src]);
+  return batch;
+}
+
+export function give_address_after_frame(img: HTMLImageElement, src: string): void {
+  current_batch().pictures.push([img, src]);
+}
+
+/** Runs `task` in the task after the next frame, with the pictures drawn now. */
+export function after_drawing(task: () => void): void {
+  current_batch().tasks.push(task);
 }
 
 function give_addresses(pictures: Waiting): void {

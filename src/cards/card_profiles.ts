@@ -7,6 +7,7 @@ import type { JsonObject } from '../platform/types.ts';
 import {
   type ActionKind,
   action_button,
+  after_drawing,
   card_line,
   clone,
   empty_picture_cell,
@@ -267,7 +268,8 @@ function empty_card(plan: CardPlan): HTMLElement {
   plan.drawn += 1;
   if (!spares_planned) {
     spares_planned = true;
-    platform.screens.when_idle(make_spares);
+    // Idle time is asked for once the list is shown, with its pictures: nothing more for the drawing.
+    after_drawing(() => platform.screens.when_idle(make_spares));
   }
   return plan.spares.pop() ?? clone(plan.card);
 }
