@@ -8,7 +8,8 @@
 // search), the same without the slowdown (a figure less noisy than the slowed one), and, as the floor
 // of what drawing 40 new cards costs in this browser, finished cards cloned in by a bare script, in
 // turns with the app's drawings. The budget is the ratio of the app's figure to that floor, both taken
-// in the same run, so that a busy machine moves both alike. The app copies its empty cards ahead,
+// in the same run, so that a busy machine moves both alike: the median of the ratios of each search
+// to the floor drawn right after it. The app copies its empty cards ahead,
 // in idle time after each list (as many of each card shape as a list drew): an answer that comes
 // while the patron reads and types finds them made, and only fills them in. The copying is then
 // outside the timed drawing, where the floor's cloning is inside it; the warm-up searches make the
@@ -245,6 +246,10 @@ export async function run_render_bench(): Promise<Figure[]> {
     // The 40 cards of the last search stand; the field is empty again and keeps the focus.
     await page.locator('#search_item').fill('');
     const typing = await layouts_while_typing(page, cdp);
+    // Each drawing of the app and the floor drawn right after it met the same state of the machine:
+    // the median of their ratios, one per search, is the budget. The ratio of the two medians is
+    // printed too; a machine that speeds up or slows down during the run moves it more.
+    const paired_ratio = median(slowed.map((ms, run) => ms / (bare[run] ?? Number.NaN)));
     const ratio = median(slowed) / median(bare);
     return [
       {
@@ -264,7 +269,12 @@ export async function run_render_bench(): Promise<Figure[]> {
         unit: 'ms',
       },
       {
-        name: `render: ${CARDS}-card answer to floor ratio, ${CPU_SLOWDOWN}x (medians of the same run)`,
+        name: `render: ${CARDS}-card answer to floor ratio, ${CPU_SLOWDOWN}x (median of the ${RUNS} searches' ratios to the floor drawn after each)`,
+        value: Number(paired_ratio.toFixed(2)),
+        unit: 'x',
+      },
+      {
+        name: `render: the two medians' ratio, ${CPU_SLOWDOWN}x`,
         value: Number(ratio.toFixed(2)),
         unit: 'x',
       },

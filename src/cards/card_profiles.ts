@@ -213,8 +213,8 @@ let plans: CardPlan[] = [];
 let plans_owner: Document | null = null;
 /** Rows of a hostile answer could come in endless shapes; past this many plans, start afresh. */
 const MAX_PLANS = 64;
-/** The spare cards of all plans together never pass this; a list draws 20 to 40 cards. */
-const MAX_SPARES = 100;
+/** The spare cards of all plans together never pass this; a list draws 20 to 40 cards, of a few shapes. */
+const MAX_SPARES = 160;
 /** Spares made in one go: a short task, so that a tap or a frame waits little for it. */
 const SPARES_PER_TASK = 10;
 let spares_planned = false;
