@@ -69,12 +69,15 @@ export function get_books(request: RowsRequest): void {
   );
 }
 
+/** The list areas other than the results', emptied when results are drawn. */
+const areas_beside_results = list_areas.filter((id) => id !== 'blist');
+
 function draw_books(rows: CatalogueRow[] | null): void {
   if (rows === null) {
     empty_areas(list_areas);
     return;
   }
-  empty_areas(list_areas.filter((id) => id !== 'blist'));
+  empty_areas(areas_beside_results);
   // The cards of the search before go and the new ones come in one change of the list.
   area('blist').replaceChildren(
     ...rows.map((row) => catalogue_card(row, card_profiles.keyword_search)),

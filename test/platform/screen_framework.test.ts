@@ -182,6 +182,7 @@ describe('animations', () => {
     screens.scroll_to_top(160);
     await vi.advanceTimersByTimeAsync(500);
     expect(scroll.mock.calls.length).toBe(steps_before);
+    Reflect.deleteProperty(document.documentElement, 'scrollHeight');
   });
 
   it('fades out to hidden, then calls done; fades back in', async () => {
