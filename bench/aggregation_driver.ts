@@ -34,7 +34,7 @@ const platform: Platform = {
   store: { get: not_used, set: not_used, remove: not_used },
   credentials: { get: not_used, set: not_used, remove: not_used },
   device: { get: not_used },
-  network: { connection_type: not_used, on_online: not_used },
+  network: { connection_type: not_used, on_online: not_used, on_foreground: not_used },
   splash: { hide: not_used },
   screens: {
     show: not_used,

@@ -1,7 +1,8 @@
 // One set of servers per Playwright worker (library web server, Polaris sandbox, bestseller
 // proxy, cover stand-in and the built app), so journeys of different workers never share state.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, test as base, type Page } from '@playwright/test';
 import { start_all } from '../servers/dev.ts';
@@ -11,14 +12,16 @@ type Servers = Awaited<ReturnType<typeof start_all>>;
 export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
   servers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
-    async ({}, use, worker) => {
+    async ({}, use) => {
+      const build_folder = journey_build_folder();
       const servers = await start_all({
         ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
-        app_out_dir: `dist-e2e-${worker.workerIndex}`,
+        app_out_dir: build_folder,
         quiet: true,
       });
       await use(servers);
       await servers.close();
+      remove_build_folder(build_folder);
     },
     { scope: 'worker', timeout: 120_000 },
   ],
@@ -29,6 +32,18 @@ export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
 });
 
 export { expect } from '@playwright/test';
+
+/**
+ * A new folder under the system's temporary folder for one build of the app: never the app folder
+ * that `npm start` serves, and never shared with another worker or another run on this machine.
+ */
+export function journey_build_folder(): string {
+  return mkdtempSync(join(tmpdir(), 'quento-journey-'));
+}
+
+export function remove_build_folder(folder: string): void {
+  rmSync(folder, { recursive: true, force: true });
+}
 
 /** Opens the app and waits for its home screen, leaving whatever the start-up shows. */
 export async function open_home(page: Page, url: string): Promise<void> {

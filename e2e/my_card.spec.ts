@@ -2,6 +2,7 @@
 // photographed in Chromium and read back with ZXing, in the light and the dark colour scheme.
 import type { Page } from '@playwright/test';
 import { expect, open_app, snap, test } from './fixtures.ts';
+import { network_switch } from './network_switch.ts';
 import { decode_card_barcodes } from './support/decode_barcode.ts';
 
 type Patron = { card: string; user_name: string; pin: string; name: string };
@@ -107,7 +108,8 @@ test('My Card draws the remembered card with no network', async ({ app_page: pag
   // Active means the precache is complete, the card's drawing code with the rest.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-  await context.setOffline(true);
+  const network = await network_switch(context, page);
+  await network.set_offline(true);
   await page.reload();
   await expect(page.locator('#pageone')).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);

@@ -1,6 +1,7 @@
 // Installed once, the app starts from its service worker's cache with no network at all, and each
 // screen that needs a server says so.
 import { expect, open_app, snap, test } from './fixtures.ts';
+import { network_switch } from './network_switch.ts';
 
 test('after one visit online the app starts with no network and shows its offline texts', async ({
   page,
@@ -23,7 +24,8 @@ test('after one visit online the app starts with no network and shows its offlin
   expect(cached.some((url) => url.startsWith(`${servers.urls.app}index.html`))).toBe(true);
   expect(cached.filter((url) => !url.startsWith(servers.urls.app))).toEqual([]);
 
-  await context.setOffline(true);
+  const network = await network_switch(context, page);
+  await network.set_offline(true);
   await page.reload();
   await expect(page.locator('#pageone')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -71,7 +71,7 @@ async function build_the_app(out_dir: string, settings: Record<string, string>, 
   Object.assign(process.env, settings);
   const { build } = await import('vite');
   try {
-    await build({ root: REPO_ROOT, logLevel: quiet ? 'error' : 'warn', build: { outDir: out_dir } });
+    await build({ root: REPO_ROOT, logLevel: quiet ? 'error' : 'warn', build: { outDir: out_dir, emptyOutDir: true } });
   } catch (error) {
     throw new Error(`The app build failed: ${error instanceof Error ? error.message : String(error)}`, {
       cause: error,

@@ -1,9 +1,12 @@
 // Back online: the feeds that could not be fetched (at start, or at an earlier try) are fetched
-// again as soon as the phone reports a connection, and their blocks drawn, without a restart.
+// again as soon as the phone reports a connection or the app comes back to the foreground, and
+// their blocks drawn, without a restart. Neither report is relied on alone: the feeds also retry
+// at growing waits of their own (feed_retry.ts).
 
 import { platform } from '../platform/index.ts';
 import { refetch_failed_feeds } from './feeds.ts';
 
 export function wire_back_online(): void {
   platform.network.on_online(refetch_failed_feeds);
+  platform.network.on_foreground(refetch_failed_feeds);
 }

@@ -14,6 +14,7 @@ import { show_message } from '../shell/messages.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, state } from '../shell/session_state.ts';
 import { append_lines } from '../shell/stacked_lines.ts';
+import { create_retry_backoff } from './feed_retry.ts';
 import { mail_link } from './mail_link.ts';
 import { note_hours_answer } from './today_hours.ts';
 import { compare_versions } from './version_compare.ts';
@@ -52,6 +53,7 @@ export function pop_gen(name: FeedName, consumer: keyof typeof consumers): void 
     .then((answer) => {
       if (answer === undefined) {
         failed_feeds.add(name);
+        backoff.missing();
         consume(null, 2);
       } else {
         consume(answer, 1);
@@ -66,6 +68,8 @@ export function pop_gen(name: FeedName, consumer: keyof typeof consumers): void 
 /** The feeds whose fetch failed, and the feeds being fetched again now. */
 const failed_feeds = new Set<FeedName>();
 const refetching = new Set<FeedName>();
+/** Tries the missing feeds again at growing waits, whatever the phone says of its connection. */
+const backoff = create_retry_backoff(refetch_failed_feeds);
 
 /** Feed, consumer and the block its drawing fills, in the order of the start-up requests. */
 const feed_order: ReadonlyArray<readonly [FeedName, keyof typeof consumers, string | null]> = [
@@ -84,7 +88,8 @@ function note_answer(name: FeedName, answer: Json): void {
 /**
  * Fetches again every feed whose fetch failed (at start, or at an earlier try) and draws each
  * answer as at start, in place of the block's offline text. A fetch that fails again leaves the
- * block as it is, to be tried at the next chance; feeds that answered are not fetched again.
+ * block as it is, to be tried at the next chance (a connection, the app back in front, the next
+ * wait of the backoff); feeds that answered are not fetched again.
  */
 export function refetch_failed_feeds(): void {
   for (const [name, consumer, block] of feed_order) {
@@ -92,8 +97,12 @@ export function refetch_failed_feeds(): void {
     refetching.add(name);
     fetch_feed(name)
       .then((answer) => {
-        if (answer === undefined) return;
+        if (answer === undefined) {
+          backoff.missing();
+          return;
+        }
         failed_feeds.delete(name);
+        if (failed_feeds.size === 0) backoff.complete();
         if (block !== null) area(block).replaceChildren();
         consumers[consumer](answer, 1);
         note_answer(name, answer);
@@ -109,6 +118,7 @@ export function refetch_failed_feeds(): void {
 export function request_feeds(): void {
   failed_feeds.clear();
   refetching.clear();
+  backoff.complete();
   pop_gen('hours', 1);
   pop_gen('holidays', 2);
   pop_gen('contacts', 3);

@@ -69,6 +69,11 @@ export interface NetworkInfo {
   connection_type(): Promise<ConnectionType>;
   /** Calls the listener each time the platform reports a connection (again), e.g. the browser's "online" event. */
   on_online(listener: () => void): void;
+  /**
+   * Calls the listener each time the app comes back to the foreground (the phone's resume, a
+   * browser tab shown again): a moment when a connection may have come back unannounced.
+   */
+  on_foreground(listener: () => void): void;
 }
 
 export interface SplashScreen {

@@ -1,8 +1,11 @@
 // @vitest-environment node
 // A production build stops before it writes anything when a server address is missing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const bases = {
@@ -26,8 +29,18 @@ afterEach(() => {
   }
 });
 
+// The service worker's plugin writes its files even when the build writes nothing: never into
+// the app folder that `npm start` serves.
+const out_dir = mkdtempSync(join(tmpdir(), 'quento-settings-'));
+afterAll(() => rmSync(out_dir, { recursive: true, force: true }));
+
 function build_app(mode?: string): ReturnType<typeof build> {
-  return build({ root, logLevel: 'silent', ...(mode === undefined ? {} : { mode }), build: { write: false } });
+  return build({
+    root,
+    logLevel: 'silent',
+    ...(mode === undefined ? {} : { mode }),
+    build: { write: false, outDir: out_dir },
+  });
 }
 
 describe('a production build', () => {

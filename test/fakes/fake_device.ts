@@ -43,10 +43,13 @@ export interface FakeNetwork extends NetworkInfo {
   calls: number;
   /** the connection comes back: type becomes `type` and every on_online listener is called */
   come_online(type?: ConnectionType): void;
+  /** the app comes back to the foreground: every on_foreground listener is called */
+  come_to_foreground(): void;
 }
 
 export function create_fake_network(type: ConnectionType = 'wifi'): FakeNetwork {
   const listeners: Array<() => void> = [];
+  const foreground_listeners: Array<() => void> = [];
   const fake: FakeNetwork = {
     type,
     fail: false,
@@ -57,6 +60,10 @@ export function create_fake_network(type: ConnectionType = 'wifi'): FakeNetwork 
       return fake.type;
     },
     on_online: (listener) => void listeners.push(listener),
+    on_foreground: (listener) => void foreground_listeners.push(listener),
+    come_to_foreground: () => {
+      for (const listener of foreground_listeners) listener();
+    },
     come_online: (online_type = 'wifi') => {
       fake.type = online_type;
       for (const listener of listeners) listener();

@@ -127,4 +127,59 @@ describe('back online', () => {
     expect(fetched_since(fakes, before)).toEqual(['hours']);
     expect(element('#hour_block').querySelectorAll('table')).toHaveLength(1);
   });
+
+  it('connected yet reaching nothing: the missing feeds are tried at 15 s, 30 s, 60 s, then every 2 minutes, with no connection report', async () => {
+    const fakes = await start_test_app({ before_start: (f) => f.http.on(/\/VANTIR\//, { fail: true }) });
+    expect(element('#hour_block .offline_text')).toBeTruthy();
+    const tries_at: number[] = [];
+    const start = Date.now();
+    const count = () => fakes.http.filter(feed_url('hours')).length;
+    let seen = count();
+    for (let second = 1; second <= 345; second++) {
+      await advance(1000);
+      if (count() > seen) {
+        tries_at.push((Date.now() - start) / 1000);
+        seen = count();
+      }
+    }
+    expect(tries_at).toEqual([15, 45, 105, 225, 345]);
+
+    // The feeds answer again: the next try draws them, and nothing more is asked after that.
+    serve(fakes, feed_names);
+    await advance(120_000);
+    expect(document.querySelector('#hour_block .offline_text')).toBeNull();
+    expect(element('#hour_block table')).toBeTruthy();
+    expect(element('#contact_block .contact_card')).toBeTruthy();
+    const after = fakes.http.requests.length;
+    await advance(600_000);
+    expect(fakes.http.requests.length).toBe(after);
+  });
+
+  it('the app back in the foreground fetches the missing feeds at once', async () => {
+    const fakes = await start_test_app({ before_start: (f) => f.http.on(/\/VANTIR\//, { fail: true }) });
+    serve(fakes, feed_names);
+    const before = fakes.http.requests.length;
+    fakes.network.come_to_foreground();
+    await settle();
+    expect(fetched_since(fakes, before)).toEqual([...feed_names]);
+    expect(element('#hour_block table')).toBeTruthy();
+  });
+
+  it('a feed that never answers counts as failed at the time limit, and is tried again', async () => {
+    const fakes = await start_test_app({
+      before_start: (f) => {
+        serve(f, ['holidays', 'contacts', 'version', 'alert']);
+        f.http.on(feed_url('hours'), { never: true });
+      },
+    });
+    expect(fakes.http.find(feed_url('hours'))?.timeout_ms).toBe(30_000);
+    expect(element('#hour_block').childElementCount).toBe(0);
+    await advance(30_000);
+    expect(element('#hour_block .offline_text')).toBeTruthy();
+
+    serve(fakes, ['hours']);
+    await advance(15_000);
+    expect(element('#hour_block table')).toBeTruthy();
+    expect(document.querySelector('#hour_block .offline_text')).toBeNull();
+  });
 });
