@@ -16,6 +16,6 @@ function rows_of(answer: Json, member: string): AccountRows {
 }
 
 /** The reading of a signed account list call: the rows of the answer's list member. */
-export function read_rows(member: string): (triple: SignedTriple) => Promise<AccountRows> {
-  return (triple) => signed_json(triple, 'GET').then((answer) => rows_of(answer, member));
+export function read_rows(member: string): (triple: SignedTriple, signal: AbortSignal) => Promise<AccountRows> {
+  return (triple, signal) => signed_json(triple, 'GET', { signal }).then((answer) => rows_of(answer, member));
 }

@@ -6,6 +6,7 @@ import { platform } from '../platform/index.ts';
 import { as_array, get_member, is_object } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { bestseller_base } from '../settings.ts';
+import type { Scope } from '../shell/scopes.ts';
 
 export type ListWord = 'fiction' | 'nonfiction' | 'young_adult';
 
@@ -22,13 +23,14 @@ const list_paths: Readonly<Record<ListWord, string>> = {
 export type BestsellerEntries = JsonObject[];
 
 /** One list; rejects on no answer, an error status or text that is not JSON. */
-export function fetch_bestseller_list(word: ListWord): Promise<BestsellerEntries> {
+export function fetch_bestseller_list(word: ListWord, scope: Scope): Promise<BestsellerEntries> {
   return platform.http
     .request({
       method: 'GET',
       url: bestseller_base + list_paths[word],
       headers: { accept: 'application/json' },
       timeout_ms: answer_time_limit_ms,
+      signal: scope.signal,
     })
     .then((answer) => {
       if (!answer.ok) throw new Error(`bestseller proxy answered ${answer.status}`);

@@ -3,7 +3,6 @@
 import { get_member, is_object } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { type SignedTriple, signed_json } from './signed_call.ts';
-import type { SignedRequest } from './typed_call.ts';
 
 /**
  * A catalogue record as the server sent it: its members in the server's order, which is the
@@ -11,8 +10,8 @@ import type { SignedRequest } from './typed_call.ts';
  */
 export type CatalogueRow = JsonObject;
 
-/** A signed catalogue search, answered with its rows (null when the answer has none). */
-export type RowsRequest = SignedRequest<CatalogueRow[] | null>;
+/** The rows of a catalogue search; null when the answer has none. */
+export type CatalogueRows = CatalogueRow[] | null;
 
 /** The rows of a catalogue search answer, or null when the answer has no `BibSearchRows` array. */
 export function bib_rows(answer: Json): CatalogueRow[] | null {
@@ -22,6 +21,6 @@ export function bib_rows(answer: Json): CatalogueRow[] | null {
 }
 
 /** A signed catalogue search, read as its rows (null when the answer has none). */
-export function read_bib_rows(triple: SignedTriple): Promise<CatalogueRow[] | null> {
-  return signed_json(triple, 'GET').then(bib_rows);
+export function read_bib_rows(triple: SignedTriple, signal: AbortSignal): Promise<CatalogueRows> {
+  return signed_json(triple, 'GET', { signal }).then(bib_rows);
 }

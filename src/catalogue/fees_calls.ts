@@ -1,13 +1,9 @@
 // Typed calls of the fees: the charges the patron still owes.
 
+import type { Scope } from '../shell/scopes.ts';
 import { type AccountRows, read_rows } from './account_rows.ts';
-import { p_validate } from './request_dispatcher.ts';
-import { handle_kind, type SignedRequest } from './typed_call.ts';
+import { call_kind } from './scoped_call.ts';
 
-export function request_fees(barcode: string, pin: string): void {
-  p_validate(14, '', pin, '', barcode, 'GET');
-}
-
-export function on_fees(handler: (request: SignedRequest<AccountRows>) => void): void {
-  handle_kind(14, read_rows('PatronAccountGetRows'), handler);
+export function fees_due(barcode: string, pin: string, scope: Scope): Promise<AccountRows> {
+  return call_kind(14, { p_bc: barcode, p_pwd: pin }, scope, read_rows('PatronAccountGetRows'));
 }

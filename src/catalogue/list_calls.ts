@@ -4,9 +4,9 @@
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import { library_web_base } from '../settings.ts';
-import { type RowsRequest, read_bib_rows } from './catalogue_rows.ts';
-import { p_validate } from './request_dispatcher.ts';
-import { handle_kind } from './typed_call.ts';
+import type { Scope } from '../shell/scopes.ts';
+import { type CatalogueRows, read_bib_rows } from './catalogue_rows.ts';
+import { call_kind } from './scoped_call.ts';
 
 export type NewTitleListName = 'new_books' | 'new_dvds';
 
@@ -27,27 +27,22 @@ export function is_title_list(text: string): boolean {
  * A new-title list from the library web server. It goes into the catalogue's boolean query, so an
  * answer that is not a list counts as a failed fetch: resolves with null then, rejects on no answer.
  */
-export function fetch_new_title_list(name: NewTitleListName): Promise<string | null> {
+export function fetch_new_title_list(name: NewTitleListName, scope: Scope): Promise<string | null> {
   return platform.http
-    .request({ method: 'GET', url: library_web_base + new_title_list_paths[name], timeout_ms: answer_time_limit_ms })
+    .request({
+      method: 'GET',
+      url: library_web_base + new_title_list_paths[name],
+      timeout_ms: answer_time_limit_ms,
+      signal: scope.signal,
+    })
     .then((answer) => (answer.ok && is_title_list(answer.text) ? answer.text : null));
 }
 
 /** A page of the titles of a new-title list, its control numbers separated by commas. */
-export function request_new_titles_page(title_list: string, page: number): void {
-  p_validate(4, title_list, '', '', '', 'GET', '', page);
+export function new_titles_page(title_list: string, page: number, scope: Scope): Promise<CatalogueRows> {
+  return call_kind(4, { p_searchitem: title_list, p_holdID: String(page) }, scope, read_bib_rows);
 }
 
-/** `failure_step` runs when the signing exchange fails. */
-export function on_new_titles_page(handler: (request: RowsRequest) => void, failure_step: () => void): void {
-  handle_kind(4, read_bib_rows, handler, failure_step);
-}
-
-export function request_most_popular_page(page: number): void {
-  p_validate(12, '', '', '', '', 'GET', '', page);
-}
-
-/** `failure_step` runs when the signing exchange fails. */
-export function on_most_popular_page(handler: (request: RowsRequest) => void, failure_step: () => void): void {
-  handle_kind(12, read_bib_rows, handler, failure_step);
+export function most_popular_page(page: number, scope: Scope): Promise<CatalogueRows> {
+  return call_kind(12, { p_holdID: String(page) }, scope, read_bib_rows);
 }

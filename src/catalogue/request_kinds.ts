@@ -1,14 +1,13 @@
 // The catalogue request kinds as data: path template after the catalogue prefix, method,
-// whether the patron's PIN is signed, which arguments fill the slots, which travel on to
-// the consumer. Consumers and failure steps are registered by the typed calls of each area
-// (see typed_call.ts), so this table never names a feature.
+// whether the patron's PIN is signed, which arguments fill the slots. The typed calls of each
+// area (see scoped_call.ts) build their addresses here, so this table never names a feature.
 
 import type { HttpMethod } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
 
 export type RequestKind = 1 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 15 | 17;
 
-/** The seven arguments of `p_validate` after the kind, by name. */
+/** The seven arguments of a catalogue request after its kind, by name. */
 export interface RequestArgs {
   p_searchitem: string;
   p_pwd: string;
@@ -29,10 +28,8 @@ export interface KindSpec {
   method: HttpMethod;
   /** Whether the PIN goes to the signing service. */
   pin: boolean;
-  /** Arguments handed to the consumer after the signed triple, in order. */
-  extras: readonly ArgName[];
-  /** The consumer's name, for reading the table. */
-  consumer: string;
+  /** What the answer is read for, for reading the table. */
+  purpose: string;
 }
 
 /** Organisation 1 of the Polaris API, English, third-party application. */
@@ -47,16 +44,14 @@ export const request_kinds: Readonly<Record<RequestKind, KindSpec>> = {
     slots: { term: 'p_searchitem', page: 'p_holdID' },
     method: 'GET',
     pin: false,
-    extras: [],
-    consumer: 'get_books',
+    purpose: 'keyword search page',
   },
   3: {
     template: 'search/bibs/keyword/CN?q={cn}',
     slots: { cn: 'p_searchitem' },
     method: 'GET',
     pin: false,
-    extras: [],
-    consumer: 'get_detail',
+    purpose: 'title detail',
   },
   4: {
     template:
@@ -64,96 +59,84 @@ export const request_kinds: Readonly<Record<RequestKind, KindSpec>> = {
     slots: { list: 'p_searchitem', page: 'p_holdID' },
     method: 'GET',
     pin: false,
-    extras: [],
-    consumer: 'get_news',
+    purpose: 'new titles page',
   },
   5: {
     template: 'patron/{barcode}',
     slots: { barcode: 'p_bc' },
     method: 'GET',
     pin: true,
-    extras: ['p_type', 'p_cn'],
-    consumer: 'checklogin',
+    purpose: 'patron check',
   },
   6: {
     template: 'holdrequest',
     slots: {},
     method: 'POST',
     pin: false,
-    extras: ['p_holdID', 'p_cn', 'p_bc'],
-    consumer: 'createhold',
+    purpose: 'hold request',
   },
   7: {
     template: 'patron/{barcode}/holdrequests/{id}/cancelled?wsid=1&userid=1',
     slots: { barcode: 'p_bc', id: 'p_holdID' },
     method: 'PUT',
     pin: true,
-    extras: [],
-    consumer: 'cancelhold',
+    purpose: 'hold cancellation',
   },
   8: {
     template: 'patron/{barcode}/holdrequests/all',
     slots: { barcode: 'p_bc' },
     method: 'GET',
     pin: true,
-    extras: [],
-    consumer: 'getholds',
+    purpose: 'holds list',
   },
   9: {
     template: 'patron/{barcode}/itemsout/all',
     slots: { barcode: 'p_bc' },
     method: 'GET',
     pin: true,
-    extras: [],
-    consumer: 'items_out_all',
+    purpose: 'items out, before the demand checks',
   },
   11: {
     template: 'patron/{barcode}/itemsout/{id}',
     slots: { barcode: 'p_bc', id: 'p_holdID' },
     method: 'PUT',
     pin: true,
-    extras: ['p_bc'],
-    consumer: 'item_renew',
+    purpose: 'renewal of one item',
   },
   12: {
     template: 'search/bibs/boolean?q=COL=7+sortby+MP/sort.descending&page={page}',
     slots: { page: 'p_holdID' },
     method: 'GET',
     pin: false,
-    extras: [],
-    consumer: 'most_popular',
+    purpose: 'most popular page',
   },
   13: {
     template: 'search/bibs/keyword/ISBN?q={isbn}',
     slots: { isbn: 'p_searchitem' },
     method: 'GET',
     pin: false,
-    extras: [],
-    consumer: 'get_det_nyt',
+    purpose: 'bestseller detail by ISBN',
   },
   14: {
     template: 'patron/{barcode}/account/outstanding',
     slots: { barcode: 'p_bc' },
     method: 'GET',
     pin: true,
-    extras: [],
-    consumer: 'fees_outstanding',
+    purpose: 'fees due',
   },
   15: {
     template: 'organizations/branch',
     slots: {},
     method: 'GET',
     pin: false,
-    extras: [],
-    consumer: 'lib_branches',
+    purpose: 'pickup branches',
   },
   17: {
     template: 'patron/{barcode}/itemsout/all',
     slots: { barcode: 'p_bc' },
     method: 'GET',
     pin: true,
-    extras: ['p_holdID'],
-    consumer: 'items_out_all2',
+    purpose: 'items out, with the titles in demand',
   },
 };
 
@@ -171,11 +154,11 @@ export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs
 
 // ----- addresses signed outside the dispatcher -----
 //
-// A few calls are signed on their own rather than through `p_validate`: the barcode lookup, the
-// demand checks of the items out, and the patron's basic data for My Card. Their addresses are
-// built here too, beside the kinds, so that every catalogue address comes from this file.
+// A few calls have no kind of their own: the barcode lookup, the demand checks of the items out,
+// and the patron's basic data for My Card. Their addresses are built here too, beside the kinds,
+// so that every catalogue address comes from this file.
 
-/** Organisation 13, where the dispatcher's kinds use organisation 1. */
+/** Organisation 13, where the kinds use organisation 1. */
 const lookup_prefix = '/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=';
 
 /** The address of the barcode lookup of a scanned or typed text. */

@@ -1,23 +1,24 @@
-// The signed catalogue call that every consumer makes with the triple it was handed.
+// The signed catalogue call, made with the triple of its signing exchange.
 
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import type { HttpAnswer, HttpMethod, Json, XmlDocumentView } from '../platform/types.ts';
 import { dest, library_web_base, polaris_pass_through } from '../settings.ts';
+import { call_failed } from './call_failure.ts';
 
-/** What a consumer receives from the dispatcher: the authorization value, the URL as signed, the date text. */
+/** What a signing exchange gives: the authorization value, the URL as signed, the date text. */
 export interface SignedTriple {
   authorization: string;
   url: string;
   date: string;
-  /** Increases with every request the dispatcher starts; lets a consumer tell the latest request. */
-  serial: number;
 }
 
 export interface CallOptions {
   accept?: 'json' | 'xml';
   body?: string;
   content_type?: string;
+  /** ends the call with the scope that asked for it */
+  signal?: AbortSignal;
 }
 
 const accept_types = { json: 'application/json', xml: 'application/xml' } as const;
@@ -38,7 +39,28 @@ export function signed_call(triple: SignedTriple, method: HttpMethod, options: C
     no_store: true,
     timeout_ms: answer_time_limit_ms,
     ...(options.body === undefined ? {} : { body: options.body }),
+    ...(options.signal === undefined ? {} : { signal: options.signal }),
   });
+}
+
+/** The call's answer with a 2xx status; rejects with the stage that failed otherwise. */
+async function ok_answer(triple: SignedTriple, method: HttpMethod, options: CallOptions): Promise<HttpAnswer> {
+  let answer: HttpAnswer;
+  try {
+    answer = await signed_call(triple, method, options);
+  } catch (failure) {
+    throw call_failed('network', failure);
+  }
+  if (!answer.ok) throw call_failed('status', new Error(`catalogue answered ${answer.status}`));
+  return answer;
+}
+
+function read_text<T>(text: string, read: (text: string) => T): T {
+  try {
+    return read(text);
+  } catch (failure) {
+    throw call_failed('answer', failure);
+  }
 }
 
 /**
@@ -52,9 +74,8 @@ export function sent_url(signed_url: string, pass_through: boolean): string {
 
 /** The signed call read as JSON; rejects on no answer, an error status or text that is not JSON. */
 export async function signed_json(triple: SignedTriple, method: HttpMethod, options: CallOptions = {}): Promise<Json> {
-  const answer = await signed_call(triple, method, { ...options, accept: 'json' });
-  if (!answer.ok) throw new Error(`catalogue answered ${answer.status}`);
-  return platform.json.parse(answer.text);
+  const answer = await ok_answer(triple, method, { ...options, accept: 'json' });
+  return read_text(answer.text, (text) => platform.json.parse(text));
 }
 
 /** The signed call read as XML; rejects on no answer, an error status or text that is not XML. */
@@ -63,7 +84,6 @@ export async function signed_xml(
   method: HttpMethod,
   options: CallOptions = {},
 ): Promise<XmlDocumentView> {
-  const answer = await signed_call(triple, method, { ...options, accept: 'xml' });
-  if (!answer.ok) throw new Error(`catalogue answered ${answer.status}`);
-  return platform.xml.parse(answer.text);
+  const answer = await ok_answer(triple, method, { ...options, accept: 'xml' });
+  return read_text(answer.text, (text) => platform.xml.parse(text));
 }

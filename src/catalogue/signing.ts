@@ -21,6 +21,8 @@ export interface SigningRequest {
   patron_pin: string | null;
   /** undefined sets no time limit */
   timeout_ms: number | undefined;
+  /** ends the exchange with the scope that asked for it */
+  signal?: AbortSignal;
 }
 
 /** Resolves with the authorization value; rejects when the exchange fails. */
@@ -31,7 +33,7 @@ export async function sign(request: SigningRequest): Promise<string> {
     ['method', request.method],
   ];
   if (request.patron_pin !== null) fields.push(['patron_pin', request.patron_pin]);
-  const answer = await platform.http.post_form(library_web_base + signing_path, fields, request.timeout_ms);
+  const answer = await platform.http.post_form(library_web_base + signing_path, fields, request.timeout_ms, request.signal);
   if (!answer.ok) throw new Error(`signing service answered ${answer.status}`);
   return answer.text;
 }

@@ -35,7 +35,7 @@ export function create_http_client(
   const request = (req: HttpRequest): Promise<HttpAnswer> => send(transport, req);
   return {
     request,
-    post_form: (url, fields, timeout_ms) =>
+    post_form: (url, fields, timeout_ms, signal) =>
       request({
         method: 'POST',
         url,
@@ -43,30 +43,53 @@ export function create_http_client(
         // URLSearchParams keeps the fields in the order given.
         body: new URLSearchParams(fields.map(([name, value]) => [name, value])).toString(),
         timeout_ms,
+        ...(signal === undefined ? {} : { signal }),
       }),
   };
 }
 
+export function request_aborted(): Error {
+  return Object.assign(new Error('The request was ended by the app'), { name: 'AbortError' });
+}
+
 async function send(transport: Transport, req: HttpRequest): Promise<HttpAnswer> {
+  if (req.signal?.aborted) throw request_aborted();
   const controller = new AbortController();
-  if (req.timeout_ms === undefined) {
-    const { status, text } = await transport(req, controller.signal);
-    return { status, ok: is_ok(status), text };
-  }
-  const timeout_ms = req.timeout_ms;
+  const ends: Array<Promise<never>> = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The time limit covers reading the body too.
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new HttpTimeoutError(timeout_ms));
-      controller.abort();
-    }, timeout_ms);
-  });
+  let unlisten = (): void => {};
+  if (req.timeout_ms !== undefined) {
+    const timeout_ms = req.timeout_ms;
+    // The time limit covers reading the body too.
+    ends.push(
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          reject(new HttpTimeoutError(timeout_ms));
+          controller.abort();
+        }, timeout_ms);
+      }),
+    );
+  }
+  const signal = req.signal;
+  if (signal !== undefined) {
+    // The native layer cannot be stopped: its answer is dropped here instead.
+    ends.push(
+      new Promise<never>((_, reject) => {
+        const abort = (): void => {
+          reject(request_aborted());
+          controller.abort();
+        };
+        signal.addEventListener('abort', abort, { once: true });
+        unlisten = () => signal.removeEventListener('abort', abort);
+      }),
+    );
+  }
   try {
-    const { status, text } = await Promise.race([transport(req, controller.signal), limit]);
+    const { status, text } = await Promise.race([transport(req, controller.signal), ...ends]);
     return { status, ok: is_ok(status), text };
   } finally {
     clearTimeout(timer);
+    unlisten();
   }
 }
 

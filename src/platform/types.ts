@@ -25,6 +25,8 @@ export interface HttpRequest {
   timeout_ms?: number;
   /** true: the answer is neither taken from nor kept in the browser's HTTP cache (it is the patron's alone) */
   no_store?: boolean;
+  /** ends the request: it rejects at once, and an answer that comes later is dropped */
+  signal?: AbortSignal;
 }
 
 /**
@@ -33,7 +35,12 @@ export interface HttpRequest {
  */
 export interface HttpClient {
   /** Form-encoded POST; the fields go in the order given. */
-  post_form(url: string, fields: ReadonlyArray<readonly [string, string]>, timeout_ms?: number): Promise<HttpAnswer>;
+  post_form(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    timeout_ms?: number,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer>;
   request(req: HttpRequest): Promise<HttpAnswer>;
 }
 

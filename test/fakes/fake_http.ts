@@ -19,6 +19,8 @@
 //   { never: true }                       never settles (until the time limit, if any)
 //   { defer: true }                       waits until the test calls resolve()/fail()
 //                                         on its entry in http.deferred()
+// A request whose signal is aborted rejects at once (and one aborted before it is
+// sent is not recorded at all: nothing went out); `aborted` lists the ones ended.
 // Delays use setTimeout, so fake timers control them. A request with a time limit
 // rejects at timeout_ms when its answer would come later (or never); an answer due
 // exactly at the limit loses to it, as a real time limit would.
@@ -70,6 +72,8 @@ export interface FakeHttp extends HttpClient {
   filter(match: RequestMatch): RecordedRequest[];
   /** requests that no rule matched */
   readonly unmatched: RecordedRequest[];
+  /** requests ended by their signal before they were answered */
+  readonly aborted: RecordedRequest[];
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -96,8 +100,10 @@ export function create_fake_http(): FakeHttp {
   const unmatched: RecordedRequest[] = [];
   const rules: Rule[] = [];
   const waiting: DeferredRequest[] = [];
+  const aborted: RecordedRequest[] = [];
 
-  const answer = (req: RecordedRequest): Promise<HttpAnswer> => {
+  const answer = (req: RecordedRequest, signal: AbortSignal | undefined): Promise<HttpAnswer> => {
+    if (signal?.aborted) return Promise.reject(abort_error());
     requests.push(req);
     const index = rules.findLastIndex((rule) => matches(rule.match, req));
     if (index < 0) {
@@ -107,34 +113,41 @@ export function create_fake_http(): FakeHttp {
     const rule = rules[index];
     if (rule.once) rules.splice(index, 1);
     const scripted = typeof rule.answer === 'function' ? rule.answer(req) : rule.answer;
-    return deliver(req, scripted, waiting);
+    return deliver(req, scripted, waiting, signal, () => aborted.push(req));
   };
 
   const fake: FakeHttp = {
     requests,
     unmatched,
-    post_form: (url, fields, timeout_ms) => {
+    aborted,
+    post_form: (url, fields, timeout_ms, signal) => {
       const form = fields.map(([name, value]): [string, string] => [name, value]);
-      return answer({
-        method: 'POST',
-        url,
-        headers: { 'content-type': FORM_CONTENT_TYPE },
-        body: new URLSearchParams(form).toString(),
-        form,
-        timeout_ms,
-        no_store: false,
-      });
+      return answer(
+        {
+          method: 'POST',
+          url,
+          headers: { 'content-type': FORM_CONTENT_TYPE },
+          body: new URLSearchParams(form).toString(),
+          form,
+          timeout_ms,
+          no_store: false,
+        },
+        signal,
+      );
     },
     request: (req) =>
-      answer({
-        method: req.method,
-        url: req.url,
-        headers: lower_case_names(req.headers ?? {}),
-        body: req.body ?? null,
-        form: null,
-        timeout_ms: req.timeout_ms,
-        no_store: req.no_store === true,
-      }),
+      answer(
+        {
+          method: req.method,
+          url: req.url,
+          headers: lower_case_names(req.headers ?? {}),
+          body: req.body ?? null,
+          form: null,
+          timeout_ms: req.timeout_ms,
+          no_store: req.no_store === true,
+        },
+        req.signal,
+      ),
     on: (match, scripted) => {
       rules.push({ match, answer: scripted, once: false });
       return fake;
@@ -150,17 +163,32 @@ export function create_fake_http(): FakeHttp {
   return fake;
 }
 
-function deliver(req: RecordedRequest, scripted: FakeAnswer, waiting: DeferredRequest[]): Promise<HttpAnswer> {
+function deliver(
+  req: RecordedRequest,
+  scripted: FakeAnswer,
+  waiting: DeferredRequest[],
+  signal: AbortSignal | undefined,
+  note_aborted: () => void,
+): Promise<HttpAnswer> {
   return new Promise<HttpAnswer>((resolve, reject) => {
     let settled = false;
     let timers: Array<ReturnType<typeof setTimeout>> = [];
+    let entry: DeferredRequest | undefined;
+    const on_abort = (): void =>
+      settle(() => {
+        if (entry !== undefined) remove(waiting, entry);
+        note_aborted();
+        reject(abort_error());
+      });
     const settle = (run: () => void): void => {
       if (settled) return;
       settled = true;
       for (const timer of timers) clearTimeout(timer);
       timers = [];
+      signal?.removeEventListener('abort', on_abort);
       run();
     };
+    signal?.addEventListener('abort', on_abort, { once: true });
     // Registered first, so it wins over an answer due at the same moment.
     if (req.timeout_ms !== undefined) {
       const limit = req.timeout_ms;
@@ -177,18 +205,19 @@ function deliver(req: RecordedRequest, scripted: FakeAnswer, waiting: DeferredRe
       return;
     }
     if ('defer' in scripted) {
-      const entry: DeferredRequest = {
+      const deferred: DeferredRequest = {
         request: req,
         resolve: (a = {}) => {
-          remove(waiting, entry);
+          remove(waiting, deferred);
           settle(() => resolve(to_answer(a)));
         },
         fail: () => {
-          remove(waiting, entry);
+          remove(waiting, deferred);
           settle(() => reject(no_connection(req)));
         },
       };
-      waiting.push(entry);
+      entry = deferred;
+      waiting.push(deferred);
       return;
     }
     later(scripted.delay_ms, () => resolve(to_answer(scripted)));
@@ -199,6 +228,10 @@ function to_answer(a: { status?: number; text?: string; json?: unknown }): HttpA
   const status = a.status ?? 200;
   const text = a.text ?? (a.json === undefined ? '' : JSON.stringify(a.json));
   return { status, ok: status >= 200 && status < 300, text };
+}
+
+function abort_error(): Error {
+  return Object.assign(new Error('fake: the request was ended by the app'), { name: 'AbortError' });
 }
 
 function no_connection(req: RecordedRequest): Error {
