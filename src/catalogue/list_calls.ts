@@ -6,7 +6,7 @@ import { platform } from '../platform/index.ts';
 import { library_web_base } from '../settings.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { type CatalogueRows, read_bib_rows } from './catalogue_rows.ts';
-import { call_kind } from './scoped_call.ts';
+import { type CallOptions, call_kind } from './scoped_call.ts';
 
 export type NewTitleListName = 'new_books' | 'new_dvds';
 
@@ -39,10 +39,15 @@ export function fetch_new_title_list(name: NewTitleListName, scope: Scope): Prom
 }
 
 /** A page of the titles of a new-title list, its control numbers separated by commas. */
-export function new_titles_page(title_list: string, page: number, scope: Scope): Promise<CatalogueRows> {
-  return call_kind(4, { p_searchitem: title_list, p_holdID: String(page) }, scope, read_bib_rows);
+export function new_titles_page(
+  title_list: string,
+  page: number,
+  scope: Scope,
+  options: CallOptions = {},
+): Promise<CatalogueRows> {
+  return call_kind(4, { p_searchitem: title_list, p_holdID: String(page) }, scope, read_bib_rows, options);
 }
 
-export function most_popular_page(page: number, scope: Scope): Promise<CatalogueRows> {
-  return call_kind(12, { p_holdID: String(page) }, scope, read_bib_rows);
+export function most_popular_page(page: number, scope: Scope, options: CallOptions = {}): Promise<CatalogueRows> {
+  return call_kind(12, { p_holdID: String(page) }, scope, read_bib_rows, options);
 }

@@ -4,8 +4,8 @@
 
 import { as_number, get_member, is_object, text_member } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
-import type { Scope } from '../shell/scopes.ts';
 import { dest } from '../settings.ts';
+import type { Scope } from '../shell/scopes.ts';
 import { type AccountRows, read_rows } from './account_rows.ts';
 import { bib_rows } from './catalogue_rows.ts';
 import { demand_check_url } from './request_kinds.ts';
@@ -15,8 +15,8 @@ import { signed_json } from './signed_call.ts';
 const read_item_rows = read_rows('PatronItemsOutGetRows');
 
 /** The list of loans, asked for first to start the demand checks. */
-export function items_out(barcode: string, pin: string, scope: Scope): Promise<AccountRows> {
-  return call_kind(9, { p_bc: barcode, p_pwd: pin }, scope, read_item_rows);
+export function items_out(barcode: string, pin: string, scope: Scope, options: CallOptions = {}): Promise<AccountRows> {
+  return call_kind(9, { p_bc: barcode, p_pwd: pin }, scope, read_item_rows, options);
 }
 
 /** The list asked for again once every check has answered, with the BibIDs found in demand. */
@@ -25,8 +25,9 @@ export function items_out_with_tally(
   pin: string,
   tally: readonly string[],
   scope: Scope,
+  options: CallOptions = {},
 ): Promise<AccountRows> {
-  return call_kind(17, { p_bc: barcode, p_pwd: pin, p_holdID: tally.join(',') }, scope, read_item_rows);
+  return call_kind(17, { p_bc: barcode, p_pwd: pin, p_holdID: tally.join(',') }, scope, read_item_rows, options);
 }
 
 /** In demand: some row has more hold requests standing than copies in. */

@@ -3,10 +3,10 @@
 
 import { as_number, as_text, get_member, is_object } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
-import type { Scope } from '../shell/scopes.ts';
 import { dest } from '../settings.ts';
+import type { Scope } from '../shell/scopes.ts';
 import { basic_data_url } from './request_kinds.ts';
-import { call_address, call_kind } from './scoped_call.ts';
+import { type CallOptions, call_address, call_kind } from './scoped_call.ts';
 import { signed_json, signed_xml } from './signed_call.ts';
 
 /** The patron check's answer. The branch is read whether or not the patron is valid. */
@@ -20,15 +20,20 @@ export interface PatronCheck {
 }
 
 /** Checks a card number (or user name) and PIN. */
-export function check_patron(card: string, pin: string, scope: Scope): Promise<PatronCheck> {
-  return call_kind(5, { p_bc: card, p_pwd: pin }, scope, (triple, signal) =>
-    signed_json(triple, 'GET', { signal }).then((patron) => ({
-      valid: is_object(patron) && patron.get('ValidPatron') === true,
-      patron_id: as_text(get_member(patron, 'PatronID')),
-      barcode: as_text(get_member(patron, 'PatronBarcode')),
-      branch_id: as_text(get_member(patron, 'AssignedBranchID')),
-      branch_name: as_text(get_member(patron, 'AssignedBranchName')),
-    })),
+export function check_patron(card: string, pin: string, scope: Scope, options: CallOptions = {}): Promise<PatronCheck> {
+  return call_kind(
+    5,
+    { p_bc: card, p_pwd: pin },
+    scope,
+    (triple, signal) =>
+      signed_json(triple, 'GET', { signal }).then((patron) => ({
+        valid: is_object(patron) && patron.get('ValidPatron') === true,
+        patron_id: as_text(get_member(patron, 'PatronID')),
+        barcode: as_text(get_member(patron, 'PatronBarcode')),
+        branch_id: as_text(get_member(patron, 'AssignedBranchID')),
+        branch_name: as_text(get_member(patron, 'AssignedBranchName')),
+      })),
+    options,
   );
 }
 
@@ -44,18 +49,23 @@ export interface Branch {
 /** The branches in answer order; null when the answer held no list. */
 export type Branches = Branch[] | null;
 
-export function pickup_branches(scope: Scope): Promise<Branches> {
-  return call_kind(15, {}, scope, (triple, signal) =>
-    signed_json(triple, 'GET', { signal }).then((answer) => {
-      const rows = get_member(answer, 'OrganizationsGetRows');
-      if (!Array.isArray(rows)) return null;
-      return rows.filter(is_object).map((row) => ({
-        id: as_text(row.get('OrganizationID')),
-        id_number: as_number(row.get('OrganizationID')),
-        code_id: as_number(row.get('OrganizationCodeID')),
-        name: as_text(row.get('DisplayName')),
-      }));
-    }),
+export function pickup_branches(scope: Scope, options: CallOptions = {}): Promise<Branches> {
+  return call_kind(
+    15,
+    {},
+    scope,
+    (triple, signal) =>
+      signed_json(triple, 'GET', { signal }).then((answer) => {
+        const rows = get_member(answer, 'OrganizationsGetRows');
+        if (!Array.isArray(rows)) return null;
+        return rows.filter(is_object).map((row) => ({
+          id: as_text(row.get('OrganizationID')),
+          id_number: as_number(row.get('OrganizationID')),
+          code_id: as_number(row.get('OrganizationCodeID')),
+          name: as_text(row.get('DisplayName')),
+        }));
+      }),
+    options,
   );
 }
 
@@ -69,15 +79,27 @@ export interface HoldVerdict {
 }
 
 /** Places a hold; the request document is built once the signature has come, then sent. */
-export function request_hold(barcode: string, build_document: () => string, scope: Scope): Promise<HoldVerdict> {
-  return call_kind(6, { p_bc: barcode }, scope, (triple, signal) =>
-    signed_xml(triple, 'POST', { body: build_document(), content_type: 'application/xml', signal }).then((answer) => ({
-      status_type: as_number(answer.first_text('StatusType')),
-      status_value: as_number(answer.first_text('StatusValue')),
-      message: answer.first_text('Message'),
-      queue_position: answer.first_text('QueuePosition'),
-      queue_total: answer.first_text('QueueTotal'),
-    })),
+export function request_hold(
+  barcode: string,
+  build_document: () => string,
+  scope: Scope,
+  options: CallOptions = {},
+): Promise<HoldVerdict> {
+  return call_kind(
+    6,
+    { p_bc: barcode },
+    scope,
+    (triple, signal) =>
+      signed_xml(triple, 'POST', { body: build_document(), content_type: 'application/xml', signal }).then(
+        (answer) => ({
+          status_type: as_number(answer.first_text('StatusType')),
+          status_value: as_number(answer.first_text('StatusValue')),
+          message: answer.first_text('Message'),
+          queue_position: answer.first_text('QueuePosition'),
+          queue_total: answer.first_text('QueueTotal'),
+        }),
+      ),
+    options,
   );
 }
 
@@ -103,6 +125,6 @@ export function read_patron_name(card: string, pin: string, scope: Scope): Promi
     pin,
     scope,
     (triple, signal) => signed_json(triple, 'GET', { signal }).then(name_in),
-    { quiet_signing: true },
+    { on_signing_failure: () => {} },
   );
 }

@@ -4,7 +4,7 @@
 // When the scope ends on the way, everything stops: the requests are aborted and the promise
 // rejects with CallEnded, so the caller draws nothing. Otherwise a failure rejects with
 // CallFailed, telling at which stage; a failed signing exchange shows the connection message once
-// in the scope (the Part's dialog), unless the caller says its outcome itself.
+// in the scope, unless the caller says its outcome itself.
 
 import { dest } from '../settings.ts';
 import { no_network_message } from '../shell/messages.ts';
@@ -15,8 +15,13 @@ import type { SignedTriple } from './signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from './signing.ts';
 
 export interface CallOptions {
-  /** true: a failed signing exchange shows no dialog; the caller reports it in its own way */
-  quiet_signing?: boolean;
+  /**
+   * What a failed signing exchange shows, in place of the connection message once in the scope:
+   * an action of several calls says it once for all of them, and some say nothing.
+   */
+  on_signing_failure?: () => void;
+  /** Runs when the signature has come and the call is about to be sent (the scope still active). */
+  on_signed?: () => void;
 }
 
 /** Reads the answer of a signed call; the signal ends it with the scope. */
@@ -76,9 +81,12 @@ export async function call_address<Answer>(
     });
   } catch (failure) {
     if (!scope.active) throw call_ended();
-    if (options.quiet_signing !== true) scope.say_once(no_network_message);
+    if (options.on_signing_failure === undefined) scope.say_once(no_network_message);
+    else options.on_signing_failure();
     throw call_failed('signing', failure);
   }
+  if (!scope.active) throw call_ended();
+  options.on_signed?.();
   if (!scope.active) throw call_ended();
   try {
     const answer = await read({ authorization, url, date }, scope.signal);

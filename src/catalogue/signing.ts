@@ -33,7 +33,12 @@ export async function sign(request: SigningRequest): Promise<string> {
     ['method', request.method],
   ];
   if (request.patron_pin !== null) fields.push(['patron_pin', request.patron_pin]);
-  const answer = await platform.http.post_form(library_web_base + signing_path, fields, request.timeout_ms, request.signal);
+  const answer = await platform.http.post_form(
+    library_web_base + signing_path,
+    fields,
+    request.timeout_ms,
+    request.signal,
+  );
   if (!answer.ok) throw new Error(`signing service answered ${answer.status}`);
   return answer.text;
 }

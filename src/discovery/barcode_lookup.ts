@@ -2,11 +2,13 @@
 
 import { insert_cards } from '../cards/card_dom.ts';
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
-import { type SignedLookup, sign_isbn_lookup } from '../catalogue/search_calls.ts';
+import { isbn_lookup } from '../catalogue/search_calls.ts';
 import { error_line } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
-import { no_network_message, show_message } from '../shell/messages.ts';
+import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty } from '../shell/session_state.ts';
+import { visit } from '../shell/visits.ts';
 
 /**
  * The scan operation of `app`: the camera scanner, then the lookup of what it read. A scan that
@@ -18,7 +20,7 @@ export function scan(on_failure: () => void = () => {}): void {
       // A cancelled scan leaves everything as it was and sends nothing.
       if (result.cancelled) return;
       area('bcode').textContent = result.text;
-      getData(result.text);
+      void look_up(result.text);
     },
     (error: unknown) => {
       platform.log.log(`Scanning failed: ${error_line(error)}`);
@@ -27,27 +29,24 @@ export function scan(on_failure: () => void = () => {}): void {
   );
 }
 
-/** Signs the lookup of a scanned or typed text, then makes the call. */
-export function getData(text: string): void {
-  sign_isbn_lookup(text).then(
-    (lookup) => getit_bc(lookup),
-    () => show_message(no_network_message),
-  );
-}
-
-/** The signed lookup call; its cards replace the scanned text, and the detail screen is cleared. */
-export function getit_bc(lookup: SignedLookup): void {
-  lookup.answer().then(
-    (rows) => {
-      empty('bcode');
-      empty('bdetail');
-      insert_cards(
-        area('bcode'),
-        (rows ?? []).map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
-      );
-    },
-    () => {
-      // A failed call shows nothing; the scanned text stays.
-    },
-  );
+/**
+ * Looks up a scanned or typed text for this visit of the scanner screen; its cards replace the
+ * scanned text, and the detail screen is cleared. A later lookup ends this one.
+ */
+export async function look_up(text: string): Promise<void> {
+  const scope = latest_scope('barcode_lookup', visit());
+  try {
+    const rows = await isbn_lookup(text, scope);
+    clear_list_problem('bcode');
+    empty('bcode');
+    empty('bdetail');
+    insert_cards(
+      area('bcode'),
+      (rows ?? []).map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
+    );
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    // The scanned text stays; beside it, the patron reads that the lookup failed.
+    show_list_problem('bcode', scope, () => void look_up(text));
+  }
 }

@@ -4,21 +4,18 @@ import { insert_cards, on_action } from '../cards/card_dom.ts';
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import { pictures } from '../cards/pictures.ts';
 import { type BestsellerEntries, fetch_bestseller_list, type ListWord } from '../catalogue/bestseller_calls.ts';
-import type { RowsRequest } from '../catalogue/catalogue_rows.ts';
-import {
-  ends_isbn_detail_wait,
-  is_latest_detail,
-  on_isbn_detail,
-  request_isbn_detail,
-} from '../catalogue/search_calls.ts';
+import { isbn_detail } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { bestseller_developer_site } from '../settings.ts';
-import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
+import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
-import { draw_detail } from './detail_cards.ts';
-import { empty_areas, list_areas } from './list_areas.ts';
+import { visit } from '../shell/visits.ts';
+import { detail_key, draw_detail } from './detail_cards.ts';
+import { empty_areas, list_areas, lists_key } from './list_areas.ts';
 
 const list_buttons: Readonly<Record<string, ListWord>> = {
   nyt_f_btn: 'fiction',
@@ -28,17 +25,19 @@ const list_buttons: Readonly<Record<string, ListWord>> = {
 
 export const attribution_alt = 'Data provided by The New York Times';
 
-/** Fetches one list from the bestseller proxy. */
-export function nyt_bestseller(word: ListWord): void {
-  start_spin();
+/** Fetches one list from the bestseller proxy, under the busy indicator of this visit. */
+export async function show_bestseller_list(word: ListWord): Promise<void> {
+  const scope = latest_scope(lists_key, visit());
+  const release = scope.busy();
   platform.screens.collapse('selection');
-  fetch_bestseller_list(word)
-    .then(NYT_HC_FIC, () => {
-      show_message(no_network_message);
-      stop_spin();
-    })
-    // A fault while drawing must not leave the busy indicator over the screen.
-    .catch(stop_spin);
+  try {
+    const entries = await fetch_bestseller_list(word, scope);
+    if (scope.active) draw_bestseller_list(entries);
+  } catch {
+    if (scope.active) show_message(no_network_message);
+  } finally {
+    release();
+  }
 }
 
 /** A bestseller card: the bold rank line, then the entry's book details by its profile. */
@@ -62,7 +61,7 @@ function attribution_badge(): HTMLElement {
 }
 
 /** Draws a bestseller list into `nyt`: ranked cards, then the attribution badge. */
-export function NYT_HC_FIC(entries: BestsellerEntries): void {
+export function draw_bestseller_list(entries: BestsellerEntries): void {
   empty_areas(list_areas);
   const nyt = area('nyt');
   insert_cards(
@@ -70,44 +69,33 @@ export function NYT_HC_FIC(entries: BestsellerEntries): void {
     entries.map((entry, index) => bestseller_card(entry, index + 1)),
   );
   nyt.append(attribution_badge());
-  stop_spin();
 }
 
-/** The "Detail" button of a bestseller: the catalogue record for its ISBN. */
+/** The "Detail" button of a bestseller: the catalogue record for its ISBN, under the busy indicator. */
 function bestseller_detail_tapped(isbn: string): void {
-  start_spin();
-  request_isbn_detail(isbn);
   platform.screens.show('bib_detail');
+  void show_bestseller_detail(isbn);
 }
 
-/**
- * The busy indicator of a bestseller detail goes when its answer ends, unless a later
- * bestseller detail is still on its way and will take it down itself.
- */
-function end_detail_wait(serial: number): void {
-  if (ends_isbn_detail_wait(serial)) stop_spin();
-}
-
-/** The bestseller detail's signed request. */
-export function get_det_nyt(request: RowsRequest): void {
-  // A detail asked for later owns the screen: this one empties nothing and draws nothing.
-  if (!is_latest_detail(request.serial)) {
-    end_detail_wait(request.serial);
-    return;
-  }
+async function show_bestseller_detail(isbn: string): Promise<void> {
+  const scope = latest_scope(detail_key, visit());
+  const release = scope.busy();
   empty('pic_large');
-  request
-    .answer()
-    .then((rows) => {
-      if (is_latest_detail(request.serial)) draw_detail(rows ?? [], card_profiles.bestseller_detail);
-      end_detail_wait(request.serial);
-    })
-    .catch(() => end_detail_wait(request.serial));
+  empty('bdetail');
+  try {
+    const rows = await isbn_detail(isbn, scope);
+    clear_list_problem('bdetail');
+    draw_detail(rows ?? [], card_profiles.bestseller_detail);
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    show_list_problem('bdetail', scope, () => void show_bestseller_detail(isbn));
+  } finally {
+    release();
+  }
 }
 
 export function wire_bestsellers(): void {
-  on_isbn_detail(get_det_nyt, end_detail_wait);
-  for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => nyt_bestseller(word));
+  for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => void show_bestseller_list(word));
   on_action('bc', bestseller_detail_tapped);
   on_click('#nyt .attribution', () => platform.browser.open(bestseller_developer_site));
 }

@@ -2,20 +2,21 @@
 
 import { insert_cards } from '../cards/card_dom.ts';
 import { type CatalogueView, card_profiles, catalogue_card } from '../cards/card_profiles.ts';
-import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
+import type { CatalogueRows } from '../catalogue/catalogue_rows.ts';
 import {
   fetch_new_title_list,
+  most_popular_page,
   type NewTitleListName,
-  on_most_popular_page,
-  on_new_titles_page,
-  request_most_popular_page,
-  request_new_titles_page,
+  new_titles_page,
 } from '../catalogue/list_calls.ts';
 import { platform } from '../platform/index.ts';
-import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
+import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, empty, state } from '../shell/session_state.ts';
-import { empty_areas, list_areas } from './list_areas.ts';
+import { visit } from '../shell/visits.ts';
+import { empty_areas, list_areas, lists_key } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
 
 export const lists_scroll_ms = 200;
@@ -33,7 +34,7 @@ const new_title_lists: Readonly<Record<'nb_btn' | 'ndvd_btn', NewTitleList>> = {
 };
 
 /** The rows of a list answer as cards in the list's area, in place of what it held. */
-function draw_list(area_id: string, rows: CatalogueRow[] | null, view: CatalogueView): HTMLElement {
+function draw_list(area_id: string, rows: CatalogueRows, view: CatalogueView): HTMLElement {
   const list = area(area_id);
   empty(area_id);
   // An answer without rows (a page past the last title) draws no cards but keeps the paging.
@@ -44,22 +45,30 @@ function draw_list(area_id: string, rows: CatalogueRow[] | null, view: Catalogue
   return list;
 }
 
-function open_new_titles(list: NewTitleList): void {
+/** A list or list page of this visit: anything asked for later in the list areas ends it. */
+function list_scope(): Scope {
+  return latest_scope(lists_key, visit());
+}
+
+async function open_new_titles(list: NewTitleList): Promise<void> {
   state.page_counter = 1;
   platform.screens.collapse('selection');
   empty_areas(list.emptied);
-  fetch_new_title_list(list.name).then(
-    (title_list) => {
-      if (title_list === null) {
-        show_message(no_network_message);
-        return;
-      }
-      state.newtitle_list = title_list;
-      request_new_titles_page(state.newtitle_list, 1);
-      start_spin();
-    },
-    () => show_message(no_network_message),
-  );
+  const scope = list_scope();
+  let title_list: string | null;
+  try {
+    title_list = await fetch_new_title_list(list.name, scope);
+  } catch {
+    if (scope.active) show_message(no_network_message);
+    return;
+  }
+  if (!scope.active) return;
+  if (title_list === null) {
+    show_message(no_network_message);
+    return;
+  }
+  state.newtitle_list = title_list;
+  void show_news_page(1, scope);
 }
 
 /** The count of a new-title list: its comma-separated pieces, so a trailing comma counts one more. */
@@ -82,60 +91,57 @@ export function news_paging(page: number, count: number): HTMLElement[] {
   return controls;
 }
 
-/** The new titles' signed request. */
-export function get_news(request: RowsRequest): void {
-  request
-    .answer()
-    .then((rows) => {
-      const news = draw_list('news', rows, 'new_titles');
-      platform.screens.scroll_to_top(lists_scroll_ms);
-      stop_spin();
-      news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
-    })
-    // A failed call, and a fault while drawing, both take the busy indicator down.
-    .catch(stop_spin);
-}
-
-export function next_news_search(page: number): void {
-  request_new_titles_page(state.newtitle_list, page);
+/** One page of the new titles, under the busy indicator. */
+async function show_news_page(page: number, scope: Scope = list_scope()): Promise<void> {
+  const release = scope.busy();
+  try {
+    const rows = await new_titles_page(state.newtitle_list, page, scope);
+    clear_list_problem('news');
+    const news = draw_list('news', rows, 'new_titles');
+    platform.screens.scroll_to_top(lists_scroll_ms);
+    news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    show_list_problem('news', scope, () => void show_news_page(page));
+  } finally {
+    release();
+  }
 }
 
 function open_most_popular(): void {
   state.page_counter = 1;
   empty_areas(list_areas);
   platform.screens.collapse('selection');
-  request_most_popular_page(1);
-  start_spin();
+  void show_most_popular_page(1);
 }
 
-/** The most popular titles' signed request. */
-export function most_popular(request: RowsRequest): void {
-  request
-    .answer()
-    .then((rows) => {
-      const list = draw_list('most_popular', rows, 'most_popular');
-      stop_spin();
-      platform.screens.scroll_to_top(lists_scroll_ms);
-      list.append(
-        state.page_counter === 1
-          ? paging_button('fwd_btn_mp', '...next 20 results', 'cloud', true)
-          : paging_group('rev_btn_mp', 'show last 20', 'fwd_btn_mp', 'show next 20'),
-      );
-    })
-    .catch(stop_spin);
-}
-
-export function next_mp_search(page: number): void {
-  request_most_popular_page(page);
+/** One page of the most popular titles, under the busy indicator. */
+async function show_most_popular_page(page: number): Promise<void> {
+  const scope = list_scope();
+  const release = scope.busy();
+  try {
+    const rows = await most_popular_page(page, scope);
+    clear_list_problem('most_popular');
+    const list = draw_list('most_popular', rows, 'most_popular');
+    platform.screens.scroll_to_top(lists_scroll_ms);
+    list.append(
+      state.page_counter === 1
+        ? paging_button('fwd_btn_mp', '...next 20 results', 'cloud', true)
+        : paging_group('rev_btn_mp', 'show last 20', 'fwd_btn_mp', 'show next 20'),
+    );
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    show_list_problem('most_popular', scope, () => void show_most_popular_page(page));
+  } finally {
+    release();
+  }
 }
 
 export function wire_curated_lists(): void {
-  on_new_titles_page(get_news, stop_spin);
-  on_most_popular_page(most_popular, stop_spin);
-  for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, () => open_new_titles(list));
+  for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, () => void open_new_titles(list));
   on_click_id('mp_btn', open_most_popular);
-  wire_paging('fwd_btn_news', 1, next_news_search);
-  wire_paging('rev_btn_news', -1, next_news_search);
-  wire_paging('fwd_btn_mp', 1, next_mp_search);
-  wire_paging('rev_btn_mp', -1, next_mp_search);
+  wire_paging('fwd_btn_news', 1, (page) => void show_news_page(page));
+  wire_paging('rev_btn_news', -1, (page) => void show_news_page(page));
+  wire_paging('fwd_btn_mp', 1, (page) => void show_most_popular_page(page));
+  wire_paging('rev_btn_mp', -1, (page) => void show_most_popular_page(page));
 }

@@ -25,6 +25,9 @@ function detail_card(row: JsonObject, profile: CatalogueProfile): HTMLElement {
   return record_card(cell, [...catalogue_lines(row, profile), action_button(profile.action, key)]);
 }
 
+/** The latest request of the detail screen, shared by the title detail and the bestseller detail. */
+export const detail_key = 'detail';
+
 /** Draws the rows of a detail answer into `bdetail`, in place of what it held. */
 export function draw_detail(rows: readonly JsonObject[], profile: CatalogueProfile): void {
   empty('bdetail');

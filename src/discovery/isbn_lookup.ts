@@ -1,8 +1,8 @@
 // Looking up an ISBN typed on the scanner screen: a right check digit sends it down the scanned
-// ISBN's road. Loaded when the scanner screen is first shown; isbn_entry.ts wires the form.
+// ISBN's road; isbn_entry.ts wires the form.
 
 import { area } from '../shell/session_state.ts';
-import { getData } from './barcode_lookup.ts';
+import { look_up } from './barcode_lookup.ts';
 import { typed_isbn } from './isbn.ts';
 
 export const isbn_empty_message = 'Type the ISBN from the back of the book.';
@@ -33,5 +33,5 @@ export function look_up_typed_isbn(text: string): void {
   }
   say('');
   area('bcode').textContent = isbn;
-  getData(isbn);
+  void look_up(isbn);
 }

@@ -1,23 +1,26 @@
 // Keyword search: typing schedules a search of the catalogue's keyword index; results page twenty at a time.
 
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
-import type { CatalogueRow, RowsRequest } from '../catalogue/catalogue_rows.ts';
-import { is_latest_keyword_page, on_keyword_page, request_keyword_page } from '../catalogue/search_calls.ts';
+import type { CatalogueRows } from '../catalogue/catalogue_rows.ts';
+import { search_keyword } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import { encode_component } from '../platform/url_text.ts';
+import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
-import { empty_areas, list_areas } from './list_areas.ts';
+import { visit } from '../shell/visits.ts';
+import { empty_areas, list_areas, lists_key } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
 import './discovery.css';
 
 /** Texts that alone never start a search: a common word and one space. */
 export const gen_words: readonly string[] = ['the ', 'The ', 'for ', 'For ', 'how ', 'How '];
 /** The pause after the last key release before the search starts. */
-export const doneTypingInterval = 600;
+export const search_pause_ms = 600;
 /** The short scroll back to the top once a page of results is drawn. */
 export const results_scroll_ms = 200;
 
-let typingTimer: ReturnType<typeof setTimeout> | undefined;
+let pending_search: ReturnType<typeof setTimeout> | undefined;
 
 function percent_encode(piece: string): string {
   // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.
@@ -35,44 +38,48 @@ function key_released(): void {
   state.counter += 1;
   if (text === '') state.counter = 0;
   if (state.counter > 3 && !gen_words.includes(text)) {
-    if (typingTimer !== undefined) clearTimeout(typingTimer);
-    typingTimer = setTimeout(doneTyping, doneTypingInterval);
+    if (pending_search !== undefined) clearTimeout(pending_search);
+    pending_search = setTimeout(search_after_pause, search_pause_ms);
   }
 }
 
 /** The pending search: page 1 for the text in the field now. */
-export function doneTyping(): void {
-  typingTimer = undefined;
+export function search_after_pause(): void {
+  pending_search = undefined;
   const term = prepare_term(input('search_item').value);
   empty('most_popular');
   state.page_counter = 1;
-  request_keyword_page(term, 1);
+  void show_results(term, 1);
 }
 
 /** A paging tap: the page of `page_counter` for the text in the field at the moment of the tap. */
-export function next_search(page: number): void {
-  request_keyword_page(prepare_term(input('search_item').value), page);
+function next_search(page: number): void {
+  void show_results(prepare_term(input('search_item').value), page);
 }
 
-/** The keyword search's signed request. */
-export function get_books(request: RowsRequest): void {
-  platform.screens.collapse('selection');
-  request.answer().then(
-    (rows) => {
-      // A page or term that a later request has replaced is never shown.
-      if (!is_latest_keyword_page(request.serial)) return;
-      draw_books(rows);
-    },
-    () => {
-      // A failed call shows nothing; the previous list stays.
-    },
-  );
+/**
+ * One page of results for this visit of the search screen. A search, page or list asked for
+ * later ends this one: a page or term that a later request has replaced is never shown.
+ */
+async function show_results(term: string, page: number): Promise<void> {
+  const scope = latest_scope(lists_key, visit());
+  try {
+    const rows = await search_keyword(term, page, scope, {
+      on_signed: () => platform.screens.collapse('selection'),
+    });
+    clear_list_problem('blist');
+    draw_books(rows);
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    // The previous list stays; beside it, the patron reads that this one failed.
+    show_list_problem('blist', scope, () => void show_results(term, page));
+  }
 }
 
 /** The list areas other than the results', emptied when results are drawn. */
 const areas_beside_results = list_areas.filter((id) => id !== 'blist');
 
-function draw_books(rows: CatalogueRow[] | null): void {
+function draw_books(rows: CatalogueRows): void {
   if (rows === null) {
     empty_areas(list_areas);
     return;
@@ -91,9 +98,8 @@ function draw_books(rows: CatalogueRow[] | null): void {
 
 export function wire_keyword_search(): void {
   // A fresh start of the app has no pending search.
-  if (typingTimer !== undefined) clearTimeout(typingTimer);
-  typingTimer = undefined;
-  on_keyword_page(get_books);
+  if (pending_search !== undefined) clearTimeout(pending_search);
+  pending_search = undefined;
   input('search_item').addEventListener('keyup', key_released);
   wire_paging('fwd_btn', 1, next_search);
   wire_paging('rev_btn', -1, next_search);

@@ -1,24 +1,32 @@
-// The handlers that belong to no single feature: the back-navigation clean-up of the detail
-// screen, the clear buttons, the account button of the home screen, the home button and the
-// account sections that close one another.
+// The handlers that belong to no single feature: the scopes of each start, the back-navigation
+// clean-up of the detail screen, the clear buttons, the account button of the home screen, the
+// home button and the account sections that close one another.
 
 import { platform } from '../platform/index.ts';
-import { stop_spin } from './messages.ts';
+import { wire_list_problems } from './list_problem.ts';
+import { end_patron, reset_patron_sessions } from './patron_scope.ts';
+import { reset_busy_holds, reset_latest_scopes } from './scopes.ts';
 import { on_click } from './screens.ts';
 import { empty, input, state } from './session_state.ts';
+import { wire_visits } from './visits.ts';
+
+/** A fresh start: nobody signed in, no call of an earlier start can act, no busy indicator held. */
+function wire_scopes(): void {
+  reset_latest_scopes();
+  reset_patron_sessions();
+  reset_busy_holds();
+  platform.busy.hide();
+  // Every navigation ends the visit it leaves: its calls stop and its busy indicator goes.
+  wire_visits();
+  wire_list_problems();
+}
 
 export function wire_app_handlers(): void {
+  wire_scopes();
   platform.screens.on_navigate((event) => {
     if (event.direction !== 'back') return;
     empty('bdetail');
     empty('pic_large');
-  });
-
-  // The header's Back and Home stay usable over the busy indicator; the patron who leaves with
-  // them no longer waits for that screen's request, so the indicator goes with the screen.
-  // Forward steps keep it: they are the app's own (a detail shown while its record is fetched).
-  platform.screens.on_navigate((event) => {
-    if (event.direction === 'back') stop_spin();
   });
 
   on_click('.clear_btn', (button) => {
@@ -40,6 +48,8 @@ export function wire_app_handlers(): void {
       input('libcard').value = '';
       input('libpin').value = '';
       input('cn_holdreq').value = '';
+      // The patron leaves without being remembered: their session ends, and what was drawn for them goes.
+      end_patron();
     }
     platform.screens.show_back('pageone');
   });

@@ -1,4 +1,4 @@
-// The message dialog and the busy indicator, the two conventions every feature uses.
+// The message dialog, the convention every feature uses (the busy indicator is held by scopes, scopes.ts).
 
 import { platform } from '../platform/index.ts';
 import type { ThemeColour } from '../platform/types.ts';
@@ -19,11 +19,3 @@ export function show_message(first: string, second?: string, theme: ThemeColour 
 
 /** The connection message shown whenever a signing exchange or a list fetch fails. */
 export const no_network_message = 'No network connection or server currently not available.';
-
-export function start_spin(message?: string): void {
-  platform.busy.show(message);
-}
-
-export function stop_spin(): void {
-  platform.busy.hide();
-}

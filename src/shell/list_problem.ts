@@ -1,0 +1,85 @@
+// A list that could not be loaded says so beside its area (never inside it), with a button that
+// tries again: an empty area alone would read as "nothing borrowed", a failure shown as success.
+// The notice belongs to the scope whose list failed and goes when it ends or the list is drawn.
+
+import { platform } from '../platform/index.ts';
+import type { Scope } from './scopes.ts';
+import { on_click } from './screens.ts';
+
+export const list_problem_text = 'This list could not be loaded.';
+export const try_again_text = 'Try again';
+
+interface Problem {
+  readonly notice: HTMLElement;
+  readonly retry: () => void;
+  /** tried again by itself when the phone reports a connection */
+  readonly when_online: boolean;
+}
+
+const problems = new Map<string, Problem>();
+
+function notice_for(area_id: string, text: string): HTMLElement {
+  const notice = document.createElement('div');
+  notice.className = 'list_problem';
+  notice.id = `${area_id}_problem`;
+  notice.setAttribute('role', 'status');
+  const line = document.createElement('p');
+  line.textContent = text;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'small_btn list_retry';
+  button.dataset['area'] = area_id;
+  button.textContent = try_again_text;
+  notice.append(line, button);
+  return notice;
+}
+
+export interface ProblemOptions {
+  text?: string;
+  /** try again by itself when the connection comes back */
+  when_online?: boolean;
+}
+
+/** Says beside the area that its list failed; "Try again" (or a connection, if asked) runs `retry`. */
+export function show_list_problem(
+  area_id: string,
+  owner: Scope,
+  retry: () => void,
+  options: ProblemOptions = {},
+): void {
+  if (!owner.active) return;
+  clear_list_problem(area_id);
+  const area = document.getElementById(area_id);
+  if (area === null) return;
+  const problem: Problem = {
+    notice: notice_for(area_id, options.text ?? list_problem_text),
+    retry,
+    when_online: options.when_online === true,
+  };
+  area.after(problem.notice);
+  problems.set(area_id, problem);
+  owner.signal.addEventListener('abort', () => {
+    if (problems.get(area_id) === problem) clear_list_problem(area_id);
+  });
+}
+
+/** The list has been drawn (or asked for again): its notice goes. */
+export function clear_list_problem(area_id: string): void {
+  problems.get(area_id)?.notice.remove();
+  problems.delete(area_id);
+}
+
+function try_again(area_id: string): void {
+  const problem = problems.get(area_id);
+  if (problem === undefined) return;
+  clear_list_problem(area_id);
+  problem.retry();
+}
+
+export function wire_list_problems(): void {
+  for (const area_id of [...problems.keys()]) clear_list_problem(area_id);
+  on_click('.list_retry', (button) => try_again(button.dataset['area'] ?? ''));
+  platform.network.on_online(() => {
+    for (const [area_id, problem] of problems) if (problem.when_online) try_again(area_id);
+  });
+}
