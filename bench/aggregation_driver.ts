@@ -1,10 +1,12 @@
 // The app's own items-out aggregation, driven in node with a platform whose HTTP client is a
 // real node:http client over kept-alive connections. Loaded through Vite's module runner (see aggregation_bench.ts), so that the
 // app's settings point at the servers the benchmark started.
-import { allitemsout, wire_items_out } from '../src/account/items_out.ts';
+import { load_items_out } from '../src/account/items_out.ts';
 import { install_platform } from '../src/platform/index.ts';
 import { create_json_reader } from '../src/platform/json_reader.ts';
 import type { Platform } from '../src/platform/types.ts';
+import { begin_patron } from '../src/shell/patron_scope.ts';
+import { create_scope } from '../src/shell/scopes.ts';
 import { create_xml_reader } from '../src/platform/xml_reader.ts';
 import { create_node_http_client } from './node_http_client.ts';
 
@@ -13,7 +15,6 @@ function not_used(): never {
 }
 
 let busy_shown = false;
-let on_hidden: (() => void) | null = null;
 const dialog_texts: string[] = [];
 
 const platform: Platform = {
@@ -26,7 +27,6 @@ const platform: Platform = {
     },
     hide: () => {
       busy_shown = false;
-      on_hidden?.();
     },
     is_shown: () => busy_shown,
   },
@@ -73,7 +73,6 @@ export function prepare(): void {
   install_platform(platform);
   document.body.innerHTML =
     '<input id="libpin" type="password"><input id="patron_bc" type="hidden"><div id="borrowed"></div>';
-  wire_items_out();
 }
 
 export interface AggregationRun {
@@ -87,16 +86,11 @@ export function run_aggregation(barcode: string, pin: string): Promise<Aggregati
   (document.getElementById('libpin') as HTMLInputElement).value = pin;
   (document.getElementById('patron_bc') as HTMLInputElement).value = barcode;
   dialog_texts.length = 0;
-  return new Promise((resolve) => {
-    const started = performance.now();
-    on_hidden = () => {
-      on_hidden = null;
-      resolve({
-        ms: performance.now() - started,
-        cards: document.querySelectorAll('#borrowed > .record_card').length,
-        messages: dialog_texts.slice(),
-      });
-    };
-    allitemsout(barcode, pin);
-  });
+  begin_patron(barcode);
+  const started = performance.now();
+  return load_items_out(barcode, pin, create_scope()).then(() => ({
+    ms: performance.now() - started,
+    cards: document.querySelectorAll('#borrowed > .record_card').length,
+    messages: dialog_texts.slice(),
+  }));
 }

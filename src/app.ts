@@ -3,9 +3,9 @@
 // resources loaded follow, in whichever order the platform reports them.
 
 import { wire_account_extras } from './account/account_extras.ts';
-import { wire_fees } from './account/fees.ts';
+import { wire_account_answers } from './account/account_answers.ts';
+import { wire_account_load } from './account/account_load.ts';
 import { wire_holds } from './account/holds.ts';
-import { wire_items_out } from './account/items_out.ts';
 import { wire_my_card } from './account/my_card.ts';
 import { wire_patron_session } from './account/patron_session.ts';
 import { wire_place_hold } from './account/place_hold.ts';
@@ -38,12 +38,12 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_curated_lists,
   wire_bestsellers,
   wire_isbn_entry,
+  wire_account_answers,
+  wire_account_load,
   wire_patron_session,
   wire_holds,
   wire_place_hold,
-  wire_items_out,
   wire_renewal,
-  wire_fees,
   wire_my_card,
   wire_account_extras,
   wire_feeds,

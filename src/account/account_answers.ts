@@ -1,10 +1,12 @@
 // The account lists as they were last drawn, for what stands beside them on the account screen
 // (the summary line, "Renew All", the calendar file, the reminders). Each list hands its answer
 // over once it has drawn it; this file only passes it on, so those additions never reach into
-// the lists' own drawing and a fault of theirs never stops a list.
+// the lists' own drawing and a fault of theirs never stops a list. What was drawn belongs to the
+// patron session: when it ends, it is forgotten and the listeners hear of it.
 
 import type { AccountRows } from '../catalogue/account_rows.ts';
 import type { JsonObject } from '../platform/types.ts';
+import { on_patron_forgotten } from '../shell/patron_scope.ts';
 import { input } from '../shell/session_state.ts';
 
 export interface DrawnList {
@@ -25,22 +27,13 @@ const listeners = {
   items_out: [] as Listener<DrawnItemsOut>[],
   holds: [] as Listener<DrawnList>[],
   fees: [] as Listener<DrawnList>[],
+  forgotten: [] as Array<() => void>,
 };
 
-/** The last list of each kind drawn in this run, undefined until one is. */
+/** The last list of each kind drawn for the patron signed in, undefined until one is. */
 export const last_drawn: { items_out?: DrawnItemsOut; holds?: DrawnList; fees?: DrawnList } = {};
 
-// The additions load on first need: the lists drawn before they listen are kept, in order with the
-// taps that came meanwhile, to be told again once they do.
-let open = false;
-let unheard: Array<() => void> = [];
-
 function tell<T>(list: readonly Listener<T>[], drawn: T): void {
-  if (!open) unheard.push(() => tell_now(list, drawn));
-  tell_now(list, drawn);
-}
-
-function tell_now<T>(list: readonly Listener<T>[], drawn: T): void {
   for (const listener of list) {
     try {
       listener(drawn);
@@ -51,12 +44,8 @@ function tell_now<T>(list: readonly Listener<T>[], drawn: T): void {
 }
 
 /** The items-out list has been drawn from this answer (or found empty at the first answer). */
-export function items_out_drawn(rows: AccountRows, tally_text: string): void {
-  const drawn: DrawnItemsOut = {
-    barcode: input('patron_bc').value,
-    rows,
-    tally: tally_text === '' ? [] : tally_text.split(','),
-  };
+export function items_out_drawn(rows: AccountRows, tally: readonly string[]): void {
+  const drawn: DrawnItemsOut = { barcode: input('patron_bc').value, rows, tally };
   last_drawn.items_out = drawn;
   tell(listeners.items_out, drawn);
 }
@@ -87,34 +76,32 @@ export function on_fees_drawn(listener: Listener<DrawnList>): void {
   listeners.fees.push(listener);
 }
 
-/** Until the additions listen, a task of theirs waits in line behind the lists drawn before it. */
-export function in_line_with_lists(task: () => void): void {
-  if (open) task();
-  else unheard.push(task);
+/** The patron session ended: the lists drawn for it are forgotten. */
+export function on_lists_forgotten(listener: () => void): void {
+  listeners.forgotten.push(listener);
 }
 
-/** Every listener is in place: the lists drawn so far are told again, and the tasks kept run, in order. */
-export function open_account_answers(): void {
-  const kept = unheard;
-  open = true;
-  unheard = [];
-  for (const told of kept) {
+function forget_lists(): void {
+  delete last_drawn.items_out;
+  delete last_drawn.holds;
+  delete last_drawn.fees;
+  for (const listener of listeners.forgotten) {
     try {
-      told();
+      listener();
     } catch {
-      // One that fails leaves the rest to be told.
+      // as above
     }
   }
 }
 
 /** A fresh start: no listeners and nothing drawn yet. */
-export function reset_account_answers(): void {
-  open = false;
-  unheard = [];
+export function wire_account_answers(): void {
   listeners.items_out.length = 0;
   listeners.holds.length = 0;
   listeners.fees.length = 0;
+  listeners.forgotten.length = 0;
   delete last_drawn.items_out;
   delete last_drawn.holds;
   delete last_drawn.fees;
+  on_patron_forgotten(forget_lists);
 }

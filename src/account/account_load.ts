@@ -1,14 +1,40 @@
-// The account load: after a login and after a hold, the holds, items out and fees are asked for.
+// The account load: after a login and after a hold, the holds, items out and fees are asked for,
+// all three for the patron session and as one errand: a failed signing exchange shows its message
+// once for the load, not once per call. The areas are the patron's: they are emptied the moment
+// the session ends, so that no screen and no history entry shows them to the next patron.
 
-import { request_fees } from '../catalogue/fees_calls.ts';
-import { request_holds } from '../catalogue/holds_calls.ts';
-import { request_items_out } from '../catalogue/loans_calls.ts';
-import { input } from '../shell/session_state.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
+import { on_patron_forgotten, patron } from '../shell/patron_scope.ts';
+import type { Scope } from '../shell/scopes.ts';
+import { empty, input } from '../shell/session_state.ts';
+import { load_fees } from './fees.ts';
+import { load_holds } from './holds.ts';
+import { load_items_out } from './items_out.ts';
 
-/** Loads the account: holds, items out and fees, each signed with the PIN as it reads now. */
-export function prep_getholds(barcode: string): void {
+/** One errand's failure message: shown at most once, and only while the session lasts. */
+export function once_for_errand(session: Scope, text: string = no_network_message): () => void {
+  let said = false;
+  return () => {
+    if (said || !session.active) return;
+    said = true;
+    show_message(text);
+  };
+}
+
+/**
+ * Loads the account: holds, items out and fees, each signed with the PIN as it reads now. The
+ * holds answer opens the account screen while `opener` (the visit that asked) is still current.
+ */
+export function load_account(barcode: string, opener: Scope): void {
   const pin = input('libpin').value;
-  request_holds(barcode, pin);
-  request_items_out(barcode, pin);
-  request_fees(barcode, pin);
+  const say = once_for_errand(patron());
+  void load_holds(barcode, pin, opener, say);
+  void load_items_out(barcode, pin, opener, say);
+  void load_fees(barcode, pin, say);
+}
+
+export function wire_account_load(): void {
+  on_patron_forgotten(() => {
+    for (const id of ['loginresponse', 'borrowed', 'fees']) empty(id);
+  });
 }

@@ -5,7 +5,7 @@
 // "Remember login") forgets it all.
 
 import { area, state } from '../shell/session_state.ts';
-import { type DrawnList, on_fees_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
+import { type DrawnList, on_fees_drawn, on_holds_drawn, on_items_out_drawn, on_lists_forgotten } from './account_answers.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
 import { cents_of, money_form } from './money.ts';
 import { is_overdue } from './polaris_dates.ts';
@@ -66,6 +66,11 @@ export function home_tapped(remember: boolean): void {
 
 export function wire_account_summary(): void {
   summary = { barcode: '' };
+  // The patron session ended: its figures go with it.
+  on_lists_forgotten(() => {
+    summary = { barcode: '' };
+    draw_summary();
+  });
   on_items_out_drawn((drawn) => {
     const rows = drawn.rows ?? [];
     const overdue = rows.filter((row) => is_overdue(row.get('DueDate'), state.today_epoch)).length;

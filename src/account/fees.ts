@@ -1,24 +1,20 @@
-// Fees due. The call goes out at once; the list is drawn by fees_list.ts, loaded with the first answer.
+// Fees due, for the patron session.
 
-import type { AccountRows } from '../catalogue/account_rows.ts';
-import { on_fees } from '../catalogue/fees_calls.ts';
-import type { SignedRequest } from '../catalogue/typed_call.ts';
-import { on_first_need } from '../platform/first_need.ts';
+import { fees_due } from '../catalogue/fees_calls.ts';
+import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { patron } from '../shell/patron_scope.ts';
+import { is_ended, latest_scope } from '../shell/scopes.ts';
+import { draw_fees } from './fees_list.ts';
 
-type List = typeof import('./fees_list.ts');
-
-const list = on_first_need<List>(() => import('./fees_list.ts'));
-
-/** The fees' signed request: the fees that the patron still owes, drawn in the order the answers come. */
-export function fees_outstanding(request: SignedRequest<AccountRows>): void {
-  request
-    .answer()
-    .then((rows) => list.need().then((loaded) => loaded.draw_fees(rows)))
-    .catch(() => {
-      // A failed fees call leaves the section as it is.
-    });
-}
-
-export function wire_fees(): void {
-  on_fees(fees_outstanding);
+/** The fees that the patron still owes, drawn when the answer comes. */
+export async function load_fees(barcode: string, pin: string, say?: () => void): Promise<void> {
+  const scope = latest_scope('fees', patron());
+  try {
+    const rows = await fees_due(barcode, pin, scope, say === undefined ? {} : { on_signing_failure: say });
+    clear_list_problem('fees');
+    draw_fees(rows);
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    show_list_problem('fees', scope, () => void load_fees(barcode, pin), { when_online: true });
+  }
 }

@@ -1,5 +1,4 @@
-// The list of fees due, drawn from the fees answer. Loaded with the first answer; fees.ts sends
-// the call.
+// The list of fees due, drawn from the fees answer; fees.ts sends the call.
 
 import { insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';

@@ -1,14 +1,13 @@
 // The answers of a hold: the pickup selector drawn from the branches, then the hold request
-// document and the server's verdict. Loaded with the first of them; place_hold.ts wires the taps.
+// document and the server's verdict; place_hold.ts sends the calls and wires the taps.
 
-import type { Branches, HoldTitle, HoldVerdict, SignedHoldRequest } from '../catalogue/patron_calls.ts';
-import type { SignedRequest } from '../catalogue/typed_call.ts';
+import type { Branches, HoldVerdict } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
-import { show_message } from '../shell/messages.ts';
+import type { Scope } from '../shell/scopes.ts';
 import { area, state } from '../shell/session_state.ts';
-import { prep_getholds } from './account_load.ts';
+import { load_account } from './account_load.ts';
 import { hold_document, message_lines } from './hold_document.ts';
-import { choose_pickup_text, hold_failed_message } from './hold_texts.ts';
+import { choose_pickup_text } from './hold_texts.ts';
 
 function option(value: string, label: string): HTMLOptionElement {
   const element = document.createElement('option');
@@ -17,7 +16,7 @@ function option(value: string, label: string): HTMLOptionElement {
   return element;
 }
 
-function draw_selector(branches: Branches, first: HTMLOptionElement): void {
+export function draw_selector(branches: Branches, first: HTMLOptionElement): void {
   if (branches === null) return;
   const select = document.createElement('select');
   select.id = 'pu_loc';
@@ -34,21 +33,17 @@ function draw_selector(branches: Branches, first: HTMLOptionElement): void {
   area('pu_loc_cont').append(label, select);
 }
 
-/** The branches' signed request: the pickup selector, headed by the remembered location or the prompt. */
-export function lib_branches(request: SignedRequest<Branches>): void {
-  const first = state.pu_loc_id ? option(state.pu_loc_id, state.pu_loc_name ?? '') : option('0', choose_pickup_text);
-  request.answer().then(
-    (branches) => draw_selector(branches, first),
-    () => {
-      // Without the branch list there is no selector in this run; holds go to the assigned branch.
-    },
-  );
+/** The selector's first entry: the remembered location, or the prompt (read when it is asked for). */
+export function pickup_choice(): HTMLOptionElement {
+  return state.pu_loc_id ? option(state.pu_loc_id, state.pu_loc_name ?? '') : option('0', choose_pickup_text);
 }
 
-function show_verdict(verdict: HoldVerdict, pickup_name: string, barcode: string): void {
+/** The server's verdict in its dialog; closing a confirmation loads the account. */
+export function show_verdict(verdict: HoldVerdict, barcode: string, opener: Scope): void {
   const { status_type, status_value } = verdict;
   const message = message_lines(verdict.message);
-  const load_account = (): void => prep_getholds(barcode);
+  const pickup_name = state.pu_loc_id ? (state.pu_loc_name ?? '') : (state.branch_name ?? '');
+  const account = (): void => load_account(barcode, opener);
   if (status_type === 1) {
     platform.dialogs.show({
       title: 'Error',
@@ -70,7 +65,7 @@ function show_verdict(verdict: HoldVerdict, pickup_name: string, barcode: string
       content,
       theme: 'blue',
       type: 'modal',
-      on_close: load_account,
+      on_close: account,
     });
   } else if (status_type === 3) {
     platform.dialogs.show({
@@ -78,25 +73,18 @@ function show_verdict(verdict: HoldVerdict, pickup_name: string, barcode: string
       content: message,
       theme: 'blue',
       type: 'confirm',
-      on_confirm: load_account,
+      on_confirm: account,
     });
   }
 }
 
-/** The signed hold request: sends the hold request document and shows the server's verdict. */
-export function createhold(request: SignedHoldRequest, { patron_id, control_number, barcode }: HoldTitle): void {
-  const activation_date = new Date().toISOString();
-  const pickup_id = state.pu_loc_id ? state.pu_loc_id : (state.branch_id ?? '');
-  const pickup_name = state.pu_loc_id ? (state.pu_loc_name ?? '') : (state.branch_name ?? '');
-  const body = hold_document({
+/** The hold request document, made when the signature has come (its activation date is now). */
+export function hold_request_document(patron_id: string, control_number: string): string {
+  return hold_document({
     patron_id,
     bib_id: control_number,
-    pickup_org_id: pickup_id,
-    activation_date,
+    pickup_org_id: state.pu_loc_id ? state.pu_loc_id : (state.branch_id ?? ''),
+    activation_date: new Date().toISOString(),
     requesting_org_id: state.branch_id ?? '',
   });
-  request.send(body).then(
-    (answer) => show_verdict(answer, pickup_name, barcode),
-    () => show_message(hold_failed_message),
-  );
 }

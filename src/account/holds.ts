@@ -1,50 +1,55 @@
-// The holds list and cancellation. The calls go out at once; the list is drawn by holds_list.ts,
-// loaded with the first answer.
+// The holds list and cancellation, both for the patron session.
 
-import type { AccountRows } from '../catalogue/account_rows.ts';
-import { on_hold_cancel, on_holds, request_hold_cancel, request_holds } from '../catalogue/holds_calls.ts';
-import type { SignedRequest } from '../catalogue/typed_call.ts';
+import { is_failed } from '../catalogue/call_failure.ts';
+import { cancel_hold, holds_list } from '../catalogue/holds_calls.ts';
 import { platform } from '../platform/index.ts';
+import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
 import { show_message } from '../shell/messages.ts';
+import { patron } from '../shell/patron_scope.ts';
+import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { empty, input, state } from '../shell/session_state.ts';
+import { continue_to, visit } from '../shell/visits.ts';
 import './account.css';
-import { on_first_need } from '../platform/first_need.ts';
+import { draw_holds } from './holds_list.ts';
 
 export const cancel_failed_message = 'your hold cancel request failed';
 
-type List = typeof import('./holds_list.ts');
-
-const list = on_first_need<List>(() => import('./holds_list.ts'));
-
-/** The holds' signed request: opens the account screen, then asks for the holds and draws them. */
-export function getholds(request: SignedRequest<AccountRows>): void {
-  platform.screens.show('inside');
-  request
-    .answer()
-    .then((rows) => list.need().then((loaded) => loaded.draw_holds(rows)))
-    .catch(() => {
-      // A failed holds call leaves the section as it is.
+/**
+ * The holds of the patron signed in: the signature's arrival opens the account screen (while the
+ * visit that asked is still the patron's), the answer fills the section. A later holds request
+ * of the same session, or the session's end, makes this one inert.
+ */
+export async function load_holds(barcode: string, pin: string, opener: Scope, say?: () => void): Promise<void> {
+  const scope = latest_scope('holds', patron());
+  try {
+    const rows = await holds_list(barcode, pin, scope, {
+      on_signed: () => continue_to('inside', opener),
+      ...(say === undefined ? {} : { on_signing_failure: say }),
     });
+    clear_list_problem('loginresponse');
+    draw_holds(rows);
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    show_list_problem('loginresponse', scope, () => void load_holds(barcode, pin, visit()), { when_online: true });
+  }
 }
 
-function reload_holds(): void {
-  request_holds(input('patron_bc').value, input('libpin').value);
-}
-
-function cancel_failed(): void {
-  show_message(cancel_failed_message);
+/** The cancellation: cancels the hold, then reloads the holds list. */
+async function cancel(barcode: string, pin: string, hold_id: string, opener: Scope): Promise<void> {
+  const scope = patron().child();
+  let refused = false;
+  try {
+    refused = !(await cancel_hold(barcode, pin, hold_id, scope));
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    // A failed signing exchange has said so already.
+    refused = !(is_failed(failure) && failure.stage === 'signing');
+  }
   // The section was emptied at the confirmation; the list is drawn again so that it shows the
-  // holds that the patron still has.
-  reload_holds();
-}
-
-/** The cancellation's signed request: cancels the hold, then reloads the holds list. */
-export function cancelhold(request: SignedRequest<boolean>): void {
-  request.answer().then((accepted) => {
-    if (accepted) reload_holds();
-    else cancel_failed();
-  }, cancel_failed);
+  // holds that the patron still has. The refusal is said only to a patron still on the screen.
+  if (refused && opener.active) show_message(cancel_failed_message);
+  void load_holds(barcode, input('libpin').value, opener);
 }
 
 function confirm_cancel(): void {
@@ -52,12 +57,10 @@ function confirm_cancel(): void {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
   empty('loginresponse');
-  request_hold_cancel(barcode, pin, state.hold_id ?? '');
+  void cancel(barcode, pin, state.hold_id ?? '', visit());
 }
 
 export function wire_holds(): void {
-  on_holds(getholds);
-  on_hold_cancel(cancelhold);
   on_click('.hold_cancel', (button) => {
     state.hold_id = button.dataset['holdId'] ?? '';
     platform.screens.open_popup('popupDialog_cancelhold');

@@ -1,5 +1,4 @@
-// The holds list, drawn from the holds answer. Loaded with the first answer; holds.ts sends the
-// calls and wires the cancellation.
+// The holds list, drawn from the holds answer; holds.ts sends the calls and wires the cancellation.
 
 import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';

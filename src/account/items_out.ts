@@ -1,32 +1,20 @@
-// Items out: the aggregation with one demand check per item, and the list.
-//
-// Each aggregation keeps its own tally and counters in one object that its demand checks
-// close over, so a check of an earlier aggregation that answers late can never be counted
-// or tallied in a newer one.
-//
-// Only one aggregation is in charge at a time: the one of the latest request for the list
-// (at login or after a renewal). As soon as the list is asked for again, the earlier
-// aggregation is left behind for good: it sends nothing more, draws nothing and leaves the
-// busy indicator to the newer one, so one patron's loans never reach another patron's screen.
+// Items out: the list of loans, one demand check per item, then the list asked for again with the
+// titles in demand, and drawn. Everything of one load belongs to its own scope in the patron
+// session: a later load (a login, a renewal) or the session's end leaves it behind for good, so
+// it sends nothing more, draws nothing and takes its busy indicator with it.
 
 import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';
-import type { AccountRows } from '../catalogue/account_rows.ts';
-import {
-  is_items_out_in_charge,
-  on_items_out,
-  on_items_out_with_tally,
-  request_items_out,
-  request_items_out_with_tally,
-  sign_demand_check,
-} from '../catalogue/loans_calls.ts';
-import type { SignedRequest } from '../catalogue/typed_call.ts';
-import { answer_time_limit_ms } from '../platform/http.ts';
+import { demand_check, items_out, items_out_with_tally } from '../catalogue/loans_calls.ts';
 import { as_number, as_text, text_member } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
-import { no_network_message, show_message, start_spin, stop_spin } from '../shell/messages.ts';
-import { area, empty, input, state } from '../shell/session_state.ts';
+import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { no_network_message, show_message } from '../shell/messages.ts';
+import { patron } from '../shell/patron_scope.ts';
+import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
+import { area, empty, state } from '../shell/session_state.ts';
+import { visit } from '../shell/visits.ts';
 import { items_out_drawn } from './account_answers.ts';
 import { account_line } from './account_lines.ts';
 import { day_name_form, is_overdue } from './polaris_dates.ts';
@@ -35,102 +23,69 @@ export const processing_message = '...processing';
 export const item_due_text = 'Item Due';
 export const not_renewable_text = 'not renewable';
 
-/** One run from the first list answer to the request for the list that is drawn. */
-interface Aggregation {
-  /** the serial of the list request that started it */
-  readonly serial: number;
-  /** BibIDs found in demand, in answer order */
-  readonly tally: string[];
-  /** expected checks */
-  readonly cnt: number;
-  /** answered checks */
-  iter: number;
-  readonly pin: string;
-  readonly barcode: string;
-}
-
-/** The serial of the aggregation whose busy indicator is up; null when none is. */
-let spinning: number | null = null;
-
-function spin_for(serial: number): void {
-  spinning = serial;
-  start_spin(processing_message);
-}
-
-function end_spin(): void {
-  spinning = null;
-  stop_spin();
-}
-
-/** One demand check of an aggregation, signed here without the dispatcher, without a PIN. */
-export function hold_all_sys(aggregation: Aggregation, bib_id: string): void {
-  const answered = (demand: boolean): void => {
-    if (!is_items_out_in_charge(aggregation.serial)) return;
-    if (demand) aggregation.tally.push(bib_id);
-    aggregation.iter++;
-    if (aggregation.iter === aggregation.cnt) letgo(aggregation.pin, aggregation.barcode, aggregation.tally);
-  };
-  sign_demand_check(bib_id, answer_time_limit_ms).then(
-    (check) => {
-      if (!is_items_out_in_charge(aggregation.serial)) return;
-      check.answer().then(
-        (demand) => answered(demand),
-        () => answered(false),
-      );
-    },
-    () => {
-      // A check of an aggregation left behind has nothing left to tell the patron.
-      if (!is_items_out_in_charge(aggregation.serial)) return;
-      show_message(no_network_message);
-      answered(false);
-    },
-  );
-}
-
-/** Completion: asks for the list again, with the tally. */
-export function letgo(pin: string, barcode: string, tally: readonly string[]): void {
-  request_items_out_with_tally(barcode, pin, tally);
-}
-
-/** The first list request's signed request: starts an aggregation. */
-export function items_out_all(request: SignedRequest<AccountRows>): void {
-  const { serial } = request;
-  // The list was asked for again while this signature was on its way: the newer request decides.
-  if (!is_items_out_in_charge(serial)) return;
+/**
+ * The demand checks of every item, all at once, each signed without a PIN. A check that fails
+ * counts as not in demand; a failed signing exchange also says so (once for the errand). The
+ * tally lists the titles in demand in the order their checks answered.
+ */
+async function titles_in_demand(rows: readonly JsonObject[], scope: Scope, say: () => void): Promise<string[]> {
   const tally: string[] = [];
-  spin_for(serial);
-  request.answer().then(
-    (answer) => {
-      if (!is_items_out_in_charge(serial)) return;
-      const pin = input('libpin').value;
-      const barcode = input('patron_bc').value;
-      empty('borrowed');
-      const rows = answer ?? [];
-      if (rows.length === 0) {
-        end_spin();
-        items_out_drawn(answer, '');
-        return;
-      }
-      const aggregation: Aggregation = { serial, tally, cnt: rows.length, iter: 0, pin, barcode };
-      for (const row of rows) hold_all_sys(aggregation, as_text(row.get('BibID')));
-    },
-    () => {
-      if (is_items_out_in_charge(serial)) end_spin();
-    },
-  );
+  const checks = rows.map(async (row) => {
+    const bib_id = as_text(row.get('BibID'));
+    try {
+      if (await demand_check(bib_id, scope, { on_signing_failure: say })) tally.push(bib_id);
+    } catch (failure) {
+      if (is_ended(failure)) throw failure;
+    }
+  });
+  await Promise.all(checks);
+  return tally;
 }
 
 /**
- * The failure step of the first list request. An aggregation left behind by this request never ends itself, so its
- * busy indicator is taken down here, as no newer aggregation has started to take it over.
+ * Loads the items-out list of the patron signed in. The busy indicator "...processing" comes with
+ * the first signature, over the visit that asked (while it lasts), and goes when the list is drawn.
  */
-function list_request_failed(): void {
-  if (spinning !== null && !is_items_out_in_charge(spinning)) end_spin();
-}
-
-/** Ends an aggregation early (the failure step of the list request with the tally): busy down, list as it is. */
-export function end_aggregation(serial: number): void {
-  if (is_items_out_in_charge(serial)) end_spin();
+export async function load_items_out(
+  barcode: string,
+  pin: string,
+  opener: Scope,
+  say: () => void = () => show_message(no_network_message),
+): Promise<void> {
+  const scope = latest_scope('items_out', patron());
+  const busy_scope = scope.child(opener);
+  let release = (): void => {};
+  try {
+    const first = await items_out(barcode, pin, scope, {
+      on_signed: () => {
+        release = busy_scope.busy(processing_message);
+      },
+      on_signing_failure: say,
+    });
+    empty('borrowed');
+    const rows = first ?? [];
+    if (rows.length === 0) {
+      clear_list_problem('borrowed');
+      release();
+      items_out_drawn(first, []);
+      return;
+    }
+    const tally = await titles_in_demand(rows, scope, say);
+    const answer = await items_out_with_tally(barcode, pin, tally, scope, { on_signing_failure: say });
+    clear_list_problem('borrowed');
+    empty('borrowed');
+    insert_cards(
+      area('borrowed'),
+      // The tally as it travelled, comma-separated: an empty tally is one empty piece.
+      (answer ?? []).map((row) => item_card(row, tally.join(',').split(','))),
+    );
+    release();
+    items_out_drawn(answer, tally);
+  } catch (failure) {
+    release();
+    if (is_ended(failure)) return;
+    show_list_problem('borrowed', scope, () => void load_items_out(barcode, pin, visit()), { when_online: true });
+  }
 }
 
 function renewals_left(row: JsonObject): number {
@@ -182,37 +137,4 @@ function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElemen
   else parts.push(document.createElement('br'), document.createElement('br'));
   const picture = picture_for('media_first', row.get('FormatID'), text_member(row, 'ISBN'), '');
   return record_card(picture_cell(picture), parts);
-}
-
-/** The list request with the tally: draws the list with the tally in hand. */
-export function items_out_all2(request: SignedRequest<AccountRows>, tally_text: string): void {
-  const { serial } = request;
-  if (!is_items_out_in_charge(serial)) return;
-  request.answer().then(
-    (answer) => {
-      if (!is_items_out_in_charge(serial)) return;
-      const pieces = tally_text.split(',');
-      empty('borrowed');
-      insert_cards(
-        area('borrowed'),
-        (answer ?? []).map((row) => item_card(row, pieces)),
-      );
-      end_spin();
-      items_out_drawn(answer, tally_text);
-    },
-    () => {
-      if (is_items_out_in_charge(serial)) end_spin();
-    },
-  );
-}
-
-/** Reloads the items-out list (after a renewal). */
-export function allitemsout(barcode: string, pin: string): void {
-  request_items_out(barcode, pin);
-}
-
-export function wire_items_out(): void {
-  spinning = null;
-  on_items_out(items_out_all, list_request_failed);
-  on_items_out_with_tally(items_out_all2, end_aggregation);
 }

@@ -1,9 +1,11 @@
 // What My Card draws: the patron's library card as a barcode that the desk scanner reads, with the
 // number and the patron's name beneath. The card is the remembered one, else the card of the
-// current login. Loaded when My Card is first shown; my_card.ts wires the screen.
+// current login. Each visit of the screen draws afresh; what a visit left behind draws nothing.
+// The barcode's drawing code loads with the first card drawn; my_card.ts wires the screen.
 
 import { platform } from '../platform/index.ts';
 import { type CardBarcodeFormat, card_barcode_format } from '../settings.ts';
+import { is_ended, type Scope } from '../shell/scopes.ts';
 import { area, input, stored_keys } from '../shell/session_state.ts';
 import { patron_name } from './patron_name.ts';
 
@@ -36,14 +38,10 @@ function barcode_svg(): SVGSVGElement {
   return svg;
 }
 
-// Each showing draws once its stored card is read; a later showing wins over an earlier one still reading.
-let showing = 0;
-
-/** My Card is shown: the card is drawn afresh. */
-export async function show_my_card(): Promise<void> {
-  const this_showing = ++showing;
+/** My Card is shown: the card is drawn afresh for this visit. */
+export async function show_my_card(visit: Scope): Promise<void> {
   const remembered = await platform.store.get(stored_keys.libcard).catch(() => null);
-  if (this_showing !== showing) return;
+  if (!visit.active) return;
   const card = card_to_show(remembered, input('patron_bc').value, card_barcode_format);
   area('my_card_none').hidden = card !== null;
   area('my_card_shown').hidden = card === null;
@@ -54,20 +52,32 @@ export async function show_my_card(): Promise<void> {
   area('my_card_number').textContent = card;
   area('my_card_problem').textContent = '';
   svg.setAttribute('aria-label', `Barcode of library card ${card}`);
-  show_name(card, this_showing);
-  await draw(svg, card, this_showing);
+  show_name(card, visit);
+  await draw(svg, card, visit);
 }
 
 /** The patron's name under the number once the catalogue has told it; until then, and without it, none. */
-function show_name(card: string, this_showing: number): void {
+function show_name(card: string, visit: Scope): void {
   const line = area('my_card_name');
   line.hidden = true;
   line.textContent = '';
-  void patron_name(card, input('libpin').value).then((name) => {
-    if (this_showing !== showing || name === '') return;
-    line.textContent = name;
-    line.hidden = false;
-  });
+  patron_name(card, input('libpin').value, visit).then(
+    (name) => {
+      if (!visit.active || name === '') return;
+      line.textContent = name;
+      line.hidden = false;
+    },
+    (failure: unknown) => {
+      if (!is_ended(failure)) throw failure;
+    },
+  );
+}
+
+/** The patron session ended: the name under the number goes with it. */
+export function forget_shown_name(): void {
+  const line = area('my_card_name');
+  line.hidden = true;
+  line.textContent = '';
 }
 
 function content_width(element: HTMLElement | null): number {
@@ -92,10 +102,10 @@ function fit_barcode(svg: SVGSVGElement): void {
   svg.setAttribute('height', String(units.height * bar));
 }
 
-async function draw(svg: SVGSVGElement, card: string, this_showing: number): Promise<void> {
+async function draw(svg: SVGSVGElement, card: string, visit: Scope): Promise<void> {
   try {
     const { draw_card_barcode } = await import('./card_barcode.ts');
-    if (this_showing !== showing) return;
+    if (!visit.active) return;
     if (draw_card_barcode(svg, card, card_barcode_format)) {
       fit_barcode(svg);
       return;

@@ -1,20 +1,26 @@
 // Login, remembered credentials and the account load.
 
-import { on_patron, type PatronCheck, request_patron } from '../catalogue/patron_calls.ts';
-import type { SignedRequest } from '../catalogue/typed_call.ts';
+import { is_failed } from '../catalogue/call_failure.ts';
+import { check_patron, type PatronCheck } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
 import { show_message } from '../shell/messages.ts';
+import { begin_patron } from '../shell/patron_scope.ts';
+import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { input, state, stored_keys } from '../shell/session_state.ts';
-import { prep_getholds } from './account_load.ts';
+import { visit } from '../shell/visits.ts';
+import { load_account } from './account_load.ts';
 import { putonhold } from './place_hold.ts';
 
 export const pickup_needed_message = 'you need to set a pickup location';
 export const login_invalid_message = 'Login information not valid. Please try again';
 export const login_failed_message = 'Your login failed. Please try again';
 
-// A second submit while the first patron request is still open would start a second hold for
-// the same title: it is ignored until the first one has been answered or has failed.
-let login_open = false;
+/**
+ * The login still open, with the fields it was submitted with. The same submit again (a second
+ * tap) would start a second hold for the same title: it is ignored while the first is open. A
+ * submit with other fields ends the open one and starts afresh.
+ */
+let open_login: { fields: string; scope: Scope } | undefined;
 
 function quietly(write: Promise<void>): void {
   write.catch(() => {
@@ -62,33 +68,43 @@ function take_pickup_location(): boolean {
 
 /** The login submit (the submit button or the Go key). */
 export function login_submit(): void {
-  if (login_open) return;
+  const card = input('libcard').value;
+  const pin = input('libpin').value;
+  const control_number = input('cn_holdreq').value;
+  const fields = JSON.stringify([card, pin, control_number]);
+  if (open_login !== undefined && open_login.scope.active && open_login.fields === fields) return;
   remember_login();
   if (!take_pickup_location()) return;
-  const control_number = input('cn_holdreq').value;
-  login_open = true;
-  request_patron(input('libcard').value, input('libpin').value, control_number);
+  // Another card's session ends here: nothing drawn for it can show for this login.
+  begin_patron(card);
+  const login_visit = visit();
+  const scope = latest_scope('login', login_visit);
+  open_login = { fields, scope };
+  void check_login(card, pin, control_number === '' ? null : control_number, scope, login_visit);
 }
 
-function login_closed(): void {
-  login_open = false;
+/** The patron check, under the busy indicator of the login screen (Back still works). */
+async function check_login(
+  card: string,
+  pin: string,
+  hold_control_number: string | null,
+  scope: Scope,
+  login_visit: Scope,
+): Promise<void> {
+  const release = scope.busy();
+  try {
+    patron_answered(await check_patron(card, pin, scope), hold_control_number, login_visit);
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    // A failed signing exchange has said so already.
+    if (!(is_failed(failure) && failure.stage === 'signing')) show_message(login_failed_message);
+  } finally {
+    release();
+    if (open_login?.scope === scope) open_login = undefined;
+  }
 }
 
-/** The patron check: leads on to the hold of `hold_control_number`, or to the account when it is null. */
-export function checklogin(request: SignedRequest<PatronCheck>, hold_control_number: string | null): void {
-  request.answer().then(
-    (patron) => {
-      login_closed();
-      patron_answered(patron, hold_control_number);
-    },
-    () => {
-      login_closed();
-      show_message(login_failed_message);
-    },
-  );
-}
-
-function patron_answered(patron: PatronCheck, hold_control_number: string | null): void {
+function patron_answered(patron: PatronCheck, hold_control_number: string | null, login_visit: Scope): void {
   state.branch_id = patron.branch_id;
   state.branch_name = patron.branch_name;
   if (!patron.valid) {
@@ -96,18 +112,17 @@ function patron_answered(patron: PatronCheck, hold_control_number: string | null
     return;
   }
   const { barcode } = patron;
+  input('patron_bc').value = barcode;
   if (hold_control_number !== null) {
-    putonhold(patron.patron_id, barcode, hold_control_number);
+    void putonhold(patron.patron_id, barcode, hold_control_number, login_visit);
     input('cn_holdreq').value = '';
   } else {
-    prep_getholds(barcode);
+    load_account(barcode, login_visit);
   }
-  input('patron_bc').value = barcode;
 }
 
 export function wire_patron_session(): void {
-  login_open = false;
-  on_patron(checklogin, login_closed);
+  open_login = undefined;
   document.getElementById('loginform')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login_submit();

@@ -1,17 +1,16 @@
-// Placing a hold: the Put on Hold button, pickup locations, the hold request and its verdict. The
-// answers are drawn by hold_answers.ts, loaded with the first of them.
+// Placing a hold: the Put on Hold button, pickup locations, the hold request and its verdict
+// (drawn by hold_answers.ts).
 
 import { on_action } from '../cards/card_dom.ts';
-import { on_branches, on_hold_request, request_branches, request_hold } from '../catalogue/patron_calls.ts';
-import { on_first_need } from '../platform/first_need.ts';
+import { is_failed } from '../catalogue/call_failure.ts';
+import { pickup_branches, request_hold } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
 import { show_message } from '../shell/messages.ts';
+import { patron } from '../shell/patron_scope.ts';
+import { create_scope, is_ended, type Scope } from '../shell/scopes.ts';
 import { area, input, state } from '../shell/session_state.ts';
+import { draw_selector, hold_request_document, pickup_choice, show_verdict } from './hold_answers.ts';
 import { hold_failed_message } from './hold_texts.ts';
-
-type Answers = typeof import('./hold_answers.ts');
-
-const answers = on_first_need<Answers>(() => import('./hold_answers.ts'));
 
 /** The remember-pickup box, added once per run at the first Put on Hold. */
 function add_remember_pickup_box(): void {
@@ -26,35 +25,49 @@ function add_remember_pickup_box(): void {
   area('pu_loc_box').append(label);
 }
 
+/**
+ * The pickup selector, asked for once per run: the branches are no patron's, so the answer is
+ * drawn whenever it comes. Without it, holds go to the assigned branch.
+ */
+async function add_pickup_selector(): Promise<void> {
+  try {
+    const branches = await pickup_branches(create_scope());
+    draw_selector(branches, pickup_choice());
+  } catch {
+    // Without the branch list there is no selector in this run.
+  }
+}
+
 /** The tap on "Put on Hold": notes the title and leads to the login screen. */
 function put_on_hold_tapped(control_number: string): void {
   if (document.getElementById('rem_pu_loc') === null) {
     add_remember_pickup_box();
-    request_branches();
+    void add_pickup_selector();
   }
   input('cn_holdreq').value = control_number;
   platform.screens.show('login');
 }
 
-/** Places the hold for an accepted patron. */
-export function putonhold(patron_id: string, barcode: string, control_number: string): void {
-  request_hold(patron_id, barcode, control_number);
+/**
+ * Places the hold for an accepted patron, for the login's visit and the patron session: when the
+ * patron has left, or another has signed in, its verdict shows nowhere.
+ */
+export async function putonhold(patron_id: string, barcode: string, control_number: string, opener: Scope): Promise<void> {
+  const scope = patron().child(opener);
+  try {
+    const verdict = await request_hold(
+      barcode,
+      () => hold_request_document(patron_id, control_number),
+      scope,
+    );
+    show_verdict(verdict, barcode, opener);
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    // A failed signing exchange has said so already.
+    if (!(is_failed(failure) && failure.stage === 'signing')) show_message(hold_failed_message);
+  }
 }
 
 export function wire_place_hold(): void {
-  on_branches((request) => {
-    answers.need().then(
-      (loaded) => loaded.lib_branches(request),
-      () => {
-        // Without the selector, holds go to the assigned branch, as without the branch list.
-      },
-    );
-  });
-  on_hold_request((request, title) => {
-    answers.need().then(
-      (loaded) => loaded.createhold(request, title),
-      () => show_message(hold_failed_message),
-    );
-  });
   on_action('hold_req', (key) => put_on_hold_tapped(key));
 }

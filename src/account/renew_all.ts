@@ -3,13 +3,17 @@
 // that a long list neither waits on each item in turn nor floods the server. One dialog then
 // lists every title with its new due date or the server's reason, and the list is reloaded once.
 
-import { type RenewalResult, renew_directly } from '../catalogue/loans_calls.ts';
+import { is_failed } from '../catalogue/call_failure.ts';
+import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
-import { no_network_message, start_spin, stop_spin } from '../shell/messages.ts';
+import { no_network_message } from '../shell/messages.ts';
+import { patron } from '../shell/patron_scope.ts';
+import { is_ended, type Scope } from '../shell/scopes.ts';
 import { area, input } from '../shell/session_state.ts';
+import { visit } from '../shell/visits.ts';
 import { last_drawn } from './account_answers.ts';
-import { allitemsout } from './items_out.ts';
+import { load_items_out } from './items_out.ts';
 import { day_name_form } from './polaris_dates.ts';
 
 /** Renew requests in flight at one time. */
@@ -48,11 +52,15 @@ export function outcome_line(title: string, { new_due_date: due, decision }: Ren
   return `${title}: renewed`;
 }
 
-async function renew_one(target: RenewTarget, barcode: string, pin: string): Promise<string> {
-  const renewal = await renew_directly(barcode, pin, target.item_id);
-  if (renewal.outcome === 'signing_failed') return `${target.title}: not renewed. ${no_network_message}`;
-  if (renewal.outcome === 'no_answer') return `${target.title}: not renewed. ${no_answer_text}`;
-  return outcome_line(target.title, renewal.result);
+/** One renewal of the errand; its line says what became of it (no dialog of its own). */
+async function renew_one(target: RenewTarget, barcode: string, pin: string, scope: Scope): Promise<string> {
+  try {
+    return outcome_line(target.title, await renew_item(barcode, pin, target.item_id, scope, { on_signing_failure: () => {} }));
+  } catch (failure) {
+    if (is_ended(failure)) throw failure;
+    if (is_failed(failure) && failure.stage === 'signing') return `${target.title}: not renewed. ${no_network_message}`;
+    return `${target.title}: not renewed. ${no_answer_text}`;
+  }
 }
 
 /** Runs the task for every target, at most `at_once` at a time; the results keep the targets' order. */
@@ -70,14 +78,37 @@ async function in_turns<T>(targets: readonly RenewTarget[], at_once: number, tas
   return results;
 }
 
-async function renew_all(targets: readonly RenewTarget[]): Promise<void> {
+/**
+ * Renews every target for the patron session, under the busy indicator of the visit that asked;
+ * the outcomes are shown to a patron still on the account screen, and the list is reloaded. The
+ * session's end (another patron's login) ends it all: nothing of it reaches the next patron.
+ */
+async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promise<void> {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
+  const scope = patron().child();
+  const release = scope
+    .child(opener)
+    .busy(`Renewing ${targets.length === 1 ? '1 item' : `${targets.length} items`}...`);
   running = true;
   show_button();
-  start_spin(`Renewing ${targets.length === 1 ? '1 item' : `${targets.length} items`}...`);
-  const lines = await in_turns(targets, renewals_at_once, (target) => renew_one(target, barcode, pin));
-  stop_spin();
+  let lines: string[];
+  try {
+    lines = await in_turns(targets, renewals_at_once, (target) => renew_one(target, barcode, pin, scope));
+  } catch {
+    return;
+  } finally {
+    release();
+    running = false;
+    show_button();
+  }
+  const reload = (): void => void load_items_out(barcode, input('libpin').value, opener);
+  if (!opener.active) {
+    reload();
+    return;
+  }
+  running = true;
+  show_button();
   platform.dialogs.show({
     title: renew_all_title,
     content: lines.join('\n'),
@@ -85,7 +116,8 @@ async function renew_all(targets: readonly RenewTarget[]): Promise<void> {
     buttons: [{ text: 'ok', theme: 'blue' }],
     on_close: () => {
       running = false;
-      allitemsout(barcode, input('libpin').value);
+      show_button();
+      if (scope.active) reload();
     },
   });
 }
@@ -101,7 +133,7 @@ export function confirm_renew_all(): void {
         ? 'Renew the one item that can be renewed?'
         : `Renew all ${targets.length} items that can be renewed?`,
     type: 'confirm',
-    on_confirm: () => void renew_all(targets),
+    on_confirm: () => void renew_all(targets, visit()),
   });
 }
 

@@ -1,35 +1,44 @@
-// Renewal of a borrowed item.
+// Renewal of a borrowed item, for the patron session.
 
-import { on_renewal, type RenewalResult, request_renewal } from '../catalogue/loans_calls.ts';
-import type { SignedRequest } from '../catalogue/typed_call.ts';
+import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
+import { patron } from '../shell/patron_scope.ts';
+import { is_ended, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { empty, input, state } from '../shell/session_state.ts';
-import { allitemsout } from './items_out.ts';
+import { visit } from '../shell/visits.ts';
+import { load_items_out } from './items_out.ts';
 
 export const refusal_text = 'Sorry, this item can not renew. ';
 
-/** The renewal's signed request: renews the item and reloads the items-out list. */
-export function item_renew(request: SignedRequest<RenewalResult>, barcode: string): void {
-  const reload = (): void => allitemsout(barcode, input('libpin').value);
-  request.answer().then(
-    ({ decision }) => {
-      if (!decision.refused) {
-        reload();
-        return;
-      }
-      platform.dialogs.show({
-        title: 'Please note',
-        content: refusal_text + decision.reason,
-        theme: 'red',
-        type: 'modal',
-        buttons: [{ text: 'ok', theme: 'blue' }],
-        on_close: reload,
-      });
-    },
-    // The list was emptied at the confirmation: draw it again rather than leave it empty.
-    reload,
-  );
+/**
+ * Renews the item, then reloads the items-out list (emptied at the confirmation). A refusal is
+ * shown to a patron still on the account screen; the list is reloaded in any case.
+ */
+async function renew(barcode: string, pin: string, item_id: string, opener: Scope): Promise<void> {
+  const reload = (): void => void load_items_out(barcode, input('libpin').value, opener);
+  let result: RenewalResult;
+  try {
+    result = await renew_item(barcode, pin, item_id, patron().child());
+  } catch (failure) {
+    if (is_ended(failure)) return;
+    // The list was emptied at the confirmation: draw it again rather than leave it empty (a
+    // failed signing exchange has said so already).
+    reload();
+    return;
+  }
+  if (!result.decision.refused || !opener.active) {
+    reload();
+    return;
+  }
+  platform.dialogs.show({
+    title: 'Please note',
+    content: refusal_text + result.decision.reason,
+    theme: 'red',
+    type: 'modal',
+    buttons: [{ text: 'ok', theme: 'blue' }],
+    on_close: reload,
+  });
 }
 
 function confirm_renewal(): void {
@@ -37,11 +46,10 @@ function confirm_renewal(): void {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
   empty('borrowed');
-  request_renewal(barcode, pin, state.extend_id ?? '');
+  void renew(barcode, pin, state.extend_id ?? '', visit());
 }
 
 export function wire_renewal(): void {
-  on_renewal(item_renew);
   on_click('.out_extend', (button) => {
     state.extend_id = button.dataset['itemId'] ?? '';
     platform.screens.open_popup('popupDialog_extend');
