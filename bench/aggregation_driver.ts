@@ -5,9 +5,9 @@ import { load_items_out } from '../src/account/items_out.ts';
 import { install_platform } from '../src/platform/index.ts';
 import { create_json_reader } from '../src/platform/json_reader.ts';
 import type { Platform } from '../src/platform/types.ts';
+import { create_xml_reader } from '../src/platform/xml_reader.ts';
 import { begin_patron } from '../src/shell/patron_scope.ts';
 import { create_scope } from '../src/shell/scopes.ts';
-import { create_xml_reader } from '../src/platform/xml_reader.ts';
 import { create_node_http_client } from './node_http_client.ts';
 
 function not_used(): never {

@@ -2,8 +2,8 @@
 // screens ready wires every handler once and sends the feed requests; device ready and
 // resources loaded follow, in whichever order the platform reports them.
 
-import { wire_account_extras } from './account/account_extras.ts';
 import { wire_account_answers } from './account/account_answers.ts';
+import { wire_account_extras } from './account/account_extras.ts';
 import { wire_account_load } from './account/account_load.ts';
 import { wire_holds } from './account/holds.ts';
 import { wire_my_card } from './account/my_card.ts';

@@ -5,7 +5,13 @@
 // "Remember login") forgets it all.
 
 import { area, state } from '../shell/session_state.ts';
-import { type DrawnList, on_fees_drawn, on_holds_drawn, on_items_out_drawn, on_lists_forgotten } from './account_answers.ts';
+import {
+  type DrawnList,
+  on_fees_drawn,
+  on_holds_drawn,
+  on_items_out_drawn,
+  on_lists_forgotten,
+} from './account_answers.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
 import { cents_of, money_form } from './money.ts';
 import { is_overdue } from './polaris_dates.ts';

@@ -72,7 +72,7 @@ export function login_submit(): void {
   const pin = input('libpin').value;
   const control_number = input('cn_holdreq').value;
   const fields = JSON.stringify([card, pin, control_number]);
-  if (open_login !== undefined && open_login.scope.active && open_login.fields === fields) return;
+  if (open_login?.scope.active && open_login.fields === fields) return;
   remember_login();
   if (!take_pickup_location()) return;
   // Another card's session ends here: nothing drawn for it can show for this login.

@@ -52,14 +52,15 @@ function put_on_hold_tapped(control_number: string): void {
  * Places the hold for an accepted patron, for the login's visit and the patron session: when the
  * patron has left, or another has signed in, its verdict shows nowhere.
  */
-export async function putonhold(patron_id: string, barcode: string, control_number: string, opener: Scope): Promise<void> {
+export async function putonhold(
+  patron_id: string,
+  barcode: string,
+  control_number: string,
+  opener: Scope,
+): Promise<void> {
   const scope = patron().child(opener);
   try {
-    const verdict = await request_hold(
-      barcode,
-      () => hold_request_document(patron_id, control_number),
-      scope,
-    );
+    const verdict = await request_hold(barcode, () => hold_request_document(patron_id, control_number), scope);
     show_verdict(verdict, barcode, opener);
   } catch (failure) {
     if (is_ended(failure)) return;

@@ -55,7 +55,10 @@ export function outcome_line(title: string, { new_due_date: due, decision }: Ren
 /** One renewal of the errand; its line says what became of it (no dialog of its own). */
 async function renew_one(target: RenewTarget, barcode: string, pin: string, scope: Scope): Promise<string> {
   try {
-    return outcome_line(target.title, await renew_item(barcode, pin, target.item_id, scope, { on_signing_failure: () => {} }));
+    return outcome_line(
+      target.title,
+      await renew_item(barcode, pin, target.item_id, scope, { on_signing_failure: () => {} }),
+    );
   } catch (failure) {
     if (is_ended(failure)) throw failure;
     if (is_failed(failure) && failure.stage === 'signing') return `${target.title}: not renewed. ${no_network_message}`;

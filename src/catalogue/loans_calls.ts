@@ -2,6 +2,7 @@
 // demand checks, and once more with the titles in demand to be drawn), the demand check of one
 // title, and the renewal of one item with the decision read from its answer.
 
+import { answer_time_limit_ms } from '../platform/http.ts';
 import { as_number, get_member, is_object, text_member } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
 import { dest } from '../settings.ts';
@@ -36,7 +37,10 @@ function in_demand(answer: Json): boolean {
   return rows.some((row) => as_number(row.get('CurrentHoldRequests')) > as_number(row.get('SystemItemsIn')));
 }
 
-/** Whether one title is in demand: organisation 13, signed with an empty PIN. */
+/**
+ * Whether one title is in demand: organisation 13, signed with an empty PIN. Its signing waits no
+ * longer than its call would, so that one check never holds the whole list for a minute.
+ */
 export function demand_check(bib_id: string, scope: Scope, options: CallOptions = {}): Promise<boolean> {
   return call_address(
     demand_check_url(dest, bib_id),
@@ -44,7 +48,7 @@ export function demand_check(bib_id: string, scope: Scope, options: CallOptions 
     '',
     scope,
     (triple, signal) => signed_json(triple, 'GET', { signal }).then(in_demand),
-    options,
+    { signing_timeout_ms: answer_time_limit_ms, ...options },
   );
 }
 

@@ -22,6 +22,8 @@ export interface CallOptions {
   on_signing_failure?: () => void;
   /** Runs when the signature has come and the call is about to be sent (the scope still active). */
   on_signed?: () => void;
+  /** The signing exchange's own time limit, when it is not the usual one. */
+  signing_timeout_ms?: number;
 }
 
 /** Reads the answer of a signed call; the signal ends it with the scope. */
@@ -76,7 +78,7 @@ export async function call_address<Answer>(
       rdate: date,
       method,
       patron_pin: pin,
-      timeout_ms: signing_timeout_ms,
+      timeout_ms: options.signing_timeout_ms ?? signing_timeout_ms,
       signal: scope.signal,
     });
   } catch (failure) {

@@ -68,7 +68,7 @@ async function open_new_titles(list: NewTitleList): Promise<void> {
     return;
   }
   state.newtitle_list = title_list;
-  void show_news_page(1, scope);
+  void show_news_page(1, scope, true);
 }
 
 /** The count of a new-title list: its comma-separated pieces, so a trailing comma counts one more. */
@@ -91,9 +91,9 @@ export function news_paging(page: number, count: number): HTMLElement[] {
   return controls;
 }
 
-/** One page of the new titles, under the busy indicator. */
-async function show_news_page(page: number, scope: Scope = list_scope()): Promise<void> {
-  const release = scope.busy();
+/** One page of the new titles; the first, opened from its button, under the busy indicator. */
+async function show_news_page(page: number, scope: Scope = list_scope(), busy = false): Promise<void> {
+  const release = busy ? scope.busy() : () => {};
   try {
     const rows = await new_titles_page(state.newtitle_list, page, scope);
     clear_list_problem('news');
@@ -102,7 +102,7 @@ async function show_news_page(page: number, scope: Scope = list_scope()): Promis
     news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
   } catch (failure) {
     if (is_ended(failure)) return;
-    show_list_problem('news', scope, () => void show_news_page(page));
+    show_list_problem('news', scope, () => void show_news_page(page, list_scope(), busy));
   } finally {
     release();
   }
@@ -112,13 +112,13 @@ function open_most_popular(): void {
   state.page_counter = 1;
   empty_areas(list_areas);
   platform.screens.collapse('selection');
-  void show_most_popular_page(1);
+  void show_most_popular_page(1, true);
 }
 
-/** One page of the most popular titles, under the busy indicator. */
-async function show_most_popular_page(page: number): Promise<void> {
+/** One page of the most popular titles; the first, opened from its button, under the busy indicator. */
+async function show_most_popular_page(page: number, busy = false): Promise<void> {
   const scope = list_scope();
-  const release = scope.busy();
+  const release = busy ? scope.busy() : () => {};
   try {
     const rows = await most_popular_page(page, scope);
     clear_list_problem('most_popular');
@@ -131,7 +131,7 @@ async function show_most_popular_page(page: number): Promise<void> {
     );
   } catch (failure) {
     if (is_ended(failure)) return;
-    show_list_problem('most_popular', scope, () => void show_most_popular_page(page));
+    show_list_problem('most_popular', scope, () => void show_most_popular_page(page, busy));
   } finally {
     release();
   }

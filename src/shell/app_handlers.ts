@@ -15,7 +15,6 @@ function wire_scopes(): void {
   reset_latest_scopes();
   reset_patron_sessions();
   reset_busy_holds();
-  platform.busy.hide();
   // Every navigation ends the visit it leaves: its calls stop and its busy indicator goes.
   wire_visits();
   wire_list_problems();

@@ -48,11 +48,18 @@ interface BusyHold {
 
 /** The holds in the order raised; the veil shows the latest one's message while any is held. */
 const busy_holds: BusyHold[] = [];
+/** What the veil shows now: null when it is down. */
+let busy_drawn: { message: string | undefined } | null = null;
 
 function draw_busy(): void {
   const latest = busy_holds.at(-1);
-  if (latest === undefined) platform.busy.hide();
-  else platform.busy.show(latest.message);
+  if (latest === undefined) {
+    if (busy_drawn !== null) platform.busy.hide();
+    busy_drawn = null;
+  } else if (busy_drawn === null || busy_drawn.message !== latest.message) {
+    platform.busy.show(latest.message);
+    busy_drawn = { message: latest.message };
+  }
 }
 
 function release(hold: BusyHold): void {
@@ -73,6 +80,7 @@ function release_all(scope: Scope): void {
 /** A fresh start holds no busy indicator. */
 export function reset_busy_holds(): void {
   busy_holds.length = 0;
+  busy_drawn = null;
 }
 
 // ----- scopes -----

@@ -204,17 +204,27 @@ describe('items-out aggregation', () => {
     const fakes = await signed_in_with_items([]);
     expect(fakes.http.filter(is_check)).toHaveLength(0);
     expect(fakes.http.filter(exact(items_url))).toHaveLength(1);
-    expect(fakes.busy.events).toEqual(['show', 'hide']);
+    // The login's own indicator, then the list's.
+    expect(fakes.busy.events).toEqual(['show', 'hide', 'show', 'hide']);
     expect(element('#borrowed').childNodes).toHaveLength(0);
   });
 
-  it('a failed first list: busy indicator down, nothing drawn, no message', async () => {
+  it('a failed first list: busy indicator down, nothing drawn, no dialog, and the list says it failed', async () => {
     const fakes = await start_account_app({ now });
     fakes.http.on(exact(items_url), { status: 500, text: '' });
     tap('#teska_login');
     await login('21000', '1234');
-    expect(fakes.busy.events).toEqual(['show', 'hide']);
+    expect(fakes.busy.is_shown()).toBe(false);
     expect(fakes.dialogs.shown).toHaveLength(0);
+    expect(element('#borrowed').childNodes).toHaveLength(0);
+    expect(element('#borrowed + .list_problem').textContent).toBe('This list could not be loaded.Try again');
+    // Try again asks for the list once more, and draws it when it comes.
+    fakes.http.on(exact(items_url), json_text({ PatronItemsOutGetRows: [item(1, 100)] }));
+    fakes.http.on(is_check, demand(0, 1));
+    tap('#borrowed_problem .list_retry');
+    await settle();
+    expect(cards('borrowed')).toHaveLength(1);
+    expect(document.querySelector('#borrowed_problem')).toBeNull();
   });
 
   it('a check whose signing fails: the connection message, and the list is still drawn', async () => {
@@ -261,7 +271,9 @@ describe('items-out aggregation', () => {
     });
     const [a100, a200] = fakes.http.deferred();
     await login('21000', '1234');
-    const [b100, b200] = fakes.http.deferred().slice(2);
+    // The new load ended the earlier one: its checks were aborted.
+    expect(fakes.http.aborted.map((req) => req.url)).toEqual([check_url(100), check_url(200)]);
+    const [b100, b200] = fakes.http.deferred();
     b100?.resolve(demand(0, 1));
     // The earlier aggregation's checks answer now, both in demand.
     a100?.resolve(demand(9, 0));
@@ -310,15 +322,10 @@ describe('one aggregation at a time', () => {
 
   it('a later login leaves the earlier aggregation behind: it sends nothing more and draws nothing', async () => {
     const fakes = await two_patrons();
-    const [first_signing, first_check, second_check] = fakes.http.deferred();
-    expect([first_signing?.request.form?.[0]?.[1], first_check?.request.url, second_check?.request.url]).toEqual([
-      check_url(101),
-      check_url(100),
-      check_url(300),
-    ]);
-    // The first patron's checks end while the second patron's list is still on its way.
-    first_check?.resolve(demand(0, 1));
-    first_signing?.resolve({ text: 'PWS test:late' });
+    // The first patron's session ended with the second login: its check and signature were aborted.
+    expect(fakes.http.aborted.map((req) => req.form?.[0]?.[1] ?? req.url)).toEqual([check_url(101), check_url(100)]);
+    const [second_check] = fakes.http.deferred();
+    expect(second_check?.request.url).toBe(check_url(300));
     await settle();
     expect(fakes.http.filter(exact(check_url(101)))).toHaveLength(0);
     expect(list_signings(fakes, 'B1')).toHaveLength(1);
@@ -333,9 +340,7 @@ describe('one aggregation at a time', () => {
 
   it("the earlier aggregation's failures stay silent and never take down the later one's indicator", async () => {
     const fakes = await two_patrons();
-    const [first_signing, first_check, second_check] = fakes.http.deferred();
-    first_check?.fail();
-    first_signing?.fail();
+    const [second_check] = fakes.http.deferred();
     await settle();
     expect(fakes.dialogs.shown).toEqual([]);
     expect(fakes.busy.is_shown()).toBe(true);

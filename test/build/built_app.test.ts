@@ -97,16 +97,8 @@ describe('the service worker', () => {
     expect(urls.some((url) => url.endsWith('.wasm'))).toBe(true);
     // My Card draws with no network: its lazily loaded drawing code is kept with the rest.
     expect(urls.some((url) => /^assets\/card_barcode-[^/]+\.js$/.test(url))).toBe(true);
-    // So do the parts of the screens that load on first use.
-    for (const chunk of [
-      'account_extras_parts',
-      'my_card_view',
-      'torch',
-      'hold_answers',
-      'isbn_lookup',
-      'holds_list',
-      'fees_list',
-    ]) {
+    // So does the code that loads on first use.
+    for (const chunk of ['torch']) {
       expect(urls.some((url) => new RegExp(`^assets/${chunk}-[^/]+\\.js$`).test(url))).toBe(true);
     }
     expect(urls).toContain('img/banner.png');

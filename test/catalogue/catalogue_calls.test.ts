@@ -2,32 +2,14 @@
 // XML), since the Polaris API answers XML to a request that names no type, and each keeps its answer out of
 // the browser's HTTP cache.
 import { describe, expect, it } from 'vitest';
-import { p_validate } from '../../src/catalogue/request_dispatcher.ts';
-import { request_kinds } from '../../src/catalogue/request_kinds.ts';
+import { demand_check } from '../../src/catalogue/loans_calls.ts';
+import { type RequestKind, request_kinds } from '../../src/catalogue/request_kinds.ts';
 import { dest } from '../../src/settings.ts';
+import { create_scope } from '../../src/shell/scopes.ts';
 import { start_account_app } from '../account/account_fixture.ts';
 import { is_signing_request, type RecordedRequest, settle } from '../fakes/index.ts';
 import { tap } from '../harness.ts';
-
-type Args = Parameters<typeof p_validate>;
-
-/** Each kind as its caller sends it. */
-const calls: Readonly<Record<string, Args>> = {
-  1: [1, 'jane+austen', '', '', '', 'GET', '', 1],
-  3: [3, '600031', '', '', '', 'GET'],
-  4: [4, '600031,600032', '', '', '', 'GET', '', 1],
-  5: [5, '', '1234', '', '21000', 'GET', 'false'],
-  6: [6, '', '', '600031', '21000', 'POST', '', 4711],
-  7: [7, '', '1234', '', '21000', 'PUT', '', 88],
-  8: [8, '', '1234', '', '21000', 'GET'],
-  9: [9, '', '1234', '', '21000', 'GET'],
-  11: [11, '', '1234', '', '21000', 'PUT', '', 5150],
-  12: [12, '', '', '', '', 'GET', '', 1],
-  13: [13, '9780141439518', '', '', '', 'GET'],
-  14: [14, '', '1234', '', '21000', 'GET'],
-  15: [15, '', '', '', '', 'GET'],
-  17: [17, '', '1234', '', '21000', 'GET', '', '1,2,3'],
-};
+import { start_call, typed_calls } from './typed_calls.ts';
 
 const is_catalogue = (req: RecordedRequest) => !is_signing_request(req) && req.url.startsWith(`${dest}/REST/`);
 const one_loan = {
@@ -37,10 +19,10 @@ const one_loan = {
 
 describe('catalogue calls', () => {
   it('the table names every request kind the app issues', () => {
-    expect(Object.keys(calls)).toEqual(Object.keys(request_kinds));
+    expect(Object.keys(typed_calls)).toEqual(Object.keys(request_kinds));
   });
 
-  it('every kind, and the two lookups signed outside the dispatcher, ask for JSON and bypass the cache', async () => {
+  it('every kind, and the two lookups without a kind, ask for JSON and bypass the cache', async () => {
     const fakes = await start_account_app({
       before_start: (f) => {
         f.http
@@ -50,14 +32,15 @@ describe('catalogue calls', () => {
           .on((req) => req.method === 'PUT', { json: { PAPIErrorCode: 0, ItemRenewResult: { DueDateRows: [] } } });
       },
     });
-    for (const args of Object.values(calls)) {
+    for (const kind of Object.keys(typed_calls).map(Number) as RequestKind[]) {
       const before = fakes.http.requests.filter(is_catalogue).length;
-      p_validate(...args);
+      start_call(kind);
       await settle();
       const sent = fakes.http.requests.filter(is_catalogue).slice(before);
-      expect(sent[0]?.method, `kind ${args[0]}`).toBe(request_kinds[args[0]].method);
+      expect(sent[0]?.method, `kind ${kind}`).toBe(request_kinds[kind].method);
     }
-    // The barcode lookup signs its own call.
+    demand_check('600031', create_scope()).catch(() => {});
+    await settle();
     tap('[data-goto="scanner"]');
     fakes.scanner.next_result('9780141439518');
     tap('#scan');

@@ -243,11 +243,12 @@ describe('a bestseller catalogue record', () => {
     fakes.http.on(is_isbn, { defer: true });
     tap('#nyt .action_btn[data-key="9780000000011"]');
     await settle();
+    const [first] = fakes.http.deferred();
     fakes.screens.back();
     await settle();
     tap('#nyt .action_btn[data-key="9780000000028"]');
     await settle();
-    const [first, second] = fakes.http.deferred();
+    const [second] = fakes.http.deferred();
     first?.resolve(rows_answer([book({ Title: 'first' })]));
     await settle();
     expect(element('#bdetail').childElementCount).toBe(0);
@@ -280,7 +281,7 @@ describe('a bestseller catalogue record', () => {
     expect(fakes.busy.is_shown()).toBe(false);
   });
 
-  it("a late failed signature of an earlier bestseller detail leaves the later one's busy indicator", async () => {
+  it("a late failed signature of an earlier bestseller detail says nothing and leaves the later one's busy indicator", async () => {
     const fakes = await start();
     fakes.http.on(is_isbn, { defer: true });
     fakes.http.on(signing_for(isbn_url('9780000000011')), { defer: true });
@@ -292,10 +293,11 @@ describe('a bestseller catalogue record', () => {
     await settle();
     tap('#nyt .action_btn[data-key="9780000000028"]');
     await settle();
-    const [late_signing, later_record] = fakes.http.deferred();
-    late_signing?.fail();
+    // Back ended the first detail's visit: its exchange was aborted, and its failure reaches no one.
+    expect(fakes.http.aborted.map((req) => req.form?.[0]?.[1])).toEqual([isbn_url('9780000000011')]);
+    const [later_record] = fakes.http.deferred();
     await settle();
-    expect(fakes.dialogs.contents()).toEqual([no_network]);
+    expect(fakes.dialogs.contents()).toEqual([]);
     expect(fakes.busy.is_shown()).toBe(true);
     later_record?.resolve(rows_answer([book({ Title: 'second' })]));
     await settle();

@@ -210,27 +210,32 @@ describe('paging', () => {
     expect(search_calls(fakes)).toEqual([search_url('dickens', 1), search_url('sea', 2)]);
   });
 
-  it('two quick taps ask for two pages and leave the page counter two higher', async () => {
+  it('two quick taps leave the page counter two higher; the later page ends the earlier one', async () => {
     const fakes = await start();
     type_keys('#search_item', 'tide');
     await advance(600);
     fakes.http.on((req) => req.url.includes('/keyword/KW?'), { defer: true });
     tap('#fwd_btn');
+    await settle();
     tap('#fwd_btn');
     await settle();
     expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2), search_url('tide', 3)]);
+    expect(fakes.http.aborted.map((req) => req.url)).toEqual([search_url('tide', 2)]);
     expect(state.page_counter).toBe(3);
   });
 
-  it('drops an answer that a later request has replaced, so the list matches the paging control', async () => {
+  it('an answer that a later request has replaced never draws, so the list matches the paging control', async () => {
     const fakes = await start();
     type_keys('#search_item', 'tide');
     await advance(600);
+    // The server answers page 2 even so, after page 3: the answer is dropped.
     fakes.http.on((req) => req.url.includes('/keyword/KW?'), { defer: true });
     tap('#fwd_btn');
+    await settle();
+    const [page2] = fakes.http.deferred();
     tap('#fwd_btn');
     await settle();
-    const [page2, page3] = fakes.http.deferred();
+    const [page3] = fakes.http.deferred();
     page3?.resolve(rows_answer([book({ Title: 'page three' })]));
     await settle();
     page2?.resolve(rows_answer([book({ Title: 'page two' })]));

@@ -184,11 +184,14 @@ describe('opening a detail', () => {
     fakes.http.on(is_detail_request, { defer: true });
     tap_detail(a['ControlNumber'] ?? '');
     await settle();
+    const [answer_a] = fakes.http.deferred();
     fakes.screens.back();
     await settle();
     tap_detail(b['ControlNumber'] ?? '');
     await settle();
-    const [answer_a, answer_b] = fakes.http.deferred();
+    // Leaving the first detail ended its call; even an answer that came all the same is dropped.
+    expect(fakes.http.aborted.map((req) => req.url)).toEqual([answer_a?.request.url]);
+    const [answer_b] = fakes.http.deferred();
     answer_b?.resolve(rows_answer([b]));
     await settle();
     answer_a?.resolve(rows_answer([a]));

@@ -5,9 +5,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { action_button } from '../../src/cards/card_dom.ts';
-import { p_validate } from '../../src/catalogue/request_dispatcher.ts';
 import type { RequestKind } from '../../src/catalogue/request_kinds.ts';
 import { no_network_message } from '../../src/shell/messages.ts';
+import { start_call } from '../catalogue/typed_calls.ts';
 import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, type_keys } from '../harness.ts';
 import { error_status, type Generated, hostile_text } from './arbitraries.ts';
@@ -40,7 +40,7 @@ const operations: Readonly<Record<string, (fakes: Fakes) => Promise<void> | void
     await advance(600);
   },
   kind_3: () => tap_action('blist', 'trail', '600031'),
-  kind_4: () => p_validate(4, '600031,600032', '', '', '', 'GET', '', 1),
+  kind_4: () => start_call(4),
   kind_5: () => {
     element<HTMLInputElement>('#libcard').value = '21000999';
     element<HTMLInputElement>('#libpin').value = '1234';
@@ -54,10 +54,7 @@ const operations: Readonly<Record<string, (fakes: Fakes) => Promise<void> | void
     tap('#scan');
   },
   ...Object.fromEntries(
-    ([6, 7, 8, 9, 11, 14, 17] as RequestKind[]).map((kind) => [
-      `kind_${kind}`,
-      () => p_validate(kind, '', '1234', '600031', '21000999', undefined, 'false', '7'),
-    ]),
+    ([6, 7, 8, 9, 11, 14, 17] as RequestKind[]).map((kind) => [`kind_${kind}`, () => start_call(kind, '21000999')]),
   ),
 };
 
