@@ -25,6 +25,16 @@ async function hold_next_signing(page: Page, matches: (uri: string) => boolean):
   const caught = new Promise<void>((resolve) => {
     caught_now = resolve;
   });
+  // Settled when the held exchange is answered, or ended by the app (its scope gone) before that.
+  let settled_now = (): void => {};
+  const settled = new Promise<void>((resolve) => {
+    settled_now = resolve;
+  });
+  const settles = (request: Request): void => {
+    if (held !== null && request === held.request()) settled_now();
+  };
+  page.on('requestfinished', settles);
+  page.on('requestfailed', settles);
   await page.route('**/VANTIR/INTERMED_short.php', async (route) => {
     if (held !== null || !matches(signed_uri(route.request()))) {
       await route.fallback();
@@ -38,9 +48,9 @@ async function hold_next_signing(page: Page, matches: (uri: string) => boolean):
     release: async () => {
       await caught;
       const route = held as unknown as Route;
-      const answered = page.waitForEvent('requestfinished', (request) => request === route.request());
-      await route.fallback();
-      await answered;
+      // An exchange the app has ended already cannot be let through.
+      await route.fallback().catch(() => undefined);
+      await settled;
       // Time for whatever the late answer would set off (a catalogue call, a second list) to reach the screen.
       await page.waitForTimeout(1500);
     },
