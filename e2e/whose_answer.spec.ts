@@ -106,6 +106,25 @@ async function home(page: Page): Promise<void> {
   await expect(page.locator('#pageone')).toBeVisible();
 }
 
+/**
+ * Counts from now on every busy indicator put up, however briefly: one raised by a late answer
+ * may be gone again by the time the test looks.
+ */
+async function count_busy_shown(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    (window as unknown as { busy_seen: typeof seen }).busy_seen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && node.getAttribute('role') === 'progressbar') seen.count++;
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { busy_seen: { count: number } }).busy_seen.count);
+}
+
 const account_cards = (page: Page) =>
   page.locator('#borrowed > .record_card, #loginresponse > .record_card, #fees > .record_card');
 
@@ -163,12 +182,13 @@ test('when every call of the next patron fails, nothing of the patron before sho
     (route) => route.abort('internetdisconnected'),
   );
   await sign_in(page, sam);
+  await page.waitForTimeout(1000);
+  expect(await account_cards(page).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Renew Item...' }).count()).toBe(0);
   await expect(page.locator('.list_problem')).toHaveCount(3);
   for (const area of ['borrowed', 'loginresponse', 'fees']) {
     await expect(page.locator(`#${area} + .list_problem`)).toContainText(list_failed);
   }
-  await expect(account_cards(page)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Renew Item...' })).toHaveCount(0);
   await expect(page.locator('#account_summary')).toBeHidden();
   await page.locator('#inside summary', { hasText: 'Items currently borrowed' }).click();
   await snap(page, 'whose_next_patron_lists_failed');
@@ -188,21 +208,22 @@ test('a slow detail left by Back never stands under the next detail, nor lends i
     (await cards.nth(n).getByRole('button', { name: 'Detail' }).getAttribute('data-key')) ?? '';
   const [x, y, z] = [await key(0), await key(1), await key(2)];
 
+  // X's record comes only after the patron went Back.
   const slow_x = await hold(page, catalogue_call(`/keyword/CN?q=${x}`));
   await cards.nth(0).getByRole('button', { name: 'Detail' }).click();
   await slow_x.caught;
   await page.locator('#bib_detail').getByRole('button', { name: 'Back' }).click();
-  // Y's signature is on its way: nothing of X stands meanwhile.
+  await slow_x.release();
+  // Y's signature is on its way: nothing of X stands meanwhile; then Y's signing fails.
   const signing_y = await hold(page, signing_of(`/keyword/CN?q=${y}`));
   await cards.nth(1).getByRole('button', { name: 'Detail' }).click();
   await signing_y.caught;
-  await slow_x.release();
-  await expect(page.locator('#bdetail > .record_card')).toHaveCount(0);
+  expect(await page.locator('#bdetail > .record_card').count()).toBe(0);
   await signing_y.fail();
   await expect(page.getByRole('dialog')).toContainText(no_network);
   await page.keyboard.press('Escape');
-  await expect(page.locator('#bdetail > .record_card')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Put on Hold' })).toHaveCount(0);
+  expect(await page.locator('#bdetail > .record_card').count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Put on Hold' }).count()).toBe(0);
   await page.locator('#bib_detail').getByRole('button', { name: 'Back' }).click();
 
   // A detail whose catalogue call fails says so, and Try again draws it.
@@ -226,8 +247,10 @@ test('no busy indicator is left over the home screen by a request of a screen th
   await sign_in(page, ada, true);
   await items_signing.caught;
   await home(page);
+  let shown = await count_busy_shown(page);
   await items_signing.release();
-  await expect(busy).toHaveCount(0);
+  expect(await shown()).toBe(0);
+  expect(await busy.count()).toBe(0);
 
   // New Books, then Back before the list file answers.
   const list_file = await hold(page, (r) => r.url().endsWith('/VANTIR/newbook.php'));
@@ -235,9 +258,11 @@ test('no busy indicator is left over the home screen by a request of a screen th
   await page.getByRole('button', { name: 'New Books' }).click();
   await list_file.caught;
   await page.locator('#catalog_search').getByRole('button', { name: 'Back' }).click();
-  await list_file.release();
   await expect(page.locator('#pageone')).toBeVisible();
-  await expect(busy).toHaveCount(0);
+  shown = await count_busy_shown(page);
+  await list_file.release();
+  expect(await shown()).toBe(0);
+  expect(await busy.count()).toBe(0);
 
   // Renew Item, then Home.
   const renewal = await hold(page, catalogue_call(`/patron/${ada.card}/itemsout/`, 'PUT'));
@@ -249,10 +274,12 @@ test('no busy indicator is left over the home screen by a request of a screen th
   await page.locator('#extend_out_conf').click();
   await renewal.caught;
   await home(page);
+  shown = await count_busy_shown(page);
   await renewal.release();
   await expect(page.locator('#pageone')).toBeVisible();
-  await expect(busy).toHaveCount(0);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await shown()).toBe(0);
+  expect(await busy.count()).toBe(0);
+  expect(await page.getByRole('dialog').count()).toBe(0);
   await snap(page, 'whose_home_without_busy');
 });
 
@@ -261,13 +288,16 @@ test('a late Most Popular page never draws above a bestseller list opened after 
   await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
   await page.getByRole('button', { name: 'Browse Most Popular' }).click();
   await popular.caught;
+  // Back from under the busy indicator, and to the lists again: a bestseller list this time.
+  await page.locator('#catalog_search').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
   await page.locator('#selection summary').click();
   await page.getByRole('button', { name: 'NY Times Bestseller Fiction' }).click();
   await expect(page.locator('#nyt > .record_card').first()).toBeVisible();
   await popular.release();
-  await expect(page.locator('#most_popular > .record_card')).toHaveCount(0);
+  expect(await page.locator('#most_popular > .record_card').count()).toBe(0);
   await expect(page.locator('#nyt > .record_card').first()).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect(await page.getByRole('progressbar').count()).toBe(0);
 });
 
 test('an answer never pulls the patron to another screen: a late login, a late cancellation', async ({

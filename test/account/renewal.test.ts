@@ -189,3 +189,35 @@ describe('renew decision', () => {
 function to_ordered(value: unknown) {
   return create_json_reader().parse(JSON.stringify(value));
 }
+
+describe('a renewal whose patron is gone', () => {
+  it.each([
+    { name: 'the home button without "Remember login"', leave: async () => tap('#inside .home_btn') },
+    {
+      name: 'a login with another card',
+      leave: async () => {
+        tap('#inside .home_btn');
+        tap('#teska_login');
+        await login('other', '9999');
+      },
+    },
+  ])('after $name, its answer shows nothing and reloads nothing', async ({ leave }) => {
+    const fakes = await signed_in();
+    fakes.http.on(exact(renew_url), { defer: true });
+    tap('#borrowed .out_extend');
+    tap('#extend_out_conf');
+    await settle();
+    const [renewal] = fakes.http.deferred();
+    const before = fakes.http.requests.length;
+    await leave();
+    // The session ended with it: the renewal was aborted, and what was drawn for the patron is gone.
+    expect(fakes.http.aborted.map((req) => req.url)).toEqual([renew_url]);
+    renewal?.resolve(json_text({ PAPIErrorCode: 0, ItemRenewResult: { DueDateRows: [{ ItemRecordID: 77 }] } }));
+    await settle();
+    // Nothing more is signed for the first patron (PIN 1234), the reload of the list least of all.
+    const later = fakes.http.requests.slice(before);
+    expect(later.filter((req) => req.form?.find(([name]) => name === 'patron_pin')?.[1] === '1234')).toEqual([]);
+    expect(fakes.dialogs.shown).toEqual([]);
+    expect(fakes.busy.is_shown()).toBe(false);
+  });
+});
