@@ -294,6 +294,19 @@ describe('the large cover', () => {
     expect(anim.log.slice(4)).toEqual(['bottom 700']);
   });
 
+  it.each([
+    { left_by: 'Back', leave: (fakes: Fakes) => fakes.screens.back() },
+    { left_by: 'Home', leave: () => tap('#bib_detail .home_btn') },
+    { left_by: 'a second tap, which takes it away', leave: () => tap('#bdetail .card_picture') },
+  ])('the scroll down waiting for its 150 ms is dropped when the cover is left by $left_by', async ({ leave }) => {
+    const { fakes, anim } = await open_detail();
+    tap('#bdetail .card_picture');
+    await advance(100);
+    leave(fakes);
+    await advance(1000);
+    expect(anim.log.filter((step) => step.startsWith('bottom'))).toEqual([]);
+  });
+
   it('is gone after going back', async () => {
     const { fakes } = await open_detail();
     tap('#bdetail .card_picture');
