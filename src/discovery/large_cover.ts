@@ -3,7 +3,7 @@
 // or a tap on the large cover itself, scrolls back up and takes it away. Every scroll and fade
 // runs on the screen framework's ease-in-out curve.
 
-import { cover_url } from '../cards/pictures.ts';
+import { cover_url, show_no_cover_for_failed_covers } from '../cards/pictures.ts';
 import { platform } from '../platform/index.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
@@ -36,6 +36,7 @@ export function prepare_large_cover(cover_number: string): void {
 }
 
 function large_picture(src: string): HTMLImageElement {
+  show_no_cover_for_failed_covers();
   const img = document.createElement('img');
   img.src = src;
   img.alt = 'Large cover';
