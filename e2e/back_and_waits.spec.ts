@@ -163,3 +163,29 @@ test('Back from a title detail returns to the result list where the patron left 
   await expect(page.locator('#catalog_search')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(place);
 });
+
+test('Back at once after a tap on the cover keeps the list where the patron left it', async ({ app_page: page }) => {
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await page.locator('#search_item').pressSequentially('town', { delay: 60 });
+  const cards = page.locator('#blist > .record_card');
+  await expect(cards).toHaveCount(20);
+  await page.waitForTimeout(400);
+  const card = cards.nth(12);
+  await card.getByRole('button', { name: 'Detail' }).scrollIntoViewIfNeeded();
+  const place = await page.evaluate(() => window.scrollY);
+  expect(place).toBeGreaterThan(500);
+
+  await card.getByRole('button', { name: 'Detail' }).click();
+  await expect(page.locator('#bdetail .card_picture.enlargeable')).toBeVisible();
+  // The tap and Back in one go, well inside the large cover's 150 ms before its scroll down.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('#bdetail .card_picture')?.click();
+    history.back();
+  });
+  await expect(page.locator('#catalog_search')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(place);
+  // Past the delay and the length of the scroll down, the list has not moved.
+  await page.waitForTimeout(1200);
+  expect(await page.evaluate(() => window.scrollY)).toBe(place);
+  await expect(card).toBeInViewport();
+});

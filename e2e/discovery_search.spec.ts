@@ -77,3 +77,29 @@ test('search, page forward and back, open a detail, enlarge and shrink the cover
   await expect(page.locator('#bdetail > *')).toHaveCount(0);
   await snap(page, 'search_after_back');
 });
+
+test('with the cover service failing, the cards show the "no cover" picture, never a broken one', async ({
+  app_page: page,
+  servers,
+}) => {
+  await page.route(`${servers.urls.cover}/**`, (route) => route.fulfill({ status: 500, body: 'Server Error' }));
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await page.locator('#search_item').pressSequentially('town', { delay: 60 });
+  await expect(page.locator('#blist > .record_card')).toHaveCount(20);
+  const covers = page.locator('#blist img.card_cover');
+  expect(await covers.count()).toBeGreaterThan(0);
+  const first = covers.first();
+  await first.scrollIntoViewIfNeeded();
+  await expect(first).toHaveAttribute('src', 'img/Jacket.jpg');
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await snap(page, 'search_covers_failing');
+
+  const with_cover = page.locator('#blist > .record_card').filter({ has: page.locator('img.card_cover') });
+  await with_cover.first().getByRole('button', { name: 'Detail' }).click();
+  await page.locator('#bdetail .card_picture.enlargeable').click();
+  const large = page.locator('#pic_large img');
+  await expect(large).toHaveAttribute('src', 'img/Jacket.jpg');
+  await expect(page.locator('#bdetail img.card_cover')).toHaveAttribute('src', 'img/Jacket.jpg');
+});

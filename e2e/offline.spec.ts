@@ -1,6 +1,7 @@
 // Installed once, the app starts from its service worker's cache with no network at all, and each
 // screen that needs a server says so.
-import { expect, open_app, snap, test } from './fixtures.ts';
+import type { Route } from '@playwright/test';
+import { close_important_message, expect, open_app, snap, test } from './fixtures.ts';
 import { network_switch } from './network_switch.ts';
 
 test('after one visit online the app starts with no network and shows its offline texts', async ({
@@ -62,3 +63,33 @@ test('after one visit online the app starts with no network and shows its offlin
   );
   await snap(page, 'offline_contact');
 });
+
+/** What a library web server that is down, or hangs, does with the news page's request. */
+const server_faults = [
+  { fault: 'refuses the connection', answer: (route: Route) => route.abort('connectionrefused') },
+  { fault: 'never answers', answer: (_route: Route) => {} },
+] as const;
+
+for (const { fault, answer } of server_faults) {
+  test(`online, but the library web server ${fault}: the news screen shows the offline notice`, async ({
+    page,
+    servers,
+  }) => {
+    // The app's own clock, so that the time limit can be passed at once.
+    await page.clock.install();
+    await page.route(`${servers.urls.library_web}/incl_m/blog_ap.php`, answer);
+    // The page's load event waits for its frames, and a frame whose page never comes holds it:
+    // the patron sees the app long before.
+    await page.goto(servers.urls.app, { waitUntil: 'domcontentloaded' });
+    await page.locator('#pageone').waitFor({ state: 'visible' });
+    await close_important_message(page);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await page.getByRole('button', { name: 'The Latest...', exact: true }).click();
+    await page.clock.fastForward('00:31');
+    const news = page.locator('#the_latest');
+    await expect(news).toContainText('This page needs Internet connection.');
+    await expect(news).toContainText('It appears you are offline or the server is currently not available.');
+    await expect(page.locator('#the_latest iframe')).toHaveCount(0);
+    await snap(page, `news_server_${fault.replaceAll(' ', '_')}`);
+  });
+}

@@ -1,10 +1,15 @@
-// Reminders on the phone: with the patron's consent, a notification two days before each due
+// Reminders on the phone: once the patron turns them on (the tick box beside the calendar button),
+// a notification two days before each due
 // date (at nine in the morning) and one when a hold is first seen ready for pick-up. They are made
 // from the last items-out and holds lists and made again whenever either is drawn, so they
 // always belong to the patron whose lists were drawn last. Turning them off cancels them, and so
 // does a login that forgets the card ("Remember login" not ticked): until that login's lists are
 // drawn, the phone holds no reminders of anybody. A browser has no notifications that outlive
 // the page; there the calendar file stands in.
+//
+// The phone's notification permission is asked for only when the patron ticks the box, never by
+// itself on the way into the account: a question nobody asked for, over the account screen (or
+// right after a hold's confirmation), is one a patron declines.
 
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
@@ -18,8 +23,6 @@ import { day_name_form, polaris_instant } from './polaris_dates.ts';
 /** Stored entries: the patron's answer ("on" or "off"), and the holds already announced as ready. */
 export const reminder_keys = { consent: 'rem_reminders', ready_holds: 'rem_ready_holds' } as const;
 
-export const consent_question =
-  'Shall this phone remind you two days before your items are due, and when a hold is ready for pick-up?';
 export const permission_refused_message =
   "Notifications for this app are turned off in the phone's settings. Turn them on there to get reminders.";
 export const browser_note =
@@ -32,7 +35,6 @@ type Consent = 'on' | 'off' | null;
 
 let consent: Consent = null;
 let loaded: Promise<void> = Promise.resolve();
-let asked = false;
 // Each scheduling waits for the one before, so two lists drawn close together never announce a hold twice.
 let queue: Promise<void> = Promise.resolve();
 
@@ -109,7 +111,7 @@ function set_consent(answer: 'on' | 'off'): void {
   consent = answer;
   tick_box().checked = answer === 'on';
   void platform.store.set(reminder_keys.consent, answer).catch(() => {
-    // Not stored: the question comes again at the next start.
+    // Not stored: the box starts cleared at the next start.
   });
 }
 
@@ -129,25 +131,6 @@ function turn_off(): void {
   forget_reminders();
 }
 
-/** The one question, the first time the account screen is shown on a phone that has no answer yet. */
-function ask_once(): void {
-  if (asked || consent !== null) return;
-  asked = true;
-  let agreed = false;
-  platform.dialogs.show({
-    title: 'Reminders',
-    content: consent_question,
-    type: 'confirm',
-    on_confirm: () => {
-      agreed = true;
-      void turn_on();
-    },
-    on_close: () => {
-      if (!agreed) set_consent('off');
-    },
-  });
-}
-
 /** A login submit without "Remember login" removes the remembered card: its reminders go with it. */
 export function login_submitted(remember: boolean): void {
   if (platform.reminders.available && !remember) forget_reminders();
@@ -162,7 +145,6 @@ export function reminders_ticked(on: boolean): void {
 
 export function wire_reminders(): void {
   consent = null;
-  asked = false;
   queue = Promise.resolve();
   const control = tick_box().closest('label');
   if (!platform.reminders.available) {
@@ -179,11 +161,6 @@ export function wire_reminders(): void {
       consent = null;
     },
   );
-  platform.screens.on_page_shown((screen_id) => {
-    if (screen_id === 'inside') void loaded.then(ask_once);
-  });
-  // Loaded on the way to the account screen: it may be showing already.
-  if (platform.screens.current() === 'inside') void loaded.then(ask_once);
   on_items_out_drawn(reschedule);
   on_holds_drawn(reschedule);
 }

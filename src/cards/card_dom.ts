@@ -4,7 +4,7 @@
 import { platform } from '../platform/index.ts';
 import { on_click } from '../shell/screens.ts';
 import type { Picture } from './pictures.ts';
-import { pictures } from './pictures.ts';
+import { pictures, show_no_cover_for_failed_covers } from './pictures.ts';
 import './record_card.css';
 
 // Cards are cloned from small skeletons built once per document: a clone costs far less than
@@ -172,6 +172,7 @@ export function after_drawing(task: () => void): void {
 }
 
 function give_addresses(pictures: Waiting): void {
+  show_no_cover_for_failed_covers();
   for (const [img, src] of pictures) {
     // Lazy loading set after the src, in the same script: the browser decides on lazy loading only
     // once the script is done, but a picture it already holds (the media icons) is then taken

@@ -15,6 +15,33 @@ export const pictures = {
   badge: 'img/NYT2.png',
 } as const;
 
+/** What a cover that cannot be had shows: the placeholder jacket, as for a title without an ISBN. */
+export const no_cover = pictures.jacket;
+
+/** The classes of the pictures that come from the cover-image service (small and large covers). */
+const cover_classes = ['card_cover', 'large_cover'];
+
+let watched_document: Document | null = null;
+
+/**
+ * From now on, a cover of this document that fails to load (the cover service down, refusing, or
+ * sending what is no picture) shows the "no cover" picture instead of the browser's broken-picture
+ * sign. Load errors do not bubble, so one listener on their way down serves every cover.
+ */
+export function show_no_cover_for_failed_covers(doc: Document = document): void {
+  if (watched_document === doc) return;
+  watched_document = doc;
+  doc.addEventListener('error', show_no_cover, true);
+}
+
+function show_no_cover(event: Event): void {
+  const img = event.target as Element | null;
+  if (img?.tagName !== 'IMG' || !cover_classes.some((name) => img.classList.contains(name))) return;
+  // Should the app's own picture fail as well, nothing better is left: no second try, no loop.
+  if (img.getAttribute('src') === no_cover) return;
+  img.setAttribute('src', no_cover);
+}
+
 /** The icon of a disc medium (35, 40, 33), or null for every other code. */
 export function disc_icon(code: Json | undefined): string | null {
   switch (as_number(code)) {

@@ -2,6 +2,7 @@
 
 import { platform } from '../platform/index.ts';
 import { library_web_base, online_media } from '../settings.ts';
+import { show_offline_notice_for } from '../shell/device_ready.ts';
 import { on_click_id } from '../shell/screens.ts';
 
 const browser_targets: ReadonlyArray<readonly [string, string]> = [
@@ -17,8 +18,14 @@ export function wire_events_media(): void {
   for (const [id, url] of browser_targets) on_click_id(id, () => platform.browser.open(url));
 }
 
-/** The news page is asked for while the screens are built, not when its screen opens. */
+/**
+ * The news page is asked for while the screens are built, not when its screen opens. A library
+ * web server that does not give the page in time (the phone may still seem online) leaves the
+ * offline notice in the frame's place, not the browser's own error page.
+ */
 export function load_news_frame(): void {
   const frame = document.getElementById('the_latest_frame');
-  if (frame instanceof HTMLIFrameElement) platform.frame.load(frame, `${library_web_base}/incl_m/blog_ap.php`);
+  if (frame instanceof HTMLIFrameElement) {
+    platform.frame.load(frame, `${library_web_base}/incl_m/blog_ap.php`, () => show_offline_notice_for(frame));
+  }
 }

@@ -2,10 +2,14 @@
 // (no connection, refused, time limit reached) is a rejection. Bodies are never
 // logged: they may carry a PIN.
 //
-// Browsers send with fetch. Phones send through Capacitor's native HTTP, so that
-// a Polaris API server that sends no CORS headers still answers the app: the
-// request leaves from the phone itself, not from the web view's origin.
+// Browsers send with fetch. Phones send natively, so that a Polaris API server
+// that sends no CORS headers still answers the app: the request leaves from the
+// phone itself, not from the web view's origin. Android uses Capacitor's native
+// HTTP, which hands the body back as text; iOS uses the app's own plugin, since
+// Capacitor's reads a JSON body into a dictionary and so loses its member order.
+// Every platform thus gives the ordered JSON reader the server's own text.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { TextHttp } from './text_http.ts';
 import type { HttpAnswer, HttpClient, HttpRequest } from './types.ts';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -31,7 +35,7 @@ type Transport = (req: HttpRequest, signal: AbortSignal) => Promise<{ status: nu
 export function create_http_client(
   fetch_fn: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): HttpClient {
-  const transport = Capacitor.isNativePlatform() ? native_transport : fetch_transport(fetch_fn);
+  const transport = platform_transport(fetch_fn);
   const request = (req: HttpRequest): Promise<HttpAnswer> => send(transport, req);
   return {
     request,
@@ -72,7 +76,7 @@ async function send(transport: Transport, req: HttpRequest): Promise<HttpAnswer>
   }
   const signal = req.signal;
   if (signal !== undefined) {
-    // The native layer cannot be stopped: its answer is dropped here instead.
+    // The transport is told to stop; one that cannot (Android's native layer) has its answer dropped here.
     ends.push(
       new Promise<never>((_, reject) => {
         const abort = (): void => {
@@ -91,6 +95,11 @@ async function send(transport: Transport, req: HttpRequest): Promise<HttpAnswer>
     clearTimeout(timer);
     unlisten();
   }
+}
+
+function platform_transport(fetch_fn: typeof fetch): Transport {
+  if (!Capacitor.isNativePlatform()) return fetch_transport(fetch_fn);
+  return Capacitor.getPlatform() === 'ios' ? ios_transport : native_transport;
 }
 
 function is_ok(status: number): boolean {
@@ -127,11 +136,48 @@ const native_transport: Transport = async (req) => {
 };
 
 /**
- * The native layer reads a body served as application/json into a value whatever response type is
- * asked for; it comes back to text here. Member order is then the native layer's: the Android
- * layer keeps it, the iOS layer does not promise to.
+ * Android hands back the body as text. Should a native layer ever read it into a value, it comes
+ * back to text here, in the order the native layer kept.
  */
 function native_text(data: unknown): string {
   if (typeof data === 'string') return data;
   return data === undefined ? '' : JSON.stringify(data);
+}
+
+let ios_calls = 0;
+
+/**
+ * The app's own iOS plugin: URLSession with the same native time limit, the body back as the
+ * server's text. A call the time limit or the caller gives up on is cancelled on the phone too.
+ */
+const ios_transport: Transport = async (req, signal) => {
+  ios_calls += 1;
+  const id = `call_${ios_calls}`;
+  const cancel = (): void => {
+    TextHttp.cancel({ id }).catch(() => {
+      // The call has ended meanwhile: nothing to cancel.
+    });
+  };
+  signal.addEventListener('abort', cancel, { once: true });
+  try {
+    const answer = await TextHttp.request({
+      id,
+      url: req.url,
+      method: req.method,
+      headers: req.headers ?? {},
+      ...(req.body === undefined ? {} : { data: req.body }),
+      ...(req.timeout_ms === undefined ? {} : { timeout_ms: req.timeout_ms }),
+    });
+    return { status: answer.status, text: answer.text };
+  } catch (error) {
+    // The phone's own time limit ends the call as the app's limit does.
+    if (req.timeout_ms !== undefined && error_code(error) === 'TIMEOUT') throw new HttpTimeoutError(req.timeout_ms);
+    throw error;
+  } finally {
+    signal.removeEventListener('abort', cancel);
+  }
+};
+
+function error_code(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }

@@ -2,13 +2,14 @@
 //
 // Phones: ML Kit's ready-made scanner view (@capacitor-mlkit/barcode-scanning).
 // Browsers: a full-screen overlay with the camera in a <video> and a "Cancel"
-// button (Escape too), decoding with the Barcode Detection API, or with the
+// button (Escape and Back too), decoding with the Barcode Detection API, or with the
 // ZXing-based polyfill where the browser has no detector for our formats. The
 // polyfill's wasm is bundled by Vite and loaded from the app's own origin.
 import './scanner.css';
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import wasm_url from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { overlay_opened } from './overlays.ts';
 import type { ScanResult } from './types.ts';
 
 const WEB_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128'] as const;
@@ -63,9 +64,11 @@ async function web_scan(): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve, reject) => {
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let forget_overlay = (): void => {};
     const finish = (outcome: () => void): void => {
       if (done) return;
       done = true;
+      forget_overlay();
       if (timer !== undefined) clearTimeout(timer);
       for (const track of stream.getTracks()) track.stop();
       view.video.srcObject = null;
@@ -82,6 +85,8 @@ async function web_scan(): Promise<ScanResult> {
     };
     document.addEventListener('keydown', on_key, true);
     view.cancel.addEventListener('click', cancel);
+    // Back cancels the scan as the Cancel button does: the screen framework asks on popstate.
+    forget_overlay = overlay_opened(cancel);
     view.video.play().catch(() => {
       // autoplay of a muted inline video is allowed; detection waits for frames anyway
     });

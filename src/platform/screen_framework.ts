@@ -9,8 +9,9 @@
 // tells the direction by comparing depths.
 //
 // Back with a popup or a message dialog open closes that first, as its own closing
-// button would, and navigates only when nothing is open: a modal left open in a
-// hidden screen would leave the whole page inert. The framework keeps the scroll
+// button would, and so does Back over the camera scanner; it navigates only when
+// nothing is open: a modal left open in a hidden screen would leave the whole page
+// inert, and a scanner left open would keep the camera on over the next screen. The framework keeps the scroll
 // place of every screen in its stack itself, so the browser's own restoring (which
 // would put back the place recorded after the next screen was already shown) is
 // switched off.
@@ -19,6 +20,7 @@
 // rather than reading a clock, so Vitest's fake timers drive them exactly.
 import './screen_framework.css';
 import { open_modal } from './dialogs.ts';
+import { close_top_overlay } from './overlays.ts';
 import type { NavigationDirection, NavigationEvent, ScreenFramework } from './types.ts';
 
 /** The framework plus what the platform wiring and the fakes need around it. */
@@ -27,7 +29,7 @@ export interface ScreenFrameworkControl extends ScreenFramework {
   depth(): number;
   /**
    * Closes the topmost open popup or dialog the way its own closing button does (a dialog's
-   * on_close runs); false when none is open.
+   * on_close runs), else the camera scanner as its Cancel does; false when none is open.
    */
   close_topmost(): boolean;
   /** Stops listening to the window (used between tests). */
@@ -196,11 +198,12 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
 
   // Popups close by their back button, which is close_popup. Any other dialog (the dialog kit's)
   // closes on 'cancel' as on Escape, running its on_close; one that ignores it is closed plainly.
-  // The newest dialog stands last in the document: the kit appends its dialogs to the body.
+  // The newest dialog stands last in the document: the kit appends its dialogs to the body. Dialogs
+  // come before the scanner's layer: a modal dialog is drawn in the top layer, over it.
   const close_topmost = (): boolean => {
     const open = Array.from(doc.querySelectorAll<HTMLDialogElement>('dialog[open]'));
     const top = open[open.length - 1];
-    if (top === undefined) return false;
+    if (top === undefined) return close_top_overlay();
     if (guarded_popups.has(top)) {
       close_popup(top.id);
       return true;

@@ -206,8 +206,11 @@ export interface InAppBrowser {
 }
 
 export interface WebFrame {
-  /** Loads a page into an embedded frame of a screen. */
-  load(frame: HTMLIFrameElement, url: string): void;
+  /**
+   * Loads a page into an embedded frame of a screen. on_unavailable hears when the page cannot be
+   * had: no answer within the time limit of the HTTP client's waited-for calls, or an error status.
+   */
+  load(frame: HTMLIFrameElement, url: string, on_unavailable?: () => void): void;
 }
 
 export interface Torch {

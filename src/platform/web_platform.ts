@@ -28,8 +28,9 @@ import { create_xml_reader } from './xml_reader.ts';
 export function create_web_platform(): Platform {
   const screens = create_screen_framework(window);
   if (Capacitor.isNativePlatform()) wire_back_key(screens);
+  const http = create_http_client();
   return {
-    http: create_http_client(),
+    http,
     store: create_store(),
     credentials: create_credential_store(),
     device: create_device_info(),
@@ -42,7 +43,7 @@ export function create_web_platform(): Platform {
     map: lazy_map(),
     navigation: create_navigation_launcher(),
     browser: create_in_app_browser(),
-    frame: create_web_frame(),
+    frame: create_web_frame(http),
     torch: lazy_torch(),
     json: create_json_reader(),
     xml: create_xml_reader(),

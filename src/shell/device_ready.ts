@@ -27,11 +27,14 @@ const offline_lines = [
 
 /** Replaces every embedded web frame of the screens by the centred two-line offline heading. */
 export function replace_frames_when_offline(): void {
-  for (const frame of document.querySelectorAll('.screen iframe')) {
-    const heading = document.createElement('h2');
-    heading.className = 'offline_notice';
-    frame.replaceWith(append_lines(heading, offline_lines));
-  }
+  for (const frame of document.querySelectorAll('.screen iframe')) show_offline_notice_for(frame);
+}
+
+/** Replaces one frame by the offline heading (a frame already replaced has no place left to take). */
+export function show_offline_notice_for(frame: Element): void {
+  const heading = document.createElement('h2');
+  heading.className = 'offline_notice';
+  frame.replaceWith(append_lines(heading, offline_lines));
 }
 
 // A Map, not an object: a platform name such as "constructor" or "toString" finds nothing.

@@ -4,7 +4,17 @@ import { reminder_keys } from '../../src/account/reminders.ts';
 import type { FakeOptions, Fakes } from '../fakes/index.ts';
 import { settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
-import { calls, cards, exact, field, json_text, login, papi, start_account_app } from './account_fixture.ts';
+import {
+  calls,
+  cards,
+  exact,
+  field,
+  json_text,
+  login,
+  papi,
+  put_on_hold,
+  start_account_app,
+} from './account_fixture.ts';
 
 const DAY = 86_400_000;
 // Noon UTC, so that every date below is the same calendar day in any time zone from UTC-11 to UTC+11.
@@ -273,13 +283,45 @@ describe('reminders on the phone', () => {
     return new Date(at.getFullYear(), at.getMonth(), at.getDate() - days_before, 9).getTime();
   }
 
-  it('asks once; with consent, schedules two days before each due date and a notice for a hold first seen ready', async () => {
-    const fakes = await signed_in({ fakes: phone });
-    const questions = () => fakes.dialogs.shown.filter((d) => d.title === 'Reminders');
-    expect(questions()).toHaveLength(1);
-    fakes.dialogs.confirm(questions()[0]);
+  const tick_reminders = async (): Promise<void> => {
+    element<HTMLInputElement>('#reminders_on').click();
     await settle();
-    expect(fakes.reminders.calls).toContain('permission');
+  };
+
+  it.each([
+    { road: 'a login', enter: (_fakes: Fakes) => login('21000', '1234') },
+    {
+      road: 'a hold placed, after its confirmation',
+      enter: async (fakes: Fakes) => {
+        fakes.http.on(exact(`${papi}holdrequest`), {
+          text: '<HoldRequestResult><PAPIErrorCode>0</PAPIErrorCode><StatusType>2</StatusType><StatusValue>1</StatusValue><Message>Placed.</Message></HoldRequestResult>',
+        });
+        await put_on_hold('15592');
+        element<HTMLSelectElement>('#pu_loc').value = '3';
+        await login('21000', '1234');
+        expect(fakes.dialogs.last()?.title).toBe('Hold Confirmation');
+        fakes.dialogs.close();
+        await settle();
+      },
+    },
+  ])('entering the account by $road asks nothing and leaves the permission alone', async ({ enter }) => {
+    const fakes = await start_account_app({ fakes: phone });
+    fakes.http.on(exact(items_url), json_text({ PAPIErrorCode: 5, PatronItemsOutGetRows: loans }));
+    tap('#teska_login');
+    await enter(fakes);
+    expect(fakes.screens.current()).toBe('inside');
+    expect(fakes.dialogs.shown.filter((d) => d.title !== 'Hold Confirmation')).toEqual([]);
+    expect(fakes.reminders.calls.filter((c) => c !== 'cancel_all')).toEqual([]);
+    expect(element<HTMLInputElement>('#reminders_on').checked).toBe(false);
+    expect(fakes.store.entries.has(reminder_keys.consent)).toBe(false);
+  });
+
+  it('ticking the box asks the phone; then two days before each due date and a notice for a hold first seen ready', async () => {
+    const fakes = await signed_in({ fakes: phone });
+    expect(fakes.reminders.calls).not.toContain('permission');
+    await tick_reminders();
+    expect(fakes.reminders.calls.filter((c) => c === 'permission')).toHaveLength(1);
+    expect(fakes.dialogs.shown).toEqual([]);
     expect(fakes.store.entries.get(reminder_keys.consent)).toBe('on');
     expect(element<HTMLInputElement>('#reminders_on').checked).toBe(true);
 
@@ -307,11 +349,14 @@ describe('reminders on the phone', () => {
     expect(fakes.reminders.pending).toHaveLength(3);
     expect(ready()).toHaveLength(1);
 
-    // Signed in again later: no second question, the due dates scheduled again, the hold not announced again.
+    // Signed in again later: the box stays ticked, nothing asked again, the due dates scheduled again,
+    // the hold not announced again.
     tap('#inside .home_btn');
     tap('#teska_login');
     await login('21000', '1234');
-    expect(questions()).toHaveLength(1);
+    expect(element<HTMLInputElement>('#reminders_on').checked).toBe(true);
+    expect(fakes.reminders.calls.filter((c) => c === 'permission')).toHaveLength(1);
+    expect(fakes.dialogs.shown).toEqual([]);
     expect(fakes.reminders.pending).toHaveLength(3);
     expect(ready()).toHaveLength(1);
   });
@@ -337,24 +382,12 @@ describe('reminders on the phone', () => {
     expect(fakes.reminders.pending).toEqual([]);
   });
 
-  it('schedules nothing when the patron says no, or the phone refuses the permission', async () => {
-    const declined = await signed_in({ fakes: phone });
-    declined.dialogs.cancel();
-    await settle();
-    expect(declined.store.entries.get(reminder_keys.consent)).toBe('off');
-    expect(declined.reminders.calls.filter((c) => c !== 'cancel_all')).toEqual([]);
-
-    const refused = await start_account_app({
-      fakes: phone,
-      before_start: (f) => {
-        f.reminders.permission = false;
-      },
-    });
-    tap('#teska_login');
-    await login('21000', '1234');
-    refused.dialogs.confirm();
-    await settle();
+  it('schedules nothing when the phone refuses the permission, and clears the box', async () => {
+    const refused = await signed_in({ fakes: phone });
+    refused.reminders.permission = false;
+    await tick_reminders();
     expect(refused.dialogs.last()?.content).toContain("turned off in the phone's settings");
+    expect(refused.store.entries.get(reminder_keys.consent)).toBe('off');
     expect(element<HTMLInputElement>('#reminders_on').checked).toBe(false);
     expect(refused.reminders.calls.filter((c) => c !== 'cancel_all')).toEqual(['permission']);
   });

@@ -100,6 +100,30 @@ function info_plist(): Record<string, PlistValue> {
   return parse(read('ios/App/App/Info.plist')) as Record<string, PlistValue>;
 }
 
+/**
+ * The files that the App target compiles: each build file of its Sources phase, by the file it
+ * refers to. A Swift file merely lying in the folder, or only listed in the navigator, is not built.
+ */
+function built_sources(project: string): string[] {
+  const target =
+    /\/\* Begin PBXNativeTarget section \*\/[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
+  const phase_id = /(\w{24}) \/\* Sources \*\//.exec(target)?.[1];
+  const phase = new RegExp(
+    `\\t${phase_id} /\\* Sources \\*/ = \\{\\s*isa = PBXSourcesBuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`,
+  ).exec(project)?.[1];
+  const build_ids = [...(phase ?? '').matchAll(/(\w{24}) \/\*/g)].map((m) => m[1]);
+  return build_ids.map((id) => {
+    const file_ref = new RegExp(`\\t${id} /\\* [^*]+ \\*/ = \\{isa = PBXBuildFile; fileRef = (\\w{24})`).exec(
+      project,
+    )?.[1];
+    return (
+      new RegExp(`\\t${file_ref} /\\* [^*]+ \\*/ = \\{isa = PBXFileReference;[^}]*? path = ([^;]+);`).exec(
+        project,
+      )?.[1] ?? ''
+    );
+  });
+}
+
 beforeAll(async () => {
   clone = mkdtempSync(join(tmpdir(), 'quento-phone-'));
   copy_repository(clone);
@@ -167,6 +191,36 @@ describe('the synced phone projects', () => {
       `PRODUCT_BUNDLE_IDENTIFIER = ${package_json.app.id};`,
       `PRODUCT_BUNDLE_IDENTIFIER = ${package_json.app.id};`,
     ]);
+  });
+
+  it("iOS: the app's own Swift files are built into the app, and the storyboard's view controller registers the text HTTP plugin", () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const swift_files = readdirSync(join(clone, 'ios/App/App')).filter((file) => file.endsWith('.swift'));
+    expect(swift_files).toEqual(expect.arrayContaining(['AppViewController.swift', 'TextHttpPlugin.swift']));
+    const sources = built_sources(project);
+    expect(swift_files.filter((file) => !sources.includes(file))).toEqual([]);
+
+    const storyboard = new DOMParser().parseFromString(
+      read('ios/App/App/Base.lproj/Main.storyboard'),
+      'application/xml',
+    );
+    const initial = storyboard.documentElement.getAttribute('initialViewController');
+    const controller = [...storyboard.getElementsByTagName('viewController')].find(
+      (e) => e.getAttribute('id') === initial,
+    );
+    expect([controller?.getAttribute('customClass'), controller?.getAttribute('customModule')]).toEqual([
+      'AppViewController',
+      'App',
+    ]);
+
+    const view_controller = read('ios/App/App/AppViewController.swift');
+    expect(view_controller).toMatch(/class AppViewController: CAPBridgeViewController\b/);
+    expect(view_controller).toMatch(
+      /override func capacitorDidLoad\(\) \{\s*bridge\?\.registerPluginInstance\(TextHttpPlugin\(\)\)/,
+    );
+    // The web side asks for the plugin by the name the Swift side gives it.
+    const js_name = /public let jsName = "(\w+)"/.exec(read('ios/App/App/TextHttpPlugin.swift'))?.[1];
+    expect(read('src/platform/text_http.ts')).toContain(`registerPlugin<TextHttpPlugin>('${js_name}')`);
   });
 
   it('plain http only to the hosts of the http: servers of the default (local) settings', () => {

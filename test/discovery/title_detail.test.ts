@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cover_url } from '../../src/cards/pictures.ts';
 import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, type_keys } from '../harness.ts';
@@ -297,6 +297,19 @@ describe('the large cover', () => {
     expect(anim.log.slice(4)).toEqual(['bottom 700']);
   });
 
+  it.each([
+    { left_by: 'Back', leave: (fakes: Fakes) => fakes.screens.back() },
+    { left_by: 'Home', leave: () => tap('#bib_detail .home_btn') },
+    { left_by: 'a second tap, which takes it away', leave: () => tap('#bdetail .card_picture') },
+  ])('the scroll down waiting for its 150 ms is dropped when the cover is left by $left_by', async ({ leave }) => {
+    const { fakes, anim } = await open_detail();
+    tap('#bdetail .card_picture');
+    await advance(100);
+    leave(fakes);
+    await advance(1000);
+    expect(anim.log.filter((step) => step.startsWith('bottom'))).toEqual([]);
+  });
+
   it('is gone after going back', async () => {
     const { fakes } = await open_detail();
     tap('#bdetail .card_picture');
@@ -304,5 +317,41 @@ describe('the large cover', () => {
     fakes.screens.back();
     await settle();
     expect(large()).toEqual([]);
+  });
+});
+
+describe('a cover that fails to load', () => {
+  /** The cover service answers with an error: the picture's load fails, as the browser reports it. */
+  const fail_to_load = (img: Element | null): void => void img?.dispatchEvent(new Event('error'));
+  const src_of = (selector: string) => element(selector).getAttribute('src');
+
+  it('shows the "no cover" picture, in the list, the detail and the large cover alike', async () => {
+    const dvd = book({ ControlNumber: 2, ISBN: '9781', PrimaryTypeOfMaterial: 33 });
+    const row = book({ ISBN: '9780141439518' });
+    await start_with_list([row, dvd]);
+    const [book_picture, dvd_picture] = Array.from(document.querySelectorAll('#blist .record_card img'));
+    fail_to_load(book_picture ?? null);
+    fail_to_load(dvd_picture ?? null);
+    expect([book_picture?.getAttribute('src'), dvd_picture?.getAttribute('src')]).toEqual([
+      'img/Jacket.jpg',
+      // An icon of the app is no cover: it is left alone.
+      'img/dvd_icon.png',
+    ]);
+
+    tap_detail(row['ControlNumber'] ?? '');
+    await settle();
+    expect(src_of('#bdetail .card_cover')).toBe(cover_url('9780141439518', 'S'));
+    fail_to_load(element('#bdetail .card_cover'));
+    expect(src_of('#bdetail .card_cover')).toBe('img/Jacket.jpg');
+    tap('#bdetail .card_picture');
+    fail_to_load(element('#pic_large img'));
+    expect(src_of('#pic_large img')).toBe('img/Jacket.jpg');
+
+    // Were the app's own picture to fail as well, it is not asked for again: a browser would
+    // load it anew and fail again, without end.
+    const jacket = element('#pic_large img');
+    const set_address = vi.spyOn(jacket, 'setAttribute');
+    fail_to_load(jacket);
+    expect(set_address).not.toHaveBeenCalled();
   });
 });

@@ -72,11 +72,23 @@ export function create_fake_browser(): FakeBrowser {
 /** Records loads only: happy-dom would otherwise try to fetch the page. */
 export interface FakeFrame extends WebFrame {
   readonly loads: Array<{ frame: HTMLIFrameElement; url: string }>;
+  /** The pages loaded so far turn out not to be there (no answer in time, or an error status). */
+  pages_unavailable(): void;
 }
 
 export function create_fake_frame(): FakeFrame {
   const loads: FakeFrame['loads'] = [];
-  return { loads, load: (frame, url) => void loads.push({ frame, url }) };
+  const unavailable: Array<() => void> = [];
+  return {
+    loads,
+    load: (frame, url, on_unavailable) => {
+      loads.push({ frame, url });
+      if (on_unavailable) unavailable.push(on_unavailable);
+    },
+    pages_unavailable: () => {
+      for (const report of unavailable.splice(0)) report();
+    },
+  };
 }
 
 export interface FakeTorch extends Torch {

@@ -26,7 +26,7 @@
 //   map         shows [{container, options}], fail, report_tiles('loaded'|'unavailable')  (fake_outside.ts)
 //   navigation  calls [{destination, options}], next_error(text), next_success()   (fake_outside.ts)
 //   browser     opens [url]                                                        (fake_outside.ts)
-//   frame       loads [{frame, url}]                                               (fake_outside.ts)
+//   frame       loads [{frame, url}], pages_unavailable()                          (fake_outside.ts)
 //   torch       has_torch, lit, events ['on'|'off']                                (fake_outside.ts)
 //   log         lines (parts joined), calls (parts as given)                       (fake_device.ts)
 //   reminders   pending, shown_at_once, permission, calls; available with { reminders: true }     (fake_reminders.ts)

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { library_web_base, online_media } from '../../src/settings.ts';
+import { settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
 
 beforeEach(() => {
@@ -40,5 +41,28 @@ describe('events, news and online media', () => {
       { frame: element('#the_latest_frame'), url: `${library_web_base}/incl_m/blog_ap.php` },
     ]);
     expect(fakes.screens.current()).toBe('pageone');
+  });
+});
+
+describe('the news frame when the library web server gives no page', () => {
+  it('is replaced by the offline notice, which stays when the network comes back', async () => {
+    const fakes = await start_test_app();
+    fakes.screens.show('the_latest');
+    expect(document.getElementById('the_latest_frame')).not.toBeNull();
+    fakes.frame.pages_unavailable();
+    expect(document.getElementById('the_latest_frame')).toBeNull();
+    expect(element('#the_latest .offline_notice').innerHTML).toBe(
+      'This page needs Internet connection.<br>It appears you are offline or the server is currently not available.',
+    );
+    fakes.network.come_online();
+    await settle();
+    expect(document.querySelectorAll('#the_latest iframe, #the_latest .offline_notice')).toHaveLength(1);
+    expect(document.getElementById('the_latest_frame')).toBeNull();
+  });
+
+  it('started offline, the notice is not drawn a second time', async () => {
+    const fakes = await start_test_app({ fakes: { network: 'none' } });
+    fakes.frame.pages_unavailable();
+    expect(document.querySelectorAll('#the_latest .offline_notice')).toHaveLength(1);
   });
 });

@@ -2,21 +2,36 @@
 // are replaced by recorders, so the test sees exactly what the app hands to them.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TextHttpAnswer, TextHttpRequest } from '../../src/platform/text_http.ts';
+import type { Json } from '../../src/platform/types.ts';
 
 const native = vi.hoisted(() => ({
   on_phone: true,
   platform: 'android',
   http: vi.fn<(options: HttpOptions) => Promise<HttpResponse>>(),
   browser_open: vi.fn<(options: { url: string }) => Promise<void>>(),
+  // The app's own iOS plugin (TextHttpPlugin.swift), by the name the Swift side registers.
+  plugins: new Map<string, unknown>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => native.on_phone, getPlatform: () => native.platform },
   CapacitorHttp: { request: native.http },
+  registerPlugin: (name: string) => native.plugins.get(name),
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser_open } }));
 
+const text_http = vi.hoisted(() => {
+  const fake = {
+    request: vi.fn<(options: TextHttpRequest) => Promise<TextHttpAnswer>>(),
+    cancel: vi.fn<(options: { id: string }) => Promise<void>>(),
+  };
+  native.plugins.set('TextHttp', fake);
+  return fake;
+});
+
 const { create_http_client, FORM_CONTENT_TYPE, HttpTimeoutError } = await import('../../src/platform/http.ts');
+const { read_json } = await import('../../src/platform/json_reader.ts');
 const { create_in_app_browser } = await import('../../src/platform/browser.ts');
 
 function answer(status: number, data: unknown): HttpResponse {
@@ -25,7 +40,10 @@ function answer(status: number, data: unknown): HttpResponse {
 
 beforeEach(() => {
   native.on_phone = true;
+  native.platform = 'android';
   native.http.mockReset();
+  text_http.request.mockReset();
+  text_http.cancel.mockReset().mockResolvedValue(undefined);
   native.browser_open.mockReset().mockResolvedValue(undefined);
 });
 
@@ -118,6 +136,110 @@ describe('HTTP on a phone', () => {
     const fetch_fn = vi.fn<typeof fetch>().mockResolvedValue(new Response('ok'));
     expect((await create_http_client(fetch_fn).request({ method: 'GET', url: 'https://x' })).text).toBe('ok');
     expect(native.http).not.toHaveBeenCalled();
+  });
+});
+
+/** The member names of every object of a value, in the order the reader gives them. */
+function member_names(value: Json): string[] {
+  if (Array.isArray(value)) return value.flatMap(member_names);
+  if (value instanceof Map) return [...value].flatMap(([name, member]) => [name, ...member_names(member)]);
+  return [];
+}
+
+describe('HTTP on an iPhone', () => {
+  // Served as application/json, which Capacitor's native HTTP on iOS reads into a dictionary. The
+  // names are integer-like and out of numeric order, and the spacing is the server's own.
+  const contacts =
+    '{"Reference Desk": {"Ann Reyes": {"5550111": {"a@lib.example": ""}, "(555) 010-0110": {}}},\n "10": 1, "2": [{"9": "\\u00e9", "Title": "Dune"}]}';
+  const served = (text: string, status = 200): TextHttpAnswer => ({
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    text,
+  });
+
+  beforeEach(() => {
+    native.platform = 'ios';
+  });
+
+  it('hands the server text to the ordered reader byte for byte, integer-like names in their order', async () => {
+    text_http.request.mockResolvedValue(served(contacts));
+    const answer = await create_http_client().request({ method: 'GET', url: 'https://lib/VANTIR/contacts.php' });
+
+    expect(answer).toEqual({ status: 200, ok: true, text: contacts });
+    expect(member_names(read_json(answer.text))).toEqual([
+      'Reference Desk',
+      'Ann Reyes',
+      '5550111',
+      'a@lib.example',
+      '(555) 010-0110',
+      '10',
+      '2',
+      '9',
+      'Title',
+    ]);
+    // What a dictionary turned back into text gives instead: the integer-like names first.
+    expect(Object.keys(JSON.parse(contacts))).toEqual(['2', '10', 'Reference Desk']);
+    expect(native.http).not.toHaveBeenCalled();
+  });
+
+  it('sends every call through the plugin as given, with the time limit, and resolves any status', async () => {
+    text_http.request.mockResolvedValue(served('{"PAPIErrorCode":-3001}', 404));
+    const fetch_fn = vi.fn<typeof fetch>();
+    const put = await create_http_client(fetch_fn).request({
+      method: 'PUT',
+      url: 'https://papi/PAPIService/REST/public/v1/1033/100/1/patron/21000/itemsout/5',
+      headers: { polarisdate: 'd', authorization: 'PWS a:b', 'Content-Type': 'application/json' },
+      body: '{"Action":"renew"}',
+      timeout_ms: 30000,
+    });
+    expect(put).toEqual({ status: 404, ok: false, text: '{"PAPIErrorCode":-3001}' });
+
+    text_http.request.mockResolvedValue({ status: 200, headers: {}, text: 'PWS id:sig' });
+    const form = await create_http_client(fetch_fn).post_form('https://lib/VANTIR/INTERMED_short.php', [['uri', 'u']]);
+    expect(form.text).toBe('PWS id:sig');
+
+    const [first, second] = text_http.request.mock.calls.map(([options]) => options);
+    expect(first).toMatchObject({
+      url: 'https://papi/PAPIService/REST/public/v1/1033/100/1/patron/21000/itemsout/5',
+      method: 'PUT',
+      headers: { polarisdate: 'd', authorization: 'PWS a:b', 'Content-Type': 'application/json' },
+      data: '{"Action":"renew"}',
+      timeout_ms: 30000,
+    });
+    expect(second).toMatchObject({ method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, data: 'uri=u' });
+    expect(second).not.toHaveProperty('timeout_ms');
+    expect(first?.id).not.toBe(second?.id);
+    expect(fetch_fn).not.toHaveBeenCalled();
+    expect(native.http).not.toHaveBeenCalled();
+  });
+
+  it("ends at the time limit either way: the phone's own limit, or the app's, which cancels the call", async () => {
+    text_http.request.mockRejectedValueOnce(Object.assign(new Error('The request timed out.'), { code: 'TIMEOUT' }));
+    const phone_limit = create_http_client().request({ method: 'GET', url: 'https://x', timeout_ms: 30000 });
+    await expect(phone_limit).rejects.toBeInstanceOf(HttpTimeoutError);
+
+    text_http.request.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'NO_ANSWER' }));
+    await expect(create_http_client().request({ method: 'GET', url: 'https://x', timeout_ms: 30000 })).rejects.toThrow(
+      'offline',
+    );
+
+    vi.useFakeTimers();
+    text_http.request.mockReturnValueOnce(new Promise(() => {}));
+    const hung = create_http_client()
+      .request({ method: 'GET', url: 'https://x', timeout_ms: 15000 })
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await hung).toBeInstanceOf(HttpTimeoutError);
+    const hung_id = text_http.request.mock.calls.at(-1)?.[0].id;
+    expect(text_http.cancel.mock.calls).toEqual([[{ id: hung_id }]]);
+    vi.useRealTimers();
+  });
+
+  it('Android keeps Capacitor native HTTP, which hands back text', async () => {
+    native.platform = 'android';
+    native.http.mockResolvedValue(answer(200, contacts));
+    expect((await create_http_client().request({ method: 'GET', url: 'https://x' })).text).toBe(contacts);
+    expect(text_http.request).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay_opened } from '../../src/platform/overlays.ts';
 import { create_screen_framework, type ScreenFrameworkControl } from '../../src/platform/screen_framework.ts';
 import type { NavigationEvent } from '../../src/platform/types.ts';
 
@@ -114,6 +115,24 @@ describe('sections and popups', () => {
     history.back();
     expect(screens.current()).toBe('catalog_search');
     expect(events.at(-1)).toEqual({ from: 'login', to: 'catalog_search', direction: 'back' });
+  });
+
+  it('takes Back over the camera layer as its Cancel; a dialog drawn over the layer closes first', () => {
+    screens.show('catalog_search');
+    const closes: string[] = [];
+    const forget = overlay_opened(() => {
+      closes.push('scanner');
+      forget();
+    });
+    screens.open_popup('popupDialog_extend');
+    history.back();
+    expect([closes, document.getElementById('popupDialog_extend')?.hasAttribute('open')]).toEqual([[], false]);
+    history.back();
+    expect(closes).toEqual(['scanner']);
+    expect(screens.current()).toBe('catalog_search');
+    history.back();
+    expect(closes).toEqual(['scanner']);
+    expect(screens.current()).toBe('pageone');
   });
 
   it('closes a popup left open in a screen that is hidden', () => {
