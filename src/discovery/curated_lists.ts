@@ -44,7 +44,13 @@ function draw_list(area_id: string, rows: CatalogueRow[] | null, view: Catalogue
   return list;
 }
 
-function open_new_titles(list: NewTitleList): void {
+/** The heading over a list's area: the text of the button that opened it. */
+function name_list(heading_id: string, button: HTMLElement): void {
+  area(heading_id).textContent = button.textContent?.trim() ?? '';
+}
+
+function open_new_titles(list: NewTitleList, button: HTMLElement): void {
+  name_list('news_heading', button);
   state.page_counter = 1;
   platform.screens.collapse('selection');
   empty_areas(list.emptied);
@@ -100,7 +106,8 @@ export function next_news_search(page: number): void {
   request_new_titles_page(state.newtitle_list, page);
 }
 
-function open_most_popular(): void {
+function open_most_popular(button: HTMLElement): void {
+  name_list('most_popular_heading', button);
   state.page_counter = 1;
   empty_areas(list_areas);
   platform.screens.collapse('selection');
@@ -132,7 +139,7 @@ export function next_mp_search(page: number): void {
 export function wire_curated_lists(): void {
   on_new_titles_page(get_news, stop_spin);
   on_most_popular_page(most_popular, stop_spin);
-  for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, () => open_new_titles(list));
+  for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, (button) => open_new_titles(list, button));
   on_click_id('mp_btn', open_most_popular);
   wire_paging('fwd_btn_news', 1, next_news_search);
   wire_paging('rev_btn_news', -1, next_news_search);
