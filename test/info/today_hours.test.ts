@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import sample_holidays from '../../servers/library_web/content/holidays.json?raw';
 import sample_hours from '../../servers/library_web/content/hours.json?raw';
+import { dated_content, day_from_text } from '../../servers/library_web/sample_content.ts';
 import { opening_periods, read_clock, read_day_label } from '../../src/info/opening_periods.ts';
 import { today_line } from '../../src/info/today_hours.ts';
 import { get_member } from '../../src/platform/json_access.ts';
@@ -10,6 +10,8 @@ import { settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';
 
 const json = create_json_reader();
+// The sample closing days as written for June 1, 2026: the year ahead from there.
+const sample_holidays = dated_content(day_from_text('2026-06-01') ?? 0)['holidays.json'] ?? '';
 const content = { hours: json.parse(sample_hours), holidays: json.parse(sample_holidays) };
 
 // Weekdays 9 to 5, Saturday 10 to 2, Sunday 1 to 5; closed over Christmas and on New Year's Day.
