@@ -1,6 +1,10 @@
 import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromium_args, find_chromium } from './e2e/chromium.ts';
+import { journeys_sample_day } from './e2e/support/sample_day.ts';
+
+// Read by start_all() in every worker: the sample content is dated from this day, not from today.
+process.env['DEMO_TODAY'] = journeys_sample_day;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -41,7 +41,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await expect(page.locator('#hour_block table.feed_table tr').first()).toContainText('Monday - Thursday');
     await expect(page.locator('#hour_block .offline_text')).toHaveCount(0);
-    await expect(page.locator('#holiday_block')).toContainText('May 23, 2026 - May 25, 2026');
+    await expect(page.locator('#holiday_block')).toContainText('May 29, 2027 - May 31, 2027');
     await expect(page.locator('#holiday_block .offline_text')).toHaveCount(0);
     await snap(page, `back_online_hours_${colorScheme}`);
     await page.locator('#hours').getByRole('button', { name: 'Back' }).click();

@@ -134,3 +134,41 @@ test('each bestseller list, its badge, and a bestseller on to its catalogue reco
   await expect(page.locator('#cn_holdreq')).toHaveValue(control_number ?? '');
   await snap(page, 'bestseller_hold_login');
 });
+
+test('the list shown is named by a heading over its area, from the button that opened it', async ({
+  app_page: page,
+}) => {
+  await open_selection(page);
+  const heading = (name: string) => page.getByRole('heading', { name, level: 2 });
+  /** The heading stands over the area it names, outside it, and the area's first card under it. */
+  async function names(area_id: string, name: string): Promise<void> {
+    const area = page.locator(`#${area_id}`);
+    await expect(area.locator('> .record_card').first()).toBeVisible();
+    await expect(heading(name)).toBeVisible();
+    await expect(area.getByRole('heading')).toHaveCount(0);
+    const over = await heading(name).boundingBox();
+    const list = await area.boundingBox();
+    expect(over && list && over.y + over.height <= list.y).toBe(true);
+  }
+
+  await page.getByRole('button', { name: 'New Books' }).click();
+  await names('news', 'New Books');
+  await snap(page, 'list_heading_new_books');
+  await reopen_selection(page);
+  await page.getByRole('button', { name: 'New DVDs' }).click();
+  await names('news', 'New DVDs');
+  await expect(heading('New Books')).toHaveCount(0);
+
+  await reopen_selection(page);
+  await page.getByRole('button', { name: 'Browse Most Popular' }).click();
+  await names('most_popular', 'Browse Most Popular');
+  // The new titles were emptied with their area: so is their heading.
+  await expect(page.locator('#news_heading')).toBeHidden();
+  await snap(page, 'list_heading_most_popular');
+
+  // A keyword search empties both list areas, and their headings go with them.
+  await page.locator('#search_item').pressSequentially('town', { delay: 60 });
+  await expect(page.locator('#blist > .record_card').first()).toBeVisible();
+  await expect(page.locator('#most_popular_heading')).toBeHidden();
+  await expect(page.locator('#news_heading')).toBeHidden();
+});

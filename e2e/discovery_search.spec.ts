@@ -1,6 +1,32 @@
 // A patron types a term, pages through the results, opens a title and looks at its cover.
 import { expect, snap, test } from './fixtures.ts';
 
+for (const width of [390, 360]) {
+  test(`the search field's placeholder is shown whole at ${width} px`, async ({ app_page: page }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+    const field = page.locator('#search_item');
+    await expect(field).toHaveAttribute('placeholder', 'Enter your search term (Title, Author...)');
+    // The placeholder's width in its own font, against the room the field gives its text.
+    const { text_width, room } = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const placeholder = getComputedStyle(input, '::placeholder');
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.font = `${placeholder.fontStyle} ${placeholder.fontWeight} ${placeholder.fontSize} ${placeholder.fontFamily}`;
+      return {
+        text_width: context.measureText(input.placeholder).width,
+        room: input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
+      };
+    });
+    expect(text_width).toBeLessThanOrEqual(room);
+    // Not shrunk past reading: at least 13 px at the default text size.
+    const size = await field.evaluate((input) => Number.parseFloat(getComputedStyle(input, '::placeholder').fontSize));
+    expect(size).toBeGreaterThanOrEqual(13);
+    await snap(page, `search_placeholder_${width}`);
+  });
+}
+
 test('search, page forward and back, open a detail, enlarge and shrink the cover, go back', async ({
   app_page: page,
 }) => {

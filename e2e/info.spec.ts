@@ -1,4 +1,42 @@
 import { expect, local_tiles, open_app, open_home, snap, test } from './fixtures.ts';
+import { journeys_sample_day } from './support/sample_day.ts';
+
+test(`the sample content speaks of the days from its day on (${journeys_sample_day})`, async ({
+  page,
+  context,
+  servers,
+}) => {
+  await open_home(page, servers.urls.app);
+  const message = page.getByRole('dialog', { name: 'Important Message' });
+  await expect(message).toContainText(
+    'The library will close at 5 PM on Wednesday, December 9, for staff training. The book drop stays open.',
+  );
+  await snap(page, 'info_important_message');
+  await page.keyboard.press('Escape');
+
+  // The closing days of the year ahead, the nearest first; none of the year before.
+  await page.getByRole('button', { name: 'Hours & Closing Days' }).click();
+  const closing = page.locator('#holiday_block table.feed_table tr');
+  await expect(closing).toHaveCount(7);
+  await expect(closing.first()).toContainText('Christmas');
+  await expect(closing.first()).toContainText('December 24, 2026 - December 26, 2026');
+  await expect(closing.last()).toContainText('November 25, 2027 - November 26, 2027');
+  await expect(closing.last()).toContainText('Closing at 5 PM on Wednesday, November 24');
+  await page.locator('#hours').getByRole('button', { name: 'Back' }).click();
+
+  // The news of the weeks before, in the frame of the news screen.
+  await page.getByRole('button', { name: 'The Latest...' }).click();
+  await expect(page.frameLocator('#the_latest_frame').locator('.date').first()).toHaveText('November 28, 2026');
+  await page.locator('#the_latest').getByRole('button', { name: 'Home' }).click();
+
+  // The coming events and this month's calendar, as the Events buttons open them.
+  const events = await context.newPage();
+  await events.goto(`${servers.urls.library_web}/forms/eventsprobe_all_app.php`);
+  await expect(events.locator('li .when').nth(2)).toHaveText('Thursday, December 3, 7:00 PM');
+  await events.goto(`${servers.urls.library_web}/WebCalendar/month_ap.php`);
+  await expect(events.locator('h1')).toHaveText('December 2026');
+  await events.close();
+});
 
 test('the Hours and Contact screens are filled from the library web server', async ({ page, servers }) => {
   await open_app(page, servers.urls.app);
@@ -9,7 +47,7 @@ test('the Hours and Contact screens are filled from the library web server', asy
   await expect(hours.first()).toContainText('9:00 AM-8:00 PM');
   await expect(page.locator('#hour_block')).toContainText('Saturday');
   await expect(page.locator('#hour_block')).toContainText('1:00 PM-');
-  await expect(page.locator('#holiday_block')).toContainText('May 23, 2026 - May 25, 2026');
+  await expect(page.locator('#holiday_block')).toContainText('May 29, 2027 - May 31, 2027');
   await expect(page.locator('#holiday_block')).toContainText('Book drop open');
   await snap(page, 'info_hours');
   await page.locator('#holiday_block tr').last().scrollIntoViewIfNeeded();

@@ -1,11 +1,13 @@
-// Today at the library: the home screen's line from the library web server's own hours and closing
-// days, at fixed instants of the library's clock (America/New_York), in the light and the dark look.
+// Today at the library: the home screen's line from the library web server's own hours (read from
+// their day labels and times) and closing days, at fixed instants of the library's clock
+// (America/New_York), in the light and the dark look.
 import { expect, open_app, snap, test } from './fixtures.ts';
 
 const instants = [
   ['open_day', '2026-12-02T15:00:00Z', 'Open today 9:00 AM - 8:00 PM'],
   ['closing_day', '2026-12-25T15:00:00Z', 'Closed today (Christmas). Opens Sunday at 1:00 PM'],
   ['after_closing', '2026-12-04T23:30:00Z', 'Closed now. Opens tomorrow at 9:00 AM'],
+  ['lunch_break', '2026-12-05T17:45:00Z', 'Closed until 1:30 PM, then open until 5:00 PM'],
 ] as const;
 
 for (const [name, instant, line] of instants) {

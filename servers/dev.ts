@@ -2,11 +2,14 @@
 // bestseller proxy, cover stand-in, and the app built with settings pointing at them.
 // `npm start` runs this file; end-to-end tests call start_all() with port 0 for free ports.
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { build_bestseller_proxy } from './bestseller_proxy/server.ts';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from './cover_service/server.ts';
+import { sample_day, write_sample_content } from './library_web/sample_content.ts';
 import { build_library_web } from './library_web/server.ts';
 import { type DemoPatron, demo_patrons } from './polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from './polaris_sandbox/server.ts';
@@ -21,8 +24,13 @@ export type StartOptions = {
   app_out_dir?: string;
   /** Build the app before serving it (default true); false serves what the folder holds. */
   build_app?: boolean;
-  /** Content folder of the library web server (default the sample content). */
+  /** Content folder of the library web server (default the sample content, dated from `sample_today`). */
   content_dir?: string;
+  /**
+   * The day the sample content's closing days, message, events, calendar and news are dated from,
+   * "2026-12-01" (default: DEMO_TODAY, else today on the library's calendar).
+   */
+  sample_today?: string;
   quiet?: boolean;
   /** The sandbox sends no CORS headers, as most Polaris API servers (default: POLARIS_NO_CORS=1). */
   polaris_no_cors?: boolean;
@@ -38,7 +46,6 @@ export type Running = {
 
 const HOST = '127.0.0.1';
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SAMPLE_CONTENT = fileURLToPath(new URL('./library_web/content', import.meta.url));
 const ACCESS_ID = 'QUENTO-DEV';
 
 function env_port(name: string, fallback: number): number {
@@ -79,13 +86,24 @@ async function build_the_app(out_dir: string, settings: Record<string, string>, 
   }
 }
 
+/** A folder of the sample content dated from the day of this start (or the day given), removed at close. */
+async function sample_content_folder(day_text: string | undefined, folders: string[]): Promise<string> {
+  const today = sample_day(day_text ?? process.env['DEMO_TODAY'], Date.now());
+  const folder = await mkdtemp(join(tmpdir(), 'quento-content-'));
+  folders.push(folder);
+  await write_sample_content(folder, today);
+  return folder;
+}
+
 export async function start_all(options: StartOptions = {}): Promise<Running> {
   const ports = { ...default_ports(), ...options.ports };
   const quiet = options.quiet ?? false;
   const pass_through = options.papi_pass_through ?? process.env['PAPI_PASS_THROUGH'] === '1';
   const servers: FastifyInstance[] = [];
+  const folders: string[] = [];
   const close = async (): Promise<void> => {
     await Promise.allSettled(servers.map((server) => server.close()));
+    await Promise.allSettled(folders.map((folder) => rm(folder, { recursive: true, force: true })));
   };
   try {
     // A fresh key per run, shared by the signing service and the sandbox only.
@@ -103,7 +121,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
       papi_base: `${polaris}/PAPIService`,
       papi_access_id: ACCESS_ID,
       papi_access_key: access_key,
-      content_dir: options.content_dir ?? SAMPLE_CONTENT,
+      content_dir: options.content_dir ?? (await sample_content_folder(options.sample_today, folders)),
       allowed_origins: ['*'],
       papi_pass_through: pass_through,
     });

@@ -1,10 +1,15 @@
 // Runs the library web server for production. Settings: PORT, PAPI_BASE (the Polaris API base address,
-// ending in "/PAPIService"), PAPI_ACCESS_ID, PAPI_ACCESS_KEY, CONTENT_DIR (default: the sample content),
+// ending in "/PAPIService"), PAPI_ACCESS_ID, PAPI_ACCESS_KEY, CONTENT_DIR (default: the sample content, dated from
+// the day the server starts, or from DEMO_TODAY),
 // ALLOWED_ORIGINS (comma-separated; default the app's web-view origins), the signing limits
 // SIGNING_LIMIT_PER_ADDRESS, SIGNING_NEW_PINS_PER_ADDRESS, SIGNING_NEW_PINS_PER_CARD, TRUST_PROXY, and PAPI_PASS_THROUGH (1 forwards
 // "/PAPIService/..." to PAPI_BASE, for browser builds when the Polaris server sends no CORS headers).
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parse_origins } from '../common/cors.ts';
+import { sample_day, write_sample_content } from './sample_content.ts';
 import { build_library_web } from './server.ts';
 import { DEFAULT_SIGNING_LIMITS, type SigningLimits } from './signing_limits.ts';
 
@@ -42,13 +47,24 @@ if (missing.length > 0) {
   console.error(`The library web server needs ${missing.join(', ')}: the signing service cannot work without them.`);
   process.exit(1);
 }
+/** The library's own folder, or the sample content written for today into a folder of its own. */
+async function content_dir(): Promise<string> {
+  const given = process.env['CONTENT_DIR'];
+  if (given) return given;
+  const today = sample_day(process.env['DEMO_TODAY'], Date.now());
+  const folder = await mkdtemp(join(tmpdir(), 'quento-content-'));
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  await write_sample_content(folder, today);
+  return folder;
+}
+
 const port = Number(process.env['PORT'] ?? 8081);
 try {
   const app = await build_library_web({
     papi_base: process.env['PAPI_BASE']!,
     papi_access_id: process.env['PAPI_ACCESS_ID']!,
     papi_access_key: process.env['PAPI_ACCESS_KEY']!,
-    content_dir: process.env['CONTENT_DIR'] || fileURLToPath(new URL('./content', import.meta.url)),
+    content_dir: await content_dir(),
     allowed_origins: parse_origins(process.env['ALLOWED_ORIGINS'], APP_ORIGINS),
     papi_pass_through: process.env['PAPI_PASS_THROUGH'] === '1',
     signing_limits: signing_limits(),

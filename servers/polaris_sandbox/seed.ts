@@ -238,6 +238,9 @@ export const demo_patrons: readonly DemoPatron[] = [
 
 const DAY = 86_400_000;
 
+/** "03/14": a day as staff write it in a fee's note, on the library's calendar. */
+const note_date = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', month: '2-digit', day: '2-digit' });
+
 type Finder = (test: (record: BibRecord) => boolean) => number;
 
 function finder(catalogue: readonly BibRecord[]): Finder {
@@ -375,7 +378,11 @@ export function seed_sandbox(now: number): SandboxSeed {
   ada.fees = [
     fee(2, 2, 'Overdue item', { ...for_loan(ada_overdue), date_ms: now - 1 * DAY }),
     fee(0, 0, 'Overdue item (waived)', { type_id: 10, ...for_loan(ada.loans[3]!) }),
-    fee(-1, -1, 'Overpayment credit', { note: 'Credit from payment of 03/14' }),
+    // A credit from a payment on the day it was written: its note names that day.
+    fee(-1, -1, 'Overpayment credit', {
+      date_ms: now - 12 * DAY,
+      note: `Credit from payment of ${note_date.format(now - 12 * DAY)}`,
+    }),
     fee(1.5, 1.5, 'Card replacement'),
     fee(25, 10.25, 'Lost item, partly paid', { ...for_loan(ada_lost), title_first: true, branch: 14 }),
   ];

@@ -16,11 +16,17 @@ const new_title_list_paths: Readonly<Record<NewTitleListName, string>> = {
 };
 
 /**
- * Whether a list answer is control numbers separated by commas: nothing else may reach the query. An empty
- * list and a list that ends in a comma are lists still, as the library web server may write them.
+ * A list answer as control numbers separated by commas, or null when it is anything else: nothing else may
+ * reach the query. Blanks and line ends around the numbers are what an edited file or a server's closing
+ * newline leaves, so they are removed first; a blank inside a number or between two numbers is no list. An
+ * empty list and a list that ends in a comma are lists still, as the library web server may write them.
  */
-export function is_title_list(text: string): boolean {
-  return /^(?:[0-9]+(?:,[0-9]+)*,?)?$/.test(text);
+export function title_list_of(text: string): string | null {
+  const list = text
+    .split(',')
+    .map((piece) => piece.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, ''))
+    .join(',');
+  return /^(?:[0-9]+(?:,[0-9]+)*,?)?$/.test(list) ? list : null;
 }
 
 /**
@@ -35,7 +41,7 @@ export function fetch_new_title_list(name: NewTitleListName, scope: Scope): Prom
       timeout_ms: answer_time_limit_ms,
       signal: scope.signal,
     })
-    .then((answer) => (answer.ok && is_title_list(answer.text) ? answer.text : null));
+    .then((answer) => (answer.ok ? title_list_of(answer.text) : null));
 }
 
 /** A page of the titles of a new-title list, its control numbers separated by commas. */

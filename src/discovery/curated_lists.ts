@@ -50,7 +50,13 @@ function list_scope(): Scope {
   return latest_scope(lists_key, visit());
 }
 
-async function open_new_titles(list: NewTitleList): Promise<void> {
+/** The heading over a list's area: the text of the button that opened it. */
+function name_list(heading_id: string, button: HTMLElement): void {
+  area(heading_id).textContent = button.textContent?.trim() ?? '';
+}
+
+async function open_new_titles(list: NewTitleList, button: HTMLElement): Promise<void> {
+  name_list('news_heading', button);
   state.page_counter = 1;
   platform.screens.collapse('selection');
   empty_areas(list.emptied);
@@ -108,7 +114,8 @@ async function show_news_page(page: number, scope: Scope = list_scope(), busy = 
   }
 }
 
-function open_most_popular(): void {
+function open_most_popular(button: HTMLElement): void {
+  name_list('most_popular_heading', button);
   state.page_counter = 1;
   empty_areas(list_areas);
   platform.screens.collapse('selection');
@@ -138,7 +145,9 @@ async function show_most_popular_page(page: number, busy = false): Promise<void>
 }
 
 export function wire_curated_lists(): void {
-  for (const [id, list] of Object.entries(new_title_lists)) on_click_id(id, () => void open_new_titles(list));
+  for (const [id, list] of Object.entries(new_title_lists)) {
+    on_click_id(id, (button) => void open_new_titles(list, button));
+  }
   on_click_id('mp_btn', open_most_popular);
   wire_paging('fwd_btn_news', 1, (page) => void show_news_page(page));
   wire_paging('rev_btn_news', -1, (page) => void show_news_page(page));

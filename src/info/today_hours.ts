@@ -1,28 +1,16 @@
 // Today at the library: one line on the home screen, from the hours and closing-days feeds,
 // read in the library's own time zone (the phone may be elsewhere, or on another clock).
 //
-// The hours feed's tables are text for people ("Monday - Thursday", "9:00 AM"); its member
-// "opening_hours" says the same for the app: a list of periods, each
-//   { "days": ["Mon", "Tue"], "opens": "09:00", "closes": "17:00", "months": [9, 10] }
-// with 24-hour times in the library's zone, "closes" left out when no closing time is fixed and
-// "months" (1-12) only for periods that hold part of the year. Closing days are read from the
-// dates of the closing-days feed ("December 24, 2026", or "2026-12-24").
+// The opening periods come from the hours feed's day labels and times, or from its exact form
+// "opening_hours" (opening_periods.ts). Closing days are read from the dates of the closing-days
+// feed ("December 24, 2026", or "2026-12-24").
 
 import './today_hours.css';
 import { platform } from '../platform/index.ts';
-import { as_array, get_member, is_object } from '../platform/json_access.ts';
+import { is_object } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
 import { library_time_zone } from '../settings.ts';
-
-interface Period {
-  days: ReadonlySet<number>;
-  /** null: every month */
-  months: ReadonlySet<number> | null;
-  /** minutes after midnight */
-  opens: number;
-  /** null when no closing time is fixed */
-  closes: number | null;
-}
+import { opening_periods, type Period } from './opening_periods.ts';
 
 interface ClosingDay {
   name: string;
@@ -34,42 +22,9 @@ interface ClosingDay {
 /** How far ahead the next opening is looked for. */
 const days_ahead = 14;
 const day_ms = 86_400_000;
-const weekday_names = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 const month_names = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
-// ----- reading the feeds -----
-
-function clock_minutes(value: Json | undefined): number | null {
-  const match = typeof value === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(value.trim()) : null;
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  return hours <= 24 && minutes < 60 && hours * 60 + minutes <= 24 * 60 ? hours * 60 + minutes : null;
-}
-
-function period_of(entry: Json): Period | null {
-  const days = new Set<number>();
-  for (const day of as_array(get_member(entry, 'days')) ?? []) {
-    const index = typeof day === 'string' ? weekday_names.indexOf(day.trim().slice(0, 3).toLowerCase()) : -1;
-    if (index >= 0) days.add(index);
-  }
-  const opens = clock_minutes(get_member(entry, 'opens'));
-  const closes_value = get_member(entry, 'closes');
-  const closes = closes_value === undefined || closes_value === '' ? null : clock_minutes(closes_value);
-  if (days.size === 0 || opens === null || (closes_value !== undefined && closes_value !== '' && closes === null)) {
-    return null;
-  }
-  const month_list = as_array(get_member(entry, 'months'));
-  const months = month_list === null ? null : new Set(month_list.filter((m) => typeof m === 'number'));
-  return { days, months, opens, closes };
-}
-
-/** The periods of the hours feed's "opening_hours"; null when the feed has none. */
-export function opening_periods(hours_feed: Json): Period[] | null {
-  const list = as_array(get_member(hours_feed, 'opening_hours'));
-  if (list === null) return null;
-  return list.map(period_of).filter((period) => period !== null);
-}
+// ----- reading the closing days -----
 
 function day_number(year: number, month: number, day: number): number {
   return Date.UTC(year, month - 1, day) / day_ms;
@@ -196,7 +151,23 @@ export function today_parts(now: number, time_zone: string, hours_feed: Json, ho
   if (today.length === 0) return closed_parts('Closed today', next());
   const still_open = today.some((p) => p.closes === null || minutes < p.closes);
   if (!still_open) return closed_parts('Closed now', next());
+  const after_break = break_ends(today, minutes);
+  if (after_break) return break_parts(after_break);
   return ['Open today', today.map(period_text).join(', ')];
+}
+
+/** The period that ends a break going on now (one period over, the next still to come); else null. */
+function break_ends(today: readonly Period[], minutes: number): Period | null {
+  const open_now = today.some((p) => p.opens <= minutes && (p.closes === null || minutes < p.closes));
+  const one_over = today.some((p) => p.closes !== null && p.closes <= minutes);
+  const next = today.find((p) => p.opens > minutes);
+  return !open_now && one_over && next ? next : null;
+}
+
+/** "Closed until 1:30 PM, then open until 5:00 PM". */
+function break_parts(next: Period): string[] {
+  const until = `Closed until ${clock_text(next.opens)}`;
+  return next.closes === null ? [until] : [`${until},`, `then open until ${clock_text(next.closes)}`];
 }
 
 /** The line as one text: "Open today 9:00 AM - 5:00 PM". */

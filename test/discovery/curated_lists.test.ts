@@ -177,7 +177,9 @@ describe('new books and new DVDs', () => {
   it.each([
     ['a list that closes the query and adds a clause', '600030}{/list}+OR+TI=a'],
     ['numbers separated by blanks', '600030 600031'],
-    ['a list followed by a line break', '600030,600031\n'],
+    ['numbers separated by a line break', '600030\n600031'],
+    ['a blank inside a number', '600030,600 031'],
+    ['a no-break space beside a number', '600030,\u00a0600031'],
     ['an empty piece inside the list', '600030,,600031'],
     ['an error page', '<html><body>Service unavailable</body></html>'],
     ['digits of another script', '\u0661\u0662\u0663'],
@@ -196,12 +198,23 @@ describe('new books and new DVDs', () => {
   it.each([
     ['an empty list', '', news_url('', 1)],
     ['a list that ends in a comma', '600030,600031,', news_url('600030,600031,', 1)],
+    ['a list followed by a line break', '600030,600031\n', news_url('600030,600031', 1)],
+    ['a list followed by a Windows line end', '600030,600031\r\n', news_url('600030,600031', 1)],
+    ['numbers with blanks after the commas', '600030, 600031', news_url('600030,600031', 1)],
+    [
+      'numbers with blanks and line ends around them',
+      ' 600030 ,\t600031,\n600032 \n',
+      news_url('600030,600031,600032', 1),
+    ],
+    ['blanks alone', ' \n', news_url('', 1)],
   ])('%s is a list still', async (_case, text, url) => {
     const fakes = await start({ newbook: text });
     tap('#nb_btn');
     await settle();
     expect(fakes.dialogs.shown).toEqual([]);
     expect(catalogue_calls(fakes).slice(-1)).toEqual([url]);
+    // The kept list is the one asked for, so paging and the count see the same numbers.
+    expect(news_url(state.newtitle_list, 1)).toBe(url);
   });
 
   it('a failed signing exchange shows the connection message and takes the busy indicator down', async () => {

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { action_button } from '../../src/cards/card_dom.ts';
-import { is_title_list } from '../../src/catalogue/list_calls.ts';
+import { title_list_of } from '../../src/catalogue/list_calls.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
 import { no_network_message } from '../../src/shell/messages.ts';
 import { advance, is_signing_request, settle } from '../fakes/index.ts';
@@ -116,7 +116,7 @@ describe('new titles (kind 4 and the two lists)', () => {
             generated.class === 'status' ||
             generated.class === 'fail' ||
             generated.class === 'never' ||
-            (answered && !is_title_list(text));
+            (answered && title_list_of(text) === null);
           expect(fakes.dialogs.contents()).toEqual(failed ? [no_network_message] : []);
           if (failed || !answered) expect(fakes.busy.events).toEqual([]);
         }),

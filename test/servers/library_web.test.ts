@@ -1,14 +1,17 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { day_from_text, write_sample_content } from '../../servers/library_web/sample_content.ts';
 import { build_library_web } from '../../servers/library_web/server.ts';
 import { seed_catalogue } from '../../servers/polaris_sandbox/catalogue_seed.ts';
 
-const CONTENT = fileURLToPath(new URL('../../servers/library_web/content', import.meta.url));
+/** The sample content, written for a fixed day so that what it shows is the same on every run. */
+const CONTENT = mkdtempSync(join(tmpdir(), 'sample-content-'));
+await write_sample_content(CONTENT, day_from_text('2026-12-01') ?? 0);
+afterAll(() => rmSync(CONTENT, { recursive: true, force: true }));
 
 function options(content_dir: string) {
   return {

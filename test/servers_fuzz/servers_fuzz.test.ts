@@ -3,18 +3,23 @@
 // Polaris API answers so, its error document), never a server error; nothing crashes, and the
 // next good request is still served.
 
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_bestseller_proxy } from '../../servers/bestseller_proxy/server.ts';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from '../../servers/cover_service/server.ts';
+import { day_from_text, write_sample_content } from '../../servers/library_web/sample_content.ts';
 import { build_library_web } from '../../servers/library_web/server.ts';
 import { build_polaris_sandbox } from '../../servers/polaris_sandbox/server.ts';
 import { encode_component } from '../../src/platform/url_text.ts';
 import { ACCESS_ID, ACCESS_KEY, API, hold_document, PUBLIC_BASE, RENEW_BODY, signed } from '../servers/papi_client.ts';
 
-const CONTENT = fileURLToPath(new URL('../../servers/library_web/content', import.meta.url));
+const CONTENT = mkdtempSync(join(tmpdir(), 'sample-content-'));
+await write_sample_content(CONTENT, day_from_text('2026-12-01') ?? 0);
+afterAll(() => rmSync(CONTENT, { recursive: true, force: true }));
 const PAPI_BASE = 'http://papi.test:8082/PAPIService';
 const RUNS = { numRuns: Number(process.env['HOSTILE_RUNS'] ?? 40), endOnFailure: true } as const;
 const TIMEOUT_MS = 30_000;
