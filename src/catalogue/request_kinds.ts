@@ -152,7 +152,7 @@ export function catalogue_url(dest: string, kind: RequestKind, args: RequestArgs
   return dest + catalogue_prefix + path;
 }
 
-// ----- addresses signed outside the dispatcher -----
+// ----- addresses of the calls without a kind -----
 //
 // A few calls have no kind of their own: the barcode lookup, the demand checks of the items out,
 // and the patron's basic data for My Card. Their addresses are built here too, beside the kinds,

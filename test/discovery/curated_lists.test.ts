@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 describe('new books and new DVDs', () => {
-  it('fetch the list, ask kind 4 for page 1 and show the busy indicator once handed to the dispatcher', async () => {
+  it('fetch the list, ask kind 4 for page 1 and show the busy indicator while it is on its way', async () => {
     const fakes = await start({ newbook: '600031,600032,600033' });
     fakes.http.on((req) => is_news(req.url), { defer: true });
     tap('#nb_btn');

@@ -1,5 +1,5 @@
 // Hostile answers of the signing service itself, for every request kind and the two searches
-// signed outside the dispatcher: any text is an authorization value, used unchanged; anything
+// signed without a kind of their own: any text is an authorization value, used unchanged; anything
 // else is a failed exchange with exactly the connection message.
 
 import fc from 'fast-check';
