@@ -14,6 +14,7 @@ import { putonhold } from './place_hold.ts';
 export const pickup_needed_message = 'you need to set a pickup location';
 export const login_invalid_message = 'Login information not valid. Please try again';
 export const login_failed_message = 'Your login failed. Please try again';
+export const fields_empty_message = 'Please enter your card number and PIN.';
 
 /**
  * The login still open, with the fields it was submitted with. The same submit again (a second
@@ -68,8 +69,14 @@ function take_pickup_location(): boolean {
 
 /** The login submit (the submit button or the Go key). */
 export function login_submit(): void {
-  const card = input('libcard').value;
+  // Blanks around a card number are no part of it (a pasted number often carries some).
+  const card = input('libcard').value.trim();
   const pin = input('libpin').value;
+  if (card === '' || pin === '') {
+    show_message(fields_empty_message);
+    return;
+  }
+  input('libcard').value = card;
   const control_number = input('cn_holdreq').value;
   const fields = JSON.stringify([card, pin, control_number]);
   if (open_login?.scope.active && open_login.fields === fields) return;

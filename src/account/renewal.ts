@@ -5,11 +5,25 @@ import { platform } from '../platform/index.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
-import { empty, input, state } from '../shell/session_state.ts';
+import { area, empty, input, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { load_items_out } from './items_out.ts';
 
 export const refusal_text = 'Sorry, this item can not renew. ';
+export const renewed_with_notice_text = 'Renewed. ';
+
+/** A renewal's notice (a block the library overrode), as a line above the list: never a dialog. */
+function show_renewal_notice(text: string, owner: Scope): void {
+  document.getElementById('renewal_notice')?.remove();
+  if (text === '' || !owner.active) return;
+  const line = document.createElement('p');
+  line.id = 'renewal_notice';
+  line.className = 'renewal_notice';
+  line.setAttribute('role', 'status');
+  line.textContent = renewed_with_notice_text + text;
+  area('borrowed').before(line);
+  owner.signal.addEventListener('abort', () => line.remove(), { once: true });
+}
 
 /**
  * Renews the item, then reloads the items-out list (emptied at the confirmation). A refusal is
@@ -28,6 +42,7 @@ async function renew(barcode: string, pin: string, item_id: string, opener: Scop
     return;
   }
   if (!result.decision.refused || !opener.active) {
+    if (!result.decision.refused) show_renewal_notice(result.notice, patron());
     reload();
     return;
   }
@@ -46,6 +61,7 @@ function confirm_renewal(): void {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
   empty('borrowed');
+  document.getElementById('renewal_notice')?.remove();
   void renew(barcode, pin, state.extend_id ?? '', visit());
 }
 

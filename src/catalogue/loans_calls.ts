@@ -4,7 +4,7 @@
 
 import { answer_time_limit_ms } from '../platform/http.ts';
 import { as_number, get_member, is_object, text_member } from '../platform/json_access.ts';
-import type { Json } from '../platform/types.ts';
+import type { Json, JsonObject } from '../platform/types.ts';
 import { dest } from '../settings.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { type AccountRows, read_rows } from './account_rows.ts';
@@ -72,23 +72,39 @@ function refuses(error_type: Json | undefined): boolean {
   );
 }
 
+/** The rows of every member of ItemRenewResult, in answer order. */
+function renew_rows(answer: Json): JsonObject[] {
+  const result = get_member(answer, 'ItemRenewResult');
+  if (!is_object(result)) return [];
+  const rows: JsonObject[] = [];
+  for (const member of result.values()) if (Array.isArray(member)) rows.push(...member.filter(is_object));
+  return rows;
+}
+
+/** The answer gives the item a new due date: a DueDateRows row with its ItemRecordID and a DueDate. */
+function renewed_item(answer: Json, item_id: string): boolean {
+  const rows = get_member(get_member(answer, 'ItemRenewResult'), 'DueDateRows');
+  if (!Array.isArray(rows)) return false;
+  return rows.filter(is_object).some((row) => {
+    const due = row.get('DueDate');
+    return text_member(row, 'ItemRecordID') === item_id && due !== undefined && due !== null && due !== '';
+  });
+}
+
 /**
  * The renew decision. Every row of every member of ItemRenewResult is visited in answer order;
- * one refusing row makes the renewal refused, so a refusal is never reported as a renewal, and
- * the reason is that of the last refusing row.
+ * one refusing row makes the renewal refused, and the reason is that of the last refusing row.
+ * But an answer that gives the item (`item_id`) a new due date is a renewal whatever notices it
+ * carries: the Polaris API reports an overridden block (an overdue item, a charge) that way.
  */
-export function renew_decision(answer: Json): RenewDecision {
+export function renew_decision(answer: Json, item_id?: string): RenewDecision {
   const decision: RenewDecision = { refused: false, reason: '' };
-  const result = get_member(answer, 'ItemRenewResult');
-  if (!is_object(result)) return decision;
-  for (const rows of result.values()) {
-    if (!Array.isArray(rows)) continue;
-    for (const row of rows) {
-      if (!is_object(row) || !refuses(row.get('PAPIErrorType'))) continue;
-      decision.refused = true;
-      decision.reason = text_member(row, 'ErrorDesc');
-    }
+  for (const row of renew_rows(answer)) {
+    if (!refuses(row.get('PAPIErrorType'))) continue;
+    decision.refused = true;
+    decision.reason = text_member(row, 'ErrorDesc');
   }
+  if (decision.refused && item_id !== undefined && renewed_item(answer, item_id)) return { refused: false, reason: '' };
   return decision;
 }
 
@@ -102,10 +118,12 @@ function new_due_date(answer: Json): Json | undefined {
     ?.get('DueDate');
 }
 
-/** A renew answer read: the decision, and the new due date when the answer gives one. */
+/** A renew answer read: the decision, the new due date when the answer gives one, and its notice. */
 export interface RenewalResult {
   decision: RenewDecision;
   new_due_date: Json | undefined;
+  /** a renewal's notice (the reason of a block the server overrode); "" when none or refused */
+  notice: string;
 }
 
 /** Renews one item with the renew request body, the decision read from the answer. */
@@ -121,10 +139,14 @@ export function renew_item(
     { p_bc: barcode, p_pwd: pin, p_holdID: item_id },
     scope,
     (triple, signal) =>
-      signed_json(triple, 'PUT', { body: renew_body, content_type: 'application/json', signal }).then((answer) => ({
-        decision: renew_decision(answer),
-        new_due_date: new_due_date(answer),
-      })),
+      signed_json(triple, 'PUT', { body: renew_body, content_type: 'application/json', signal }).then((answer) => {
+        const decision = renew_decision(answer, item_id);
+        return {
+          decision,
+          new_due_date: new_due_date(answer),
+          notice: decision.refused ? '' : renew_decision(answer).reason,
+        };
+      }),
     options,
   );
 }

@@ -5,10 +5,12 @@ import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import { isbn_lookup } from '../catalogue/search_calls.ts';
 import { error_line } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
-import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
+
+export const no_isbn_match_text = 'No title in the catalogue has this ISBN.';
 
 /**
  * The scan operation of `app`: the camera scanner, then the lookup of what it read. A scan that
@@ -38,12 +40,14 @@ export async function look_up(text: string): Promise<void> {
   try {
     const rows = await isbn_lookup(text, scope);
     clear_list_problem('bcode');
+    clear_list_note('bcode');
     empty('bcode');
     empty('bdetail');
     insert_cards(
       area('bcode'),
       (rows ?? []).map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
     );
+    if ((rows ?? []).length === 0) show_list_note('bcode', no_isbn_match_text);
   } catch (failure) {
     if (is_ended(failure)) return;
     // The scanned text stays; beside it, the patron reads that the lookup failed.

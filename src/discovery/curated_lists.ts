@@ -10,13 +10,13 @@ import {
   new_titles_page,
 } from '../catalogue/list_calls.ts';
 import { platform } from '../platform/index.ts';
-import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { no_network_message, show_message } from '../shell/messages.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, empty, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
-import { empty_areas, list_areas, lists_key } from './list_areas.ts';
+import { empty_areas, list_areas, lists_key, no_more_titles_text } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
 
 export const lists_scroll_ms = 200;
@@ -34,9 +34,11 @@ const new_title_lists: Readonly<Record<'nb_btn' | 'ndvd_btn', NewTitleList>> = {
 };
 
 /** The rows of a list answer as cards in the list's area, in place of what it held. */
-function draw_list(area_id: string, rows: CatalogueRows, view: CatalogueView): HTMLElement {
+function draw_list(area_id: string, rows: CatalogueRows, view: CatalogueView, page: number): HTMLElement {
   const list = area(area_id);
   empty(area_id);
+  clear_list_note(area_id);
+  if (page > 1 && (rows ?? []).length === 0) show_list_note(area_id, no_more_titles_text);
   // An answer without rows (a page past the last title) draws no cards but keeps the paging.
   insert_cards(
     list,
@@ -103,7 +105,7 @@ async function show_news_page(page: number, scope: Scope = list_scope(), busy = 
   try {
     const rows = await new_titles_page(state.newtitle_list, page, scope);
     clear_list_problem('news');
-    const news = draw_list('news', rows, 'new_titles');
+    const news = draw_list('news', rows, 'new_titles', page);
     platform.screens.scroll_to_top(lists_scroll_ms);
     news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
   } catch (failure) {
@@ -129,7 +131,7 @@ async function show_most_popular_page(page: number, busy = false): Promise<void>
   try {
     const rows = await most_popular_page(page, scope);
     clear_list_problem('most_popular');
-    const list = draw_list('most_popular', rows, 'most_popular');
+    const list = draw_list('most_popular', rows, 'most_popular', page);
     platform.screens.scroll_to_top(lists_scroll_ms);
     list.append(
       state.page_counter === 1

@@ -5,11 +5,11 @@ import type { CatalogueRows } from '../catalogue/catalogue_rows.ts';
 import { search_keyword } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import { encode_component } from '../platform/url_text.ts';
-import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
-import { empty_areas, list_areas, lists_key } from './list_areas.ts';
+import { empty_areas, list_areas, lists_key, no_more_titles_text } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
 import './discovery.css';
 
@@ -46,33 +46,36 @@ function key_released(): void {
 /** The pending search: page 1 for the text in the field now. */
 export function search_after_pause(): void {
   pending_search = undefined;
-  const term = prepare_term(input('search_item').value);
+  const text = input('search_item').value;
   empty('most_popular');
   state.page_counter = 1;
-  void show_results(term, 1);
+  void show_results(text, 1);
 }
 
 /** A paging tap: the page of `page_counter` for the text in the field at the moment of the tap. */
 function next_search(page: number): void {
-  void show_results(prepare_term(input('search_item').value), page);
+  void show_results(input('search_item').value, page);
 }
 
 /**
  * One page of results for this visit of the search screen. A search, page or list asked for
  * later ends this one: a page or term that a later request has replaced is never shown.
  */
-async function show_results(term: string, page: number): Promise<void> {
+async function show_results(text: string, page: number): Promise<void> {
   const scope = latest_scope(lists_key, visit());
   try {
-    const rows = await search_keyword(term, page, scope, {
+    const rows = await search_keyword(prepare_term(text), page, scope, {
       on_signed: () => platform.screens.collapse('selection'),
     });
     clear_list_problem('blist');
     draw_books(rows);
+    // An empty page says why, beside the list.
+    if (rows?.length === 0)
+      show_list_note('blist', page === 1 ? `No titles found for “${text}”.` : no_more_titles_text);
   } catch (failure) {
     if (is_ended(failure)) return;
     // The previous list stays; beside it, the patron reads that this one failed.
-    show_list_problem('blist', scope, () => void show_results(term, page));
+    show_list_problem('blist', scope, () => void show_results(text, page));
   }
 }
 
@@ -85,6 +88,7 @@ function draw_books(rows: CatalogueRows): void {
     return;
   }
   empty_areas(areas_beside_results);
+  clear_list_note('blist');
   // The cards of the search before go and the new ones come in one change of the list.
   area('blist').replaceChildren(
     ...rows.map((row) => catalogue_card(row, card_profiles.keyword_search)),

@@ -1,5 +1,6 @@
 // The list areas of the catalogue search screen, shared by the searches and lists drawn there.
 
+import { clear_list_note } from '../shell/list_problem.ts';
 import { empty } from '../shell/session_state.ts';
 
 /** The four list areas of the catalogue search screen; every list but New DVDs empties them all. */
@@ -11,6 +12,12 @@ export const list_areas = ['most_popular', 'news', 'blist', 'nyt'] as const;
  */
 export const lists_key = 'catalogue_lists';
 
+/** Texts beside a list that came back empty. */
+export const no_more_titles_text = 'No more titles.';
+
 export function empty_areas(ids: readonly string[]): void {
-  for (const id of ids) empty(id);
+  for (const id of ids) {
+    empty(id);
+    clear_list_note(id);
+  }
 }

@@ -83,3 +83,25 @@ export function wire_list_problems(): void {
     for (const [area_id, problem] of problems) if (problem.when_online) try_again(area_id);
   });
 }
+
+// ----- a line beside a list that came back empty -----
+
+/**
+ * Says beside the area (never inside it) why it shows no cards: a search without a match, a page
+ * past the last. The line goes when the area is drawn again or emptied for another list.
+ */
+export function show_list_note(area_id: string, text: string): void {
+  clear_list_note(area_id);
+  const area = document.getElementById(area_id);
+  if (area === null) return;
+  const note = document.createElement('p');
+  note.className = 'list_note';
+  note.id = `${area_id}_note`;
+  note.setAttribute('role', 'status');
+  note.textContent = text;
+  area.after(note);
+}
+
+export function clear_list_note(area_id: string): void {
+  document.getElementById(`${area_id}_note`)?.remove();
+}

@@ -16,6 +16,27 @@ import {
 } from './account_fixture.ts';
 
 describe('login submit', () => {
+  it.each([
+    ['an empty card', '', '1234'],
+    ['an empty PIN', '21000', ''],
+    ['a card of blanks only', '   ', '1234'],
+  ])('with %s asks for the card and PIN and sends nothing', async (_case, card, pin) => {
+    const fakes = await start_account_app();
+    tap('#teska_login');
+    const sent = fakes.http.requests.length;
+    await login(card, pin);
+    expect(fakes.dialogs.contents()).toEqual(['Please enter your card number and PIN.']);
+    expect(fakes.http.requests).toHaveLength(sent);
+  });
+
+  it('takes the blanks around a card number away', async () => {
+    const { http } = await start_account_app();
+    tap('#teska_login');
+    await login('  21000 ', '1234');
+    expect(signing_of(http, `${papi}patron/21000`)).toBeDefined();
+    expect(field('libcard').value).toBe('21000');
+  });
+
   it('asks for the patron by the card number as a path segment, signed with the PIN', async () => {
     const { http } = await start_account_app();
     tap('#teska_login');
@@ -146,6 +167,7 @@ describe('login submit', () => {
     fakes.http.on(exact(`${papi}patron/21000`), { never: true });
     tap('#teska_login');
     field('libcard').value = '21000';
+    field('libpin').value = '1234';
     element<HTMLFormElement>('#loginform').requestSubmit();
     await settle();
     expect(fakes.http.find(exact(`${papi}patron/21000`))).toBeDefined();
@@ -174,7 +196,7 @@ describe('remembered entries', () => {
       message: 'Login information not valid. Please try again',
     },
     {
-      name: 'ticked with empty fields: stored as empty text',
+      name: 'ticked with empty fields: nothing stored or forgotten, the card and PIN asked for',
       remember: true,
       card: '',
       pin: '',
@@ -182,9 +204,9 @@ describe('remembered entries', () => {
       pickup: null,
       rem_pu_loc: false,
       valid: true,
-      store: { rem_libcard: '', rem_pu_loc_id: '3', rem_pu_loc_name: 'Quento Main' },
-      credentials: { rem_libpin: '' },
-      message: null,
+      store: old.store,
+      credentials: old.credentials,
+      message: 'Please enter your card number and PIN.',
     },
     {
       name: 'unticked: card and both PINs removed',

@@ -235,6 +235,7 @@ describe('the hold request', () => {
     await put_on_hold('15592');
     choose_pickup('3');
     field('libcard').value = '21000';
+    field('libpin').value = '1234';
     tap('#loginsubmit');
     tap('#loginsubmit');
     await vi.advanceTimersByTimeAsync(0);

@@ -184,6 +184,55 @@ describe('renew decision', () => {
   ])('$name', ({ answer, decision }) => {
     expect(renew_decision(to_ordered(answer))).toEqual(decision);
   });
+
+  const overdue_notice = {
+    ...row(2, 'This item is overdue. Your account will be charged $4.10'),
+    ErrorAllowOverride: true,
+  };
+  it.each([
+    {
+      name: 'a notice beside a new due date for the item is a renewal',
+      answer: {
+        ItemRenewResult: { BlockRows: [overdue_notice], DueDateRows: [{ ItemRecordID: 77, DueDate: '/Date(1)/' }] },
+      },
+      decision: { refused: false, reason: '' },
+    },
+    {
+      name: 'a new due date of another item leaves the refusal',
+      answer: {
+        ItemRenewResult: { BlockRows: [row(4, 'Held')], DueDateRows: [{ ItemRecordID: 78, DueDate: '/Date(1)/' }] },
+      },
+      decision: { refused: true, reason: 'Held' },
+    },
+    {
+      name: 'a due-date row without a date leaves the refusal',
+      answer: { ItemRenewResult: { BlockRows: [row(4, 'Held')], DueDateRows: [{ ItemRecordID: 77, DueDate: null }] } },
+      decision: { refused: true, reason: 'Held' },
+    },
+  ])('for item 77: $name', ({ answer, decision }) => {
+    expect(renew_decision(to_ordered(answer), '77')).toEqual(decision);
+  });
+
+  it('a renewal with a notice: no dialog, the list reloads, and the notice stands above it', async () => {
+    const fakes = await signed_in();
+    const fetches = item_list_fetches(fakes);
+    await renew(
+      fakes,
+      json_text({
+        PAPIErrorCode: 0,
+        ItemRenewResult: {
+          BlockRows: [overdue_notice],
+          DueDateRows: [{ ItemRecordID: 77, DueDate: '/Date(1483000000000)/' }],
+        },
+      }),
+    );
+    expect(fakes.dialogs.shown).toHaveLength(0);
+    expect(item_list_fetches(fakes)).toBe(fetches + 2);
+    expect(element('#renewal_notice').textContent).toBe(
+      'Renewed. This item is overdue. Your account will be charged $4.10',
+    );
+    expect(element('#renewal_notice').nextElementSibling?.id).toBe('borrowed');
+  });
 });
 
 function to_ordered(value: unknown) {

@@ -167,3 +167,15 @@ describe('ISBN barcode lookup', () => {
     expect(text_of('#bcode')).toBe('9780000000005');
   });
 });
+
+describe('a lookup without a match', () => {
+  it('says beside the area that no title has the ISBN', async () => {
+    const fakes = await start();
+    await scan(fakes, '9780000000000');
+    expect(text_of('#bcode + .list_note')).toBe('No title in the catalogue has this ISBN.');
+    expect(element('#bcode').childElementCount).toBe(0);
+    fakes.http.on(is_lookup, rows_answer([book()]));
+    await scan(fakes, '9780000000001');
+    expect(document.querySelector('#bcode_note')).toBeNull();
+  });
+});

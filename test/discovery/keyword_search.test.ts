@@ -275,3 +275,32 @@ describe('failures', () => {
     expect(element<HTMLDetailsElement>('#selection').open).toBe(false);
   });
 });
+
+describe('a page without titles', () => {
+  it('says beside the list that nothing matched the term, as text; a later match takes the line away', async () => {
+    const fakes = await start();
+    type_keys('#search_item', '<b>zz');
+    await advance(600);
+    const note = element('#blist + .list_note');
+    expect(note.textContent).toBe('No titles found for “<b>zz”.');
+    expect(note.children).toHaveLength(0);
+    expect(element('#blist').childElementCount).toBe(1);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), rows_answer([book()]));
+    type_keys('#search_item', 'z');
+    await advance(600);
+    expect(document.querySelector('.list_note')).toBeNull();
+    expect(card_texts('blist')).toHaveLength(1);
+  });
+
+  it('a page past the last says there are no more titles', async () => {
+    const fakes = await start();
+    fakes.http.on((req) => req.url.includes('/keyword/KW?') && req.url.endsWith('page=1'), rows_answer([book()]));
+    type_keys('#search_item', 'tide');
+    await advance(600);
+    expect(document.querySelector('.list_note')).toBeNull();
+    tap('#fwd_btn');
+    await settle();
+    expect(text_of('#blist_note')).toBe('No more titles.');
+    expect(search_calls(fakes)).toHaveLength(2);
+  });
+});
