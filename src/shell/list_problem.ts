@@ -2,6 +2,7 @@
 // tries again: an empty area alone would read as "nothing borrowed", a failure shown as success.
 // The notice belongs to the scope whose list failed and goes when it ends or the list is drawn.
 
+import './list_problem.css';
 import { platform } from '../platform/index.ts';
 import type { Scope } from './scopes.ts';
 import { on_click } from './screens.ts';
