@@ -212,6 +212,7 @@ describe('p_validate', () => {
     register_kind(3, (triple) => seen.push(triple.serial));
     p_validate(3, '1', '', '', '', 'GET');
     p_validate(3, '2', '', '', '', 'GET');
+    await settle();
     const [first, second] = fakes.http.deferred();
     second?.resolve({ text: 'b' });
     first?.resolve({ text: 'a' });
