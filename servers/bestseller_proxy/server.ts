@@ -4,8 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { BestsellerList } from '../common/bestseller_titles.ts';
 import { allow_origins } from '../common/cors.ts';
 import {
-  limit_connections_per_address,
   type LogTarget,
+  limit_connections_per_address,
   server_options,
   type TimeLimits,
 } from '../common/http_limits.ts';

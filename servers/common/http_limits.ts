@@ -3,8 +3,9 @@
 // any path; enough of them and the server can take no patron's connection. Here a request must arrive
 // whole within a time limit, an idle connection is closed, headers and bodies have a size limit, and one
 // client address may hold only so many connections at once.
-import { BlockList, isIP } from 'node:net';
+
 import type { Server } from 'node:http';
+import { BlockList, isIP } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyHttpOptions, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
@@ -78,7 +79,6 @@ export function server_options(options: ServerLimitOptions): FastifyHttpOptions<
     keepAliveTimeout: times.keep_alive_timeout_ms,
     http: {
       maxHeaderSize: MAX_HEADER_BYTES,
-      requestTimeout: times.request_timeout_ms,
       headersTimeout: Math.min(times.headers_timeout_ms, times.request_timeout_ms),
       // How often Node looks for requests past their limits: a stalled request lives its limit and at
       // most this much more.

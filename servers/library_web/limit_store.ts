@@ -185,7 +185,13 @@ return { 0, window }
 `;
 
 type RedisWithHit = Redis & {
-  signing_limit_hit(key: string, now: number, window_ms: number, max: number, slices: number): Promise<[number, number]>;
+  signing_limit_hit(
+    key: string,
+    now: number,
+    window_ms: number,
+    max: number,
+    slices: number,
+  ): Promise<[number, number]>;
 };
 
 export type RedisStoreOptions = {

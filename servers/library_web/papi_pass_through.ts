@@ -9,8 +9,8 @@
 // The pass-through spends a connection to the Polaris server and memory on every call, so it is limited
 // per client address, in the number of calls in flight at once and in the size of an answer it carries.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { address_limiter, too_many_requests } from './signing_limits.ts';
 import { public_api_prefix, refuse_uri } from './signing_form.ts';
+import { address_limiter, too_many_requests } from './signing_limits.ts';
 
 export type PassThroughLimits = {
   /** Calls per minute from one client address. */
@@ -83,11 +83,6 @@ function unavailable(reply: FastifyReply): FastifyReply {
 
 /** The answer's body, or undefined once it grows past the limit (reading stops there). */
 async function read_capped(answer: Response, limit: number): Promise<Buffer | undefined> {
-  const declared = Number(answer.headers.get('content-length') ?? '0');
-  if (declared > limit) {
-    await answer.body?.cancel();
-    return undefined;
-  }
   if (answer.body === null) return Buffer.alloc(0);
   const chunks: Uint8Array[] = [];
   let length = 0;

@@ -6,8 +6,8 @@ import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
 import {
-  limit_connections_per_address,
   type LogTarget,
+  limit_connections_per_address,
   parse_trusted_proxies,
   server_options,
   type TimeLimits,
@@ -15,15 +15,19 @@ import {
 import { papi_authorization } from '../common/papi_signature.ts';
 import { find_content_file, MAX_PAGE_BYTES, read_content_file } from './content_files.ts';
 import { type LimitStore, memory_limit_store, open_redis_store } from './limit_store.ts';
-import { DEFAULT_PASS_THROUGH_LIMITS, type PassThroughLimits, register_papi_pass_through } from './papi_pass_through.ts';
+import {
+  DEFAULT_PASS_THROUGH_LIMITS,
+  type PassThroughLimits,
+  register_papi_pass_through,
+} from './papi_pass_through.ts';
 import { frame_ancestors, security_headers } from './security_headers.ts';
 import { patron_card, public_api_prefix, read_signing_form, refuse_signing } from './signing_form.ts';
 import {
   DEFAULT_SIGNING_LIMITS,
+  limits_unavailable,
   register_rate_limits,
   type SigningLimits,
   signing_limits,
-  limits_unavailable,
   too_many_requests,
 } from './signing_limits.ts';
 
@@ -140,7 +144,11 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
     }),
   );
   app.addHook('onClose', () => store.close());
-  limit_connections_per_address(app.server, options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS, proxies?.list);
+  limit_connections_per_address(
+    app.server,
+    options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS,
+    proxies?.list,
+  );
   security_headers(app);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -156,7 +164,10 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   await app.register(formbody);
   await register_rate_limits(app, store);
   if (options.papi_pass_through) {
-    await register_papi_pass_through(app, options.papi_base, { ...DEFAULT_PASS_THROUGH_LIMITS, ...options.pass_through_limits });
+    await register_papi_pass_through(app, options.papi_base, {
+      ...DEFAULT_PASS_THROUGH_LIMITS,
+      ...options.pass_through_limits,
+    });
   }
 
   // The signing route and its limits, and the pages and their file streaming, each in a context of its

@@ -3,8 +3,8 @@
 // (holds placed and cancelled, renewals) lasts for the run.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
-import { server_options } from '../common/http_limits.ts';
 import { parse_http_date } from '../common/http_date.ts';
+import { server_options } from '../common/http_limits.ts';
 import { papi_signature, same_text } from '../common/papi_signature.ts';
 import {
   account_answer,
