@@ -94,7 +94,8 @@ export function server_options(options: ServerLimitOptions): FastifyHttpOptions<
  * X-Forwarded-For itself.
  */
 export function parse_trusted_proxies(text: string | undefined): { setting: string; list: BlockList } | undefined {
-  const trimmed = (text ?? '').trim();
+  // String(): a caller from JavaScript may still pass the boolean that Fastify itself would take.
+  const trimmed = String(text ?? '').trim();
   if (trimmed === '' || trimmed === 'false') return undefined;
   if (trimmed === 'true') {
     throw new Error(

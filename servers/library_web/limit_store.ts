@@ -115,8 +115,10 @@ export function memory_limit_store(options: MemoryStoreOptions): LimitStore {
         return { allowed: true, retry_after_ms: 0 };
       }
       const current = slice_of(now, window_ms);
-      entry.slices = entry.slices.filter(([slice]) => slice >= current - SLICES);
-      const sum = entry.slices.reduce((total, [, count]) => total + count, 0);
+      // Slices are kept oldest first: those that left the window are at the front.
+      while (entry.slices.length > 0 && entry.slices[0]![0] < current - SLICES) entry.slices.shift();
+      let sum = 0;
+      for (const [, count] of entry.slices) sum += count;
       if (sum >= max) return { allowed: false, retry_after_ms: wait_ms(entry.slices, max, window_ms, now) };
       const newest = entry.slices[entry.slices.length - 1];
       if (newest !== undefined && newest[0] === current) newest[1] += 1;

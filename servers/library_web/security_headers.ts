@@ -6,14 +6,18 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
+const HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': REFERRER_POLICY,
+};
+
 /** Sets the headers on every answer, refusals and unknown paths included. */
 export function security_headers(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply
-      .header('content-security-policy', "frame-ancestors 'none'")
-      .header('x-frame-options', 'DENY')
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', REFERRER_POLICY);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(HEADERS);
+    done();
   });
 }
 

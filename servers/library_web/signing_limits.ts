@@ -11,7 +11,7 @@
 //
 // Counts live in a LimitStore (memory for one instance, Redis for several); keys are keyed digests, so
 // the store holds no card number, PIN or device key.
-import { createHmac } from 'node:crypto';
+import { hash } from 'node:crypto';
 import rate_limit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LimitStore } from './limit_store.ts';
@@ -117,8 +117,8 @@ export function signing_limits(
   limits: SigningLimits,
   secret: string,
 ): { per_client: RequestHook; admit: PairAdmission } {
-  const digest = (...parts: string[]): string =>
-    createHmac('sha256', secret).update(parts.join('\0')).digest('base64url').slice(0, 32);
+  // One-shot hashes of the secret and the parts: a signing request makes two or three of them.
+  const digest = (...parts: string[]): string => hash('sha256', `${secret}\0${parts.join('\0')}`, 'base64url');
 
   const device_of_request = new WeakMap<FastifyRequest, string>();
   /** The digest of the request's device key, or undefined when it has none (or not one the app makes). */

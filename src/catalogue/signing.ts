@@ -41,15 +41,22 @@ function this_device_key(): Promise<string> {
 }
 
 async function stored_or_new_device_key(): Promise<string> {
-  const stored = await platform.store.get(device_key_entry).catch(() => null);
-  if (stored !== null && device_key_form.test(stored)) return stored;
+  try {
+    const stored = await platform.store.get(device_key_entry);
+    if (stored !== null && device_key_form.test(stored)) return stored;
+  } catch {
+    // Read as not stored: a new key follows.
+  }
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   const key = btoa(String.fromCharCode(...bytes))
     .replace(/\+/g, '-')
     .replace(/\//g, '_')
     .replace(/=+$/, '');
-  // A store that fails keeps the key for this run only: the signing service then counts the pairs anew.
-  await platform.store.set(device_key_entry, key).catch(() => undefined);
+  try {
+    await platform.store.set(device_key_entry, key);
+  } catch {
+    // A store that fails keeps the key for this run only: the signing service then counts the pairs anew.
+  }
   return key;
 }
 
