@@ -1,6 +1,7 @@
 // The signing exchange with the library web server: the app cannot compute the Polaris
 // authorization value itself, so it posts method, URL, date and (for patron calls) the PIN
-// to the signing service and uses the answer body unchanged.
+// to the signing service, with this device's own key in a header, and uses the answer body
+// unchanged.
 
 import { FORM_CONTENT_TYPE } from '../platform/http.ts';
 import { type KeyValueStore, platform } from '../platform/index.ts';
