@@ -2,7 +2,7 @@
 // side by side with a bare Fastify route that parses the same form and computes the same HMAC, in one
 // run. Both share the framework and its form parser, so the ratio shows what the service's own work
 // costs per signature: CORS, the rate limits, the safe-form checks.
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -20,6 +20,7 @@ const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.m
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
 const ROUNDS = 5;
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 16);
+const DEVICE_KEY = randomBytes(32).toString('base64url');
 
 function signing_form(): string {
   return new URLSearchParams({
@@ -50,7 +51,8 @@ async function load(url: string, body: string, seconds = SECONDS): Promise<Load>
     url,
     method: 'POST',
     body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // One patron's device: the pair is new once, then signed again and again as a patron's account load does.
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-device-key': DEVICE_KEY },
     connections: CONNECTIONS,
     duration: seconds,
   });
@@ -68,8 +70,9 @@ export async function run_signing_bench(): Promise<Figure[]> {
     papi_access_key: ACCESS_KEY,
     content_dir: CONTENT,
     allowed_origins: ['*'],
-    // The load comes from one address: its limit is lifted so that every request is counted and signed.
-    signing_limits: { per_address_per_minute: Number.MAX_SAFE_INTEGER },
+    // The load comes from one address and one device: their limits are lifted so that every request is
+    // counted and signed.
+    signing_limits: { per_address_per_minute: Number.MAX_SAFE_INTEGER, per_device_per_minute: Number.MAX_SAFE_INTEGER },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const bare = await bare_signer();

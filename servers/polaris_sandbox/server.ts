@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
 import { parse_http_date } from '../common/http_date.ts';
+import { server_options } from '../common/http_limits.ts';
 import { papi_signature, same_text } from '../common/papi_signature.ts';
 import {
   account_answer,
@@ -352,8 +353,7 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
   }
 
   const app = Fastify({
-    logger: false,
-    bodyLimit: 64 * 1024,
+    ...server_options({ body_limit: 64 * 1024 }),
     // Every method the path does not serve answers 405, HEAD included.
     exposeHeadRoutes: false,
     routerOptions: { caseSensitive: false, maxParamLength: MAX_SEGMENT_LENGTH },
