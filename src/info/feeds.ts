@@ -19,18 +19,26 @@ import { mail_link } from './mail_link.ts';
 import { note_hours_answer } from './today_hours.ts';
 import { compare_versions } from './version_compare.ts';
 
-/** 1: the fetch gave a JSON answer; 2: it failed (no answer, error status, not JSON). */
-export type FeedStatus = 1 | 2;
+/** "answered": the fetch gave a JSON answer; "failed": no answer, an error status, not JSON. */
+export type FeedStatus = 'answered' | 'failed';
 
-type FeedConsumer = (answer: Json, status: FeedStatus) => void;
+type FeedDrawing = (answer: Json, status: FeedStatus) => void;
 
-const consumers: Readonly<Record<1 | 2 | 3 | 4 | 5, FeedConsumer>> = {
-  1: populate_hours,
-  2: populate_holidays,
-  3: populate_contacts,
-  4: get_version,
-  5: get_alert,
-};
+interface Feed {
+  name: FeedName;
+  draw: FeedDrawing;
+  /** the block the drawing fills, emptied before an answer that came late is drawn; null for none */
+  block: string | null;
+}
+
+/** The five feeds, in the order of the start-up requests. */
+const feeds: readonly Feed[] = [
+  { name: 'hours', draw: populate_hours, block: 'hour_block' },
+  { name: 'holidays', draw: populate_holidays, block: 'holiday_block' },
+  { name: 'contacts', draw: populate_contacts, block: 'contact_block' },
+  { name: 'version', draw: get_version, block: null },
+  { name: 'alert', draw: get_alert, block: null },
+];
 
 /** The new-version button appears this long after the version answer. */
 export const new_version_wait_ms = 4000;
@@ -46,39 +54,29 @@ const offline_lines = {
   ],
 } as const;
 
-/** Fetches one feed and hands it to its consumer: the answer with status 1, or null with status 2. */
-export function pop_gen(name: FeedName, consumer: keyof typeof consumers): void {
-  const consume = consumers[consumer];
-  fetch_feed(name)
-    .then((answer) => {
-      if (answer === undefined) {
-        failed_feeds.add(name);
-        backoff.missing();
-        consume(null, 2);
-      } else {
-        consume(answer, 1);
-        note_answer(name, answer);
-      }
-    })
-    .catch(() => {
-      // A consumer that could not draw (its area gone) leaves the screen as it is.
-    });
-}
-
 /** The feeds whose fetch failed, and the feeds being fetched again now. */
 const failed_feeds = new Set<FeedName>();
 const refetching = new Set<FeedName>();
 /** Tries the missing feeds again at growing waits, whatever the phone says of its connection. */
 const backoff = create_retry_backoff(refetch_failed_feeds);
 
-/** Feed, consumer and the block its drawing fills, in the order of the start-up requests. */
-const feed_order: ReadonlyArray<readonly [FeedName, keyof typeof consumers, string | null]> = [
-  ['hours', 1, 'hour_block'],
-  ['holidays', 2, 'holiday_block'],
-  ['contacts', 3, 'contact_block'],
-  ['version', 4, null],
-  ['alert', 5, null],
-];
+/** Fetches one feed and draws it: the answer, or its offline text when the fetch failed. */
+function fetch_and_draw(feed: Feed): void {
+  fetch_feed(feed.name)
+    .then((answer) => {
+      if (answer === undefined) {
+        failed_feeds.add(feed.name);
+        backoff.missing();
+        feed.draw(null, 'failed');
+      } else {
+        feed.draw(answer, 'answered');
+        note_answer(feed.name, answer);
+      }
+    })
+    .catch(() => {
+      // A drawing that could not be made (its area gone) leaves the screen as it is.
+    });
+}
 
 /** Besides its own drawing, an answer of the hours or closing-days feed updates today's line. */
 function note_answer(name: FeedName, answer: Json): void {
@@ -92,7 +90,8 @@ function note_answer(name: FeedName, answer: Json): void {
  * wait of the backoff); feeds that answered are not fetched again.
  */
 export function refetch_failed_feeds(): void {
-  for (const [name, consumer, block] of feed_order) {
+  for (const feed of feeds) {
+    const { name, block } = feed;
     if (!failed_feeds.has(name) || refetching.has(name)) continue;
     refetching.add(name);
     fetch_feed(name)
@@ -104,7 +103,7 @@ export function refetch_failed_feeds(): void {
         failed_feeds.delete(name);
         if (failed_feeds.size === 0) backoff.complete();
         if (block !== null) area(block).replaceChildren();
-        consumers[consumer](answer, 1);
+        feed.draw(answer, 'answered');
         note_answer(name, answer);
       })
       .catch(() => {
@@ -119,11 +118,7 @@ export function request_feeds(): void {
   failed_feeds.clear();
   refetching.clear();
   backoff.complete();
-  pop_gen('hours', 1);
-  pop_gen('holidays', 2);
-  pop_gen('contacts', 3);
-  pop_gen('version', 4);
-  pop_gen('alert', 5);
+  for (const feed of feeds) fetch_and_draw(feed);
 }
 
 export function wire_feeds(): void {
@@ -177,7 +172,7 @@ function feed_table(rows: ReadonlyArray<readonly [readonly string[], readonly st
 /** Opening hours: day label → opening time → closing time (→ a remark that is not shown). */
 export function populate_hours(answer: Json, status: FeedStatus): void {
   const block = area('hour_block');
-  if (status === 2 || !is_object(answer)) {
+  if (status === 'failed' || !is_object(answer)) {
     block.append(offline_text(offline_lines.hours));
     return;
   }
@@ -193,7 +188,7 @@ export function populate_hours(answer: Json, status: FeedStatus): void {
 /** Closing days: name → first date → last date (may be empty) → remark (may be empty). */
 export function populate_holidays(answer: Json, status: FeedStatus): void {
   const block = area('holiday_block');
-  if (status === 2 || !is_object(answer)) {
+  if (status === 'failed' || !is_object(answer)) {
     block.append(offline_text(offline_lines.hours));
     return;
   }
@@ -212,7 +207,7 @@ export function populate_holidays(answer: Json, status: FeedStatus): void {
 /** Staff contacts: role → name → phone → e-mail address → portrait address. */
 export function populate_contacts(answer: Json, status: FeedStatus): void {
   const block = area('contact_block');
-  if (status === 2 || !is_object(answer)) {
+  if (status === 'failed' || !is_object(answer)) {
     block.append(offline_text(offline_lines.contacts));
     return;
   }
@@ -285,7 +280,7 @@ function picture_url(address: string): string | null {
 
 /** A newer version on the feed than this app's: the button comes after the wait. */
 export function get_version(answer: Json, status: FeedStatus): void {
-  if (status === 2) return;
+  if (status === 'failed') return;
   const version = get_member(answer, 'version');
   if (typeof version !== 'string') return;
   if (compare_versions(state.this_app_version, version) < 0) setTimeout(new_vers_alert, new_version_wait_ms);
@@ -300,7 +295,7 @@ export function new_vers_alert(): void {
 }
 
 export function get_alert(answer: Json, status: FeedStatus): void {
-  if (status === 2) return;
+  if (status === 'failed') return;
   const message = get_member(answer, 'the_alert');
   if (typeof message === 'string' && message !== '') show_message('Important Message', message, 'red');
 }
