@@ -23,6 +23,13 @@ export const fields_empty_message = 'Please enter your card number and PIN.';
  */
 let open_login: { fields: string; scope: Scope } | undefined;
 
+/** Who hears that a login was submitted and its card remembered or forgotten (the reminders). */
+const submitted_listeners: Array<(remember: boolean) => void> = [];
+
+export function on_login_submitted(listener: (remember: boolean) => void): void {
+  submitted_listeners.push(listener);
+}
+
 function quietly(write: Promise<void>): void {
   write.catch(() => {
     // A store that fails leaves the entry as it was; the login goes on.
@@ -81,6 +88,7 @@ export function login_submit(): void {
   const fields = JSON.stringify([card, pin, control_number]);
   if (open_login?.scope.active && open_login.fields === fields) return;
   remember_login();
+  for (const listener of submitted_listeners) listener(input('remember').checked);
   if (!take_pickup_location()) return;
   // Another card's session ends here: nothing drawn for it can show for this login.
   begin_patron(card);
@@ -130,6 +138,7 @@ function patron_answered(patron: PatronCheck, hold_control_number: string | null
 
 export function wire_patron_session(): void {
   open_login = undefined;
+  submitted_listeners.length = 0;
   document.getElementById('loginform')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login_submit();
