@@ -15,6 +15,7 @@
 // fall back to Liberation or Arial, so re-draw on a machine with DejaVu
 // installed to reproduce the committed files exactly.
 
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,6 +94,11 @@ interface Picture {
   size?: number;
   /** Written to resources/ (phone icon and splash sources) instead of assets/img/. */
   phone?: true;
+  /**
+   * Flat colours only: reduced to a palette by pngquant (Debian's `pngquant`), a quarter of the bytes.
+   * The home screen's banner is the largest file a first visit waits for.
+   */
+  palette?: true;
 }
 
 const PICTURES: Picture[] = [
@@ -103,7 +109,7 @@ const PICTURES: Picture[] = [
   { source: 'jacket.svg', output: 'Jacket.jpg', type: 'jpeg' },
   { source: 'magglass.svg', output: 'magglass.png', type: 'png' },
   { source: 'nyt_badge.svg', output: 'NYT2.png', type: 'png' },
-  { source: 'banner.svg', output: 'banner.png', type: 'png' },
+  { source: 'banner.svg', output: 'banner.png', type: 'png', palette: true },
   { source: 'vantir_mark.svg', output: 'vantir_mark.png', type: 'png' },
   { source: 'scan.svg', output: 'scan.png', type: 'png' },
   // The installed app's icons (web app manifest), drawn opaque: launchers put them on any ground.
@@ -131,6 +137,14 @@ function resized(svg: string, size: number): string {
   return svg.replace(/<svg\b[^>]*>/, (open) =>
     open.replace(/\bwidth="\d+"/, `width="${size}"`).replace(/\bheight="\d+"/, `height="${size}"`),
   );
+}
+
+function to_palette(file: string): void {
+  try {
+    execFileSync('pngquant', ['--quality=70-95', '--speed', '1', '--strip', '--force', '--output', file, file]);
+  } catch {
+    console.warn(`${file}: left with full colours (pngquant is not installed)`);
+  }
 }
 
 async function drawRasters(pictures: readonly Picture[]): Promise<void> {
@@ -163,6 +177,7 @@ async function drawRasters(pictures: readonly Picture[]): Promise<void> {
         await svgElement.screenshot({ path: file, type: 'jpeg', quality: 82 });
       } else {
         await svgElement.screenshot({ path: file, type: 'png', omitBackground: true });
+        if (picture.palette) to_palette(file);
       }
       const kb = (statSync(file).size / 1024).toFixed(1);
       console.log(`${picture.output}: ${width}x${height}, ${kb} KB`);
