@@ -9,7 +9,10 @@
 // those bytes and two round trips cost on this link (the document, then the files it names); the
 // budget is the ratio of the median to that floor, both from this run.
 //
-// Second visit: the same profile, once the service worker is active, opened again.
+// Second visit: the same profile, once the service worker is active, opened again. Its floor is the
+// same page from the same service worker with the page's scripts turned off: the first paint of the
+// document, its style sheet and pictures, which is the least any start from the cache can cost on
+// this CPU; the budget is the ratio of the second visit's median to that floor's median.
 //
 // Run: npx tsx bench/first_visit_bench.ts   (BENCH_VERBOSE=1 lists the requests of each first visit)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -127,8 +130,22 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** One patron's two visits in a profile of their own. */
-async function first_and_second_visit(browser: Browser, url: string, run: number): Promise<[Visit, Visit]> {
+/** The first paint of the app's document from the service worker, with no script run. */
+async function scriptless_paint(page: Page, cdp: CDPSession, url: string): Promise<number> {
+  await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+  await page.goto(url);
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await paint.jsonValue()) as number;
+}
+
+type Visits = { first: Visit; second: Visit; floor: number };
+
+/** One patron's visits in a profile of their own: first, second, and the second's scriptless floor. */
+async function visits_of_one_patron(browser: Browser, url: string, run: number): Promise<Visits> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
     await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) => route.abort());
@@ -145,7 +162,12 @@ async function first_and_second_visit(browser: Browser, url: string, run: number
     const cdp_again = await context.newCDPSession(again);
     await throttle(cdp_again);
     const second = await visit(again, cdp_again, url, `second visit ${run}`);
-    return [first, second];
+    const bare = await context.newPage();
+    await again.close();
+    const cdp_bare = await context.newCDPSession(bare);
+    await throttle(cdp_bare);
+    const floor = await scriptless_paint(bare, cdp_bare, url);
+    return { first, second, floor };
   } finally {
     await context.close();
   }
@@ -161,14 +183,18 @@ export async function run_first_visit_bench(): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: find_chromium(), args: chromium_args });
   try {
     // One visit untimed: the servers and the browser are warm before timing.
-    await first_and_second_visit(browser, servers.urls.app, 0);
+    await visits_of_one_patron(browser, servers.urls.app, 0);
     const firsts: Visit[] = [];
     const seconds: Visit[] = [];
+    const floors: number[] = [];
     for (let run = 1; run <= VISITS; run++) {
-      const [first, second] = await first_and_second_visit(browser, servers.urls.app, run);
-      firsts.push(first);
-      seconds.push(second);
+      const visits = await visits_of_one_patron(browser, servers.urls.app, run);
+      firsts.push(visits.first);
+      seconds.push(visits.second);
+      floors.push(visits.floor);
     }
+    const second = median(seconds.map((v) => v.ms));
+    const second_floor = median(floors);
     const home = median(firsts.map((v) => v.ms));
     const bytes = median(firsts.map((v) => v.bytes));
     const floor = (bytes * 8 * 1000) / DOWN_BITS_PER_S + ROUND_TRIPS * RTT_MS;
@@ -196,8 +222,18 @@ export async function run_first_visit_bench(): Promise<Figure[]> {
       { name: 'first visit: home screen to floor ratio', value: Number((home / floor).toFixed(2)), unit: 'x' },
       {
         name: `second visit (service worker): home screen shown (median of ${VISITS})`,
-        value: Math.round(median(seconds.map((v) => v.ms))),
+        value: Math.round(second),
         unit: 'ms',
+      },
+      {
+        name: 'second visit: floor, first paint of the same page from the service worker with no script (median)',
+        value: Math.round(second_floor),
+        unit: 'ms',
+      },
+      {
+        name: 'second visit: home screen to floor ratio',
+        value: Number((second / second_floor).toFixed(2)),
+        unit: 'x',
       },
       {
         name: 'second visit: bytes over the wire before the home screen (median)',

@@ -1,13 +1,15 @@
-// The servers of the aggregation benchmark, in a process of their own: the signing service and the
-// Polaris sandbox (50 ms latency) with patrons of 1, 10 and 40 loans. They print their addresses as one
-// JSON line, so the benchmark measures the app's side without the servers' work on its thread.
+// The servers of the items-out benchmark, in a process of their own: the signing service and the
+// Polaris sandbox, each answering 50 ms late as servers on the far side of a network do, with patrons
+// of 1, 10 and 40 loans, and the cover stand-in for the cards' pictures. They print their addresses as
+// one JSON line; the benchmark serves the app built for them and drives it in Chromium.
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { build_cover_service, DEMO_COVER_ACCOUNT } from '../servers/cover_service/server.ts';
 import { build_library_web } from '../servers/library_web/server.ts';
 import type { Loan, Patron, SandboxSeed } from '../servers/polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from '../servers/polaris_sandbox/server.ts';
-import { barcode_of, PIN, SIZES } from './aggregation_servers_info.ts';
+import { barcode_of, PIN, SIZES } from './items_out_servers_info.ts';
 
 const ACCESS_ID = 'BENCH';
 const ACCESS_KEY = 'bench-key-not-a-secret';
@@ -18,7 +20,7 @@ const DAY = 86_400_000;
 /** Seeds one patron per size, each with that many loans of different titles. */
 function seed_bench_patrons(seed: SandboxSeed, now: number): void {
   const titles = seed.catalogue.map((record) => record.control_number);
-  if (titles.length < Math.max(...SIZES)) throw new Error('aggregation bench: the catalogue has too few titles');
+  if (titles.length < Math.max(...SIZES)) throw new Error('items-out bench: the catalogue has too few titles');
   for (const n of SIZES) {
     const loans: Loan[] = titles.slice(0, n).map((bib, i) => ({
       item_id: 9_000_000 + n * 100 + i,
@@ -68,10 +70,17 @@ const signer = await build_library_web({
   papi_access_id: ACCESS_ID,
   papi_access_key: ACCESS_KEY,
   content_dir: CONTENT,
-  allowed_origins: [],
+  allowed_origins: ['*'],
+  // Every patron signs from this one address, round after round: nothing here is an attack.
+  signing_limits: { per_address_per_minute: Number.MAX_SAFE_INTEGER },
+});
+// As late as the sandbox, for every request, before anything else is done with it.
+signer.addHook('onRequest', async () => {
+  await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
 });
 const signer_url = await listen(signer);
-process.stdout.write(`${JSON.stringify({ polaris_url, signer_url })}\n`);
+const cover_url = await listen(await build_cover_service(DEMO_COVER_ACCOUNT));
+process.stdout.write(`${JSON.stringify({ polaris_url, signer_url, cover_url })}\n`);
 // Ends with the benchmark: it closes this process's stdin.
 process.stdin.resume();
 process.stdin.on('end', () => process.exit(0));
