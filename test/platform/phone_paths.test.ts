@@ -8,6 +8,7 @@ const native = vi.hoisted(() => ({
   platform: 'android',
   http: vi.fn<(options: HttpOptions) => Promise<HttpResponse>>(),
   browser_open: vi.fn<(options: { url: string }) => Promise<void>>(),
+  splash_hide: vi.fn<() => Promise<void>>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -15,9 +16,11 @@ vi.mock('@capacitor/core', () => ({
   CapacitorHttp: { request: native.http },
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser_open } }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.splash_hide } }));
 
 const { create_http_client, FORM_CONTENT_TYPE, HttpTimeoutError } = await import('../../src/platform/http.ts');
 const { create_in_app_browser } = await import('../../src/platform/browser.ts');
+const { create_splash } = await import('../../src/platform/splash.ts');
 
 function answer(status: number, data: unknown): HttpResponse {
   return { status, data, headers: {}, url: '' };
@@ -25,6 +28,7 @@ function answer(status: number, data: unknown): HttpResponse {
 
 beforeEach(() => {
   native.on_phone = true;
+  native.splash_hide.mockReset().mockResolvedValue(undefined);
   native.http.mockReset();
   native.browser_open.mockReset().mockResolvedValue(undefined);
 });
@@ -146,5 +150,20 @@ describe('in-app browser on a phone', () => {
     create_in_app_browser().open('https://zinio.example/');
     expect(window_open).toHaveBeenCalledWith('https://zinio.example/', '_blank', 'noopener');
     expect(native.browser_open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the splash screen', () => {
+  it("is hidden through the plugin on a phone, and a failure of the plugin's stays quiet", async () => {
+    await create_splash().hide();
+    expect(native.splash_hide).toHaveBeenCalledTimes(1);
+    native.splash_hide.mockRejectedValue(new Error('no splash'));
+    await expect(create_splash().hide()).resolves.toBeUndefined();
+  });
+
+  it('is never asked of the plugin in a browser, whose web part would be one more file to fetch at start', async () => {
+    native.on_phone = false;
+    await create_splash().hide();
+    expect(native.splash_hide).not.toHaveBeenCalled();
   });
 });
