@@ -159,11 +159,11 @@ describe('what goes over the wire', () => {
     expect(existsSync(join(out_dir, 'img', 'banner.png.br'))).toBe(false);
   });
 
-  it('names the icons as files of their own, not inlined into the style sheet', () => {
+  it('names the icons as files of their own, the menu icons as one picture, none inlined into the style sheet', () => {
     const style = /href="\.\/(assets\/index-[^"]+\.css)"/.exec(index_html)?.[1] ?? '';
     const css = readFileSync(join(out_dir, style), 'utf8');
     expect(css).not.toContain('data:image/svg+xml');
-    const icon = /url\(([^)]*eye-[^)]+\.svg)\)/.exec(css)?.[1] ?? '';
+    const icon = /url\(([^)]*menu_sprite-[^)]+\.svg)\)/.exec(css)?.[1] ?? '';
     expect(icon).not.toBe('');
     expect(existsSync(join(out_dir, 'assets', icon.replace(/^\.\//, '')))).toBe(true);
   });
