@@ -5,7 +5,8 @@
 // Timed in the page: from the moment the app asks for the items-out list's signature (the first
 // request of the aggregation) to the list's cards in place with style and layout done. Each size is
 // timed after a login of its patron, the sizes taking turns round by round; the budgets are the ratios
-// T(10)/T(1) and T(40)/T(1) of the medians, so T(1), taken in the same run, is their floor.
+// T(10)/T(1) and T(40)/T(1) of the medians, so T(1), taken in the same run, is their floor. The same
+// is then measured with each server behind an HTTP/2 front, for comparison (no budget).
 //
 // Run: npx tsx bench/items_out_bench.ts
 import { spawn } from 'node:child_process';
@@ -57,10 +58,15 @@ const ITEMS_OUT_PROBE = `(() => {
   });
 })()`;
 
-async function start_servers(): Promise<{ urls: ServerUrls; stop: () => void }> {
+async function start_servers(http2: boolean): Promise<{ urls: ServerUrls; stop: () => void }> {
   const servers = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./items_out_servers.ts', import.meta.url))],
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./items_out_servers.ts', import.meta.url)),
+      ...(http2 ? ['--http2'] : []),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const first_line = await new Promise<string>((resolve, reject) => {
@@ -138,11 +144,14 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-export async function run_items_out_bench(): Promise<Figure[]> {
-  const servers = await start_servers();
+/** The medians of T(n) for each size, with the servers reached directly or through HTTP/2 fronts. */
+async function measure(http2: boolean): Promise<Map<number, number>> {
+  const servers = await start_servers(http2);
   const out_dir = mkdtempSync(join(tmpdir(), 'quento-items-out-'));
   let app_server: FastifyInstance | undefined;
-  const browser = await chromium.launch({ executablePath: find_chromium(), args: chromium_args });
+  // The fronts' certificate is made for the run: this browser takes it.
+  const args = http2 ? [...chromium_args, '--ignore-certificate-errors'] : chromium_args;
+  const browser = await chromium.launch({ executablePath: find_chromium(), args });
   try {
     await build_app(out_dir, servers.urls);
     app_server = await build_static_server(out_dir);
@@ -164,23 +173,38 @@ export async function run_items_out_bench(): Promise<Figure[]> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const loans of SIZES) times.get(loans)?.push(await time_items_out(page, loans));
     }
-    const t = (n: number): number => median(times.get(n) ?? []);
-    const figures: Figure[] = SIZES.map((n) => ({
-      name: `items out in Chromium, ${n} loan${n === 1 ? '' : 's'}, 50 ms signer and Polaris (median of ${ROUNDS})`,
-      value: Math.round(t(n)),
-      unit: 'ms',
-    }));
-    figures.push(
-      { name: 'items out in Chromium: T(10)/T(1)', value: Number((t(10) / t(1)).toFixed(2)), unit: 'x' },
-      { name: 'items out in Chromium: T(40)/T(1)', value: Number((t(40) / t(1)).toFixed(2)), unit: 'x' },
-    );
-    return figures;
+    return new Map(SIZES.map((n) => [n, median(times.get(n) ?? [])]));
   } finally {
     await browser.close();
     await app_server?.close();
     servers.stop();
     rmSync(out_dir, { recursive: true, force: true });
   }
+}
+
+function figures_of(t: Map<number, number>, how: string): Figure[] {
+  const of = (n: number): number => t.get(n) ?? Number.NaN;
+  return [
+    ...SIZES.map((n) => ({
+      name: `items out in Chromium${how}, ${n} loan${n === 1 ? '' : 's'}, 50 ms signer and Polaris (median of ${ROUNDS})`,
+      value: Math.round(of(n)),
+      unit: 'ms',
+    })),
+    { name: `items out in Chromium${how}: T(10)/T(1)`, value: Number((of(10) / of(1)).toFixed(2)), unit: 'x' },
+    { name: `items out in Chromium${how}: T(40)/T(1)`, value: Number((of(40) / of(1)).toFixed(2)), unit: 'x' },
+  ];
+}
+
+export async function run_items_out_bench(): Promise<Figure[]> {
+  const figures = figures_of(await measure(false), '');
+  // What a front that speaks HTTP/2 to the browser gives: one connection to each server carries every
+  // request at once. Printed beside the budgeted figures; it needs openssl for the front's certificate.
+  try {
+    figures.push(...figures_of(await measure(true), ' behind an HTTP/2 front'));
+  } catch (error) {
+    console.error(`items-out bench: no HTTP/2 front (${error instanceof Error ? error.message : String(error)})`);
+  }
+  return figures;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

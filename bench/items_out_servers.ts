@@ -1,7 +1,9 @@
 // The servers of the items-out benchmark, in a process of their own: the signing service and the
 // Polaris sandbox, each answering 50 ms late as servers on the far side of a network do, with patrons
 // of 1, 10 and 40 loans, and the cover stand-in for the cards' pictures. They print their addresses as
-// one JSON line; the benchmark serves the app built for them and drives it in Chromium.
+// one JSON line; the benchmark serves the app built for them and drives it in Chromium. With the
+// argument --http2, the signing service and the sandbox are each reached through an HTTP/2 front
+// (bench/http2_front.ts), and the addresses printed are the fronts'.
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +11,7 @@ import { build_cover_service, DEMO_COVER_ACCOUNT } from '../servers/cover_servic
 import { build_library_web } from '../servers/library_web/server.ts';
 import type { Loan, Patron, SandboxSeed } from '../servers/polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from '../servers/polaris_sandbox/server.ts';
+import { loopback_certificate, start_http2_front } from './http2_front.ts';
 import { barcode_of, PIN, SIZES } from './items_out_servers_info.ts';
 
 const ACCESS_ID = 'BENCH';
@@ -58,13 +61,22 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
+const through_http2 = process.argv.includes('--http2');
+const credentials = through_http2 ? loopback_certificate() : undefined;
+const polaris_front = credentials === undefined ? undefined : await start_http2_front(credentials);
+const signer_front = credentials === undefined ? undefined : await start_http2_front(credentials);
+
+// Behind a front, the sandbox checks signatures over the front's address, which the app signs.
 const polaris = await build_polaris_sandbox({
   access_id: ACCESS_ID,
   access_key: ACCESS_KEY,
   latency_ms: LATENCY_MS,
   extend_seed: seed_bench_patrons,
+  ...(polaris_front === undefined ? {} : { public_base: polaris_front.url }),
 });
-const polaris_url = await listen(polaris);
+const polaris_backend = await listen(polaris);
+polaris_front?.pass_to(polaris_backend);
+const polaris_url = polaris_front?.url ?? polaris_backend;
 const signer = await build_library_web({
   papi_base: `${polaris_url}/PAPIService`,
   papi_access_id: ACCESS_ID,
@@ -78,7 +90,9 @@ const signer = await build_library_web({
 signer.addHook('onRequest', async () => {
   await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
 });
-const signer_url = await listen(signer);
+const signer_backend = await listen(signer);
+signer_front?.pass_to(signer_backend);
+const signer_url = signer_front?.url ?? signer_backend;
 const cover_url = await listen(await build_cover_service(DEMO_COVER_ACCOUNT));
 process.stdout.write(`${JSON.stringify({ polaris_url, signer_url, cover_url })}\n`);
 // Ends with the benchmark: it closes this process's stdin.
