@@ -68,9 +68,11 @@ export const library_notice = setting(
   'QUENTO Public Library is a member of the TESKA library network.',
 );
 
-/** The library's time zone (IANA name): today's opening hours are the library's, wherever the phone is. */
-// As written: the app checks it where it first reads a clock in it (info/today_hours.ts), since
-// making a time-zone format costs tens of milliseconds on a slow phone, too much for the start.
+/**
+ * The library's time zone (IANA name): today's opening hours are the library's, wherever the phone
+ * is. Kept as written: the app checks it where it first reads a clock in it (info/today_hours.ts),
+ * since making a time-zone format costs tens of milliseconds on a slow phone, too much for the start.
+ */
 export const library_time_zone = setting('VITE_LIBRARY_TIME_ZONE', default_time_zone);
 
 /** Centre of the map and place of the marker. */
