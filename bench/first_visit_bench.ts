@@ -148,7 +148,6 @@ type Visits = { first: Visit; second: Visit; floor: number };
 async function visits_of_one_patron(browser: Browser, url: string, run: number): Promise<Visits> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
-    await context.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(HOME_PROBE);
     const cdp = await context.newCDPSession(page);
