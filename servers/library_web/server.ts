@@ -13,6 +13,7 @@ import {
   type TimeLimits,
 } from '../common/http_limits.ts';
 import { papi_authorization } from '../common/papi_signature.ts';
+import { send_text } from './compressed_text.ts';
 import { find_content_file, MAX_PAGE_BYTES, read_content_file } from './content_files.ts';
 import { type LimitStore, memory_limit_store, open_redis_store } from './limit_store.ts';
 import {
@@ -213,21 +214,25 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   });
 
   for (const feed of FEEDS) {
-    app.get(`/VANTIR/${feed}.php`, async (_request, reply) => {
+    app.get(`/VANTIR/${feed}.php`, async (request, reply) => {
       const file = await read_content_file(options.content_dir, `${feed}.json`);
       // Served as the file's own text, so member order (also of integer-like names) is what staff wrote.
       const text = file === undefined ? undefined : strip_bom(file);
       if (text === undefined || !is_json(text)) return content_unavailable(reply);
-      return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(text);
+      return send_text(
+        request,
+        reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8'),
+        text,
+      );
     });
   }
 
   for (const [name, file] of Object.entries(TITLE_LISTS)) {
-    app.get(`/VANTIR/${name}.php`, async (_request, reply) => {
+    app.get(`/VANTIR/${name}.php`, async (request, reply) => {
       const text = await read_content_file(options.content_dir, file);
       const list = text === undefined ? undefined : normalise_title_list(text);
       if (list === undefined) return content_unavailable(reply);
-      return reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(list);
+      return send_text(request, reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8'), list);
     });
   }
 
