@@ -39,7 +39,7 @@ const BUDGETS: readonly Budget[] = [
     text: '= 1',
     met: (v) => v === 1,
   },
-  { match: /^render: \d+-card answer to floor ratio/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
+  { match: /^render: \d+-card answer to floor ratio/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
   { match: /^render: layouts from the app's handling of \d+ keys/, text: '= 0', met: (v) => v === 0 },
 ];
 

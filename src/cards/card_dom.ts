@@ -38,9 +38,10 @@ function template_of(shape: HTMLElement): HTMLTemplateElement {
   return made;
 }
 
+/** A line holds one element, its label; the value follows as the line's own text. */
 function line_shape(label_class: string): HTMLElement {
   const line = element('div', 'card_line');
-  line.append(element('span', label_class), element('span', 'card_value'));
+  line.append(element('span', label_class));
   return line;
 }
 
@@ -84,10 +85,14 @@ function build_templates(): Templates {
   };
 }
 
-/** A new copy of a shape's template (the templates of the current document: a test may load a fresh one). */
+/**
+ * A new copy of a shape's template (the templates of the current document: a test may load a fresh
+ * one). The copy is made in the document itself: a plain clone would belong to the template's inert
+ * document and be adopted, one node at a time, when the card is put in place.
+ */
 function copy_of(shape: Shape): HTMLElement {
   if (templates === null || templates.owner !== document) templates = build_templates();
-  return templates.shapes[shape].content.firstElementChild?.cloneNode(true) as HTMLElement;
+  return document.importNode(templates.shapes[shape].content.firstElementChild as HTMLElement, true);
 }
 
 /** The part of a copy by its class. */
@@ -97,13 +102,13 @@ function part<T extends Element = HTMLElement>(root: Element, class_name: string
 
 /**
  * One card line "Label: value" on a line of its own; `bold_whole` makes the whole line bold.
- * The label is an element of its own (bold in the bold-label style), then ": value".
+ * The label is the line's one element (bold in the bold-label style); ": value" is its own text.
  */
 export function card_line(label: string, value: string, style: LabelStyle, bold_whole = false): HTMLElement {
   const line = copy_of(style === 'bold_label' ? 'line_bold_label' : 'line_plain');
   if (bold_whole) line.className = 'card_line bold';
-  part(line, 'card_label').textContent = label;
-  part(line, 'card_value').textContent = `: ${value}`;
+  (line.firstElementChild as HTMLElement).append(label);
+  line.append(`: ${value}`);
   return line;
 }
 
@@ -120,7 +125,8 @@ const cover_size = [60, 90] as const;
 
 export function picture_cell(picture: Picture, alt = ''): HTMLElement {
   const cell = copy_of('picture');
-  set_picture(cell.getElementsByTagName('img')[0] as HTMLImageElement, picture, alt);
+  // The cell's one element is its picture.
+  set_picture(cell.firstElementChild as HTMLImageElement, picture, alt);
   return cell;
 }
 

@@ -127,10 +127,8 @@ describe('catalogue card lines', () => {
     expect(line?.querySelector('.card_label')?.classList.contains('bold')).toBe(bold);
     // The value is the line's own text, outside the label: never bold.
     expect(line?.classList.contains('bold')).toBe(false);
-    const value = line?.querySelector('.card_value');
-    expect(value?.closest('.card_label')).toBeNull();
-    expect(value?.classList.contains('bold')).toBe(false);
-    expect(value?.textContent).toBe(': 1999');
+    expect(line?.lastChild?.nodeType).toBe(Node.TEXT_NODE);
+    expect(line?.lastChild?.textContent).toBe(': 1999');
   });
 
   it('gives cards of one shape their own texts, keys and pictures', async () => {
