@@ -31,7 +31,10 @@ function accepts_json(accept: string): boolean {
  * requests answer XML too), no cache for a patron's answers, and -5000 for an organisation the network lacks.
  */
 function answer_policy(state: SandboxState) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  return async (
+    request: FastifyRequest<{ Params: IdParams }>,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
     const route = request.routeOptions.config.papi;
     const hold = route?.hold === true;
     if (!hold && !accepts_json(String(request.headers.accept ?? ''))) {
@@ -42,7 +45,7 @@ function answer_policy(state: SandboxState) {
     }
     // A patron's answers (and a hold placed for one) are the patron's alone: no cache may keep them.
     if (route?.patron === true || hold) reply.header('cache-control', 'no-store');
-    if (!state.library.organizations.has(Number((request.params as IdParams).org))) {
+    if (!state.library.organizations.has(Number(request.params.org))) {
       return send_answer(reply, { json: { PAPIErrorCode: -5000, ErrorMessage: 'Invalid OrganizationID' } });
     }
     return undefined;
@@ -53,7 +56,7 @@ export async function papi_api(api: FastifyInstance, { state, signature }: PapiA
   api.decorateRequest('papi_patron', undefined);
   api.addHook('preValidation', read_as_written(state));
   api.addHook('preHandler', signature_check(signature));
-  api.addHook('preHandler', answer_policy(state));
+  api.addHook<{ Params: IdParams }>('preHandler', answer_policy(state));
   await api.register(search_routes, { state });
   await api.register(organization_routes, { state });
   await api.register(patron_routes, { state });

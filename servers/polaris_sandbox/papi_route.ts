@@ -24,8 +24,9 @@ export type PapiRouteDefinition<Shape extends RouteGenericInterface> = {
 const ID = { type: 'string', pattern: '^\\d+$' } as const;
 
 /**
- * The parameters of a path, each a string. They are read as written (see papi_request.ts), so no pattern here
- * refuses what the route's handler answers with a PAPI error of its own.
+ * The parameters of a path, as written (see papi_request.ts). The ids are digits, as the router already holds
+ * them to; the others are any text, since each handler answers a value it does not know with the API's own
+ * error document, which a schema's refusal would replace.
  */
 function params_schema(path: string): FastifySchema['params'] {
   const names = path
