@@ -47,6 +47,6 @@ export function figure_texts(figures: HouseholdFigures): Array<[FigureName, stri
     ['overdue', `${figures.overdue} overdue`],
     ['due_soon', `${figures.due_soon} due within 3 days`],
     ['ready', `${plural(figures.ready, 'hold', 'holds')} ready`],
-    ['fees', figures.fees_cents > 0n ? `${money_form(figures.fees_cents)} owed` : 'No fees owed'],
+    ['fees', figures.fees_cents > 0n ? `${money_form(figures.fees_cents)} owed` : 'no fees owed'],
   ];
 }

@@ -84,7 +84,8 @@ function household_line(card: string): { line: HTMLElement; name: HTMLElement; s
   const open = button('household_open', '', card);
   const name = element('span', 'household_name', unnamed_card_text);
   const state = element('span', 'household_figures', line_loading_text);
-  open.append(name, card_number_line(card, 'household_card'), state);
+  // The blanks keep the parts apart in the button's name, as a screen reader says it.
+  open.append(name, ' ', card_number_line(card, 'household_card'), ' ', state);
   line.append(open);
   return { line, name, state };
 }
@@ -124,12 +125,14 @@ export function show_card_name(card: string, name: string): void {
 export function show_card_figures(card: string, figures: HouseholdFigures): void {
   const shown = drawn.get(card);
   if (shown === undefined) return;
-  const parts = figure_texts(figures).map(([name, text]) => {
+  const parts: Array<Node | string> = [];
+  for (const [name, text] of figure_texts(figures)) {
     const part = element('span', 'household_figure', text);
     part.dataset['figure'] = name;
     if (name === 'fees') part.dataset['cents'] = figures.fees_cents.toString();
-    return part;
-  });
+    if (parts.length > 0) parts.push(', ');
+    parts.push(part);
+  }
   shown.line_state.classList.remove('household_problem');
   shown.line_state.replaceChildren(...parts);
 }
