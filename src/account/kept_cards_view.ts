@@ -69,7 +69,7 @@ function card_entry(card: string, index: number, in_use: boolean): { entry: HTML
   in_use_mark.hidden = !in_use;
   const actions = element('p', 'kept_card_actions');
   const use = button('small_btn use_card', use_card_text, card);
-  const remove = button('small_btn remove_card', remove_card_text, card);
+  const remove = button('small_btn delete remove_card', remove_card_text, card);
   // Six buttons read "Use this card": each also says whose card it is.
   use.setAttribute('aria-describedby', name.id);
   remove.setAttribute('aria-describedby', name.id);
