@@ -12,13 +12,6 @@ import { input } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { last_drawn } from './account_answers.ts';
 import type { DueLoan } from './due_calendar_file.ts';
-import {
-  card_ending,
-  known_card_name,
-  other_kept_cards,
-  read_card_loans,
-  signed_in_patron,
-} from './kept_card_lists.ts';
 import { read_kept_cards } from './kept_cards_store.ts';
 import { polaris_instant } from './polaris_dates.ts';
 
@@ -47,7 +40,7 @@ function own_rows(): readonly JsonObject[] {
 
 interface CalendarLoans {
   loans: DueLoan[];
-  /** the kept cards whose loans could not be read */
+  /** how the kept cards whose loans could not be read are named */
   failed: string[];
 }
 
@@ -59,25 +52,32 @@ async function calendar_loans(scope: Scope): Promise<CalendarLoans> {
   const kept = await read_kept_cards();
   if (kept.length === 0) return { loans: readable_loans(own_rows()), failed: [] };
   const card = input('patron_bc').value;
+  const pin = input('libpin').value;
   const rows = own_rows();
   // Only the other cards' calls take a while: only they hold the busy indicator.
   const release = scope.busy();
-  const [name, others] = await Promise.all([
-    rows.length === 0 ? Promise.resolve('') : signed_in_patron(card, input('libpin').value, scope),
-    other_kept_cards(card, scope, read_card_loans),
-  ]).finally(release);
-  return {
-    loans: [
-      ...readable_loans(rows, name),
-      ...others.read.flatMap((other) => readable_loans(other.lists, other.patron)),
-    ],
-    failed: others.failed,
-  };
+  try {
+    const { card_ending, known_card_name, other_kept_cards, read_card_loans, signed_in_patron } = await import(
+      './kept_card_lists.ts'
+    );
+    const [name, others] = await Promise.all([
+      rows.length === 0 ? Promise.resolve('') : signed_in_patron(card, pin, scope),
+      other_kept_cards(card, scope, read_card_loans),
+    ]);
+    return {
+      loans: [
+        ...readable_loans(rows, name),
+        ...others.read.flatMap((other) => readable_loans(other.lists, other.patron)),
+      ],
+      failed: others.failed.map((other) => known_card_name(other) || card_ending(other)),
+    };
+  } finally {
+    release();
+  }
 }
 
 function left_out_message(failed: readonly string[]): string {
-  const whose = failed.map((card) => known_card_name(card) || card_ending(card)).join(', ');
-  return `The due dates of ${whose} could not be loaded; the calendar file has the others.`;
+  return `The due dates of ${failed.join(', ')} could not be loaded; the calendar file has the others.`;
 }
 
 /** "Due Dates to My Calendar" was tapped. */
@@ -87,8 +87,9 @@ export async function write_calendar(): Promise<void> {
   try {
     found = await calendar_loans(scope);
   } catch (failure) {
-    if (is_ended(failure)) return;
-    throw failure;
+    // The code that reads the other cards could not be loaded (offline before the app was stored).
+    if (!is_ended(failure)) show_message(calendar_failed_message);
+    return;
   }
   if (!scope.active) return;
   if (found.loans.length === 0) {

@@ -12,7 +12,13 @@ import { read_patron_name } from '../catalogue/patron_calls.ts';
 import type { CallOptions } from '../catalogue/scoped_call.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
-import { on_kept_cards_changed, read_kept_cards, read_kept_pin } from './kept_cards_store.ts';
+import {
+  kept_card_lists_read,
+  kept_card_names,
+  type LoansAndHolds,
+  read_kept_cards,
+  read_kept_pin,
+} from './kept_cards_store.ts';
 import { patron_name } from './patron_name.ts';
 
 export interface CardLists {
@@ -21,16 +27,11 @@ export interface CardLists {
   fees: readonly JsonObject[];
 }
 
-/** The lists that the reminders need of a card. */
-export type LoansAndHolds = Pick<CardLists, 'items_out' | 'holds'>;
-
 /** A failure is told on the card's own line (or left out of the file), never in a dialog of its own. */
 const quiet: CallOptions = { on_signing_failure: () => {} };
 
-/** The names of the kept cards' patrons, once told in this run. */
-const names = new Map<string, string>();
-/** Each kept card's loans and holds as last read, for the reminders made when another card's lists are drawn. */
-const last_read = new Map<string, LoansAndHolds>();
+const names = kept_card_names;
+const last_read = kept_card_lists_read;
 
 function rows_of(rows: AccountRows): JsonObject[] {
   if (rows === null) throw new Error('The answer held no list');
@@ -64,9 +65,10 @@ export async function read_loans_and_holds(card: string, pin: string, scope: Sco
   return lists;
 }
 
-/** The loans and holds last read for a card in this run, if any. */
-export function last_read_lists(card: string): LoansAndHolds | undefined {
-  return last_read.get(card);
+/** A card's loans and holds as last read in this run, else read now. */
+export function known_loans_and_holds(card: string, pin: string, scope: Scope): Promise<LoansAndHolds> {
+  const known = last_read.get(card);
+  return known === undefined ? read_loans_and_holds(card, pin, scope) : Promise.resolve(known);
 }
 
 /** The name of a card's patron; the empty text when it cannot be had. Rejects with CallEnded. */
@@ -140,19 +142,4 @@ export async function other_kept_cards<Lists>(
   );
   const found = outcomes.filter((outcome): outcome is KeptCardLists<Lists> => outcome !== null);
   return { read: found, failed: cards.filter((card) => !found.some((outcome) => outcome.card === card)) };
-}
-
-/** A fresh start: nothing told or read yet; a card removed takes what was read for it along. */
-export function wire_kept_card_lists(): void {
-  names.clear();
-  last_read.clear();
-  on_kept_cards_changed(() => {
-    void read_kept_cards().then((cards) => {
-      for (const card of [...names.keys(), ...last_read.keys()]) {
-        if (cards.includes(card)) continue;
-        names.delete(card);
-        last_read.delete(card);
-      }
-    });
-  });
 }

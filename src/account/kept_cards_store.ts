@@ -4,6 +4,7 @@
 // on a phone, encrypted in a browser), never in plain text.
 
 import { platform } from '../platform/index.ts';
+import type { JsonObject } from '../platform/types.ts';
 
 export const kept_cards_key = 'kept_cards';
 /** One phone keeps this many cards at most. */
@@ -39,6 +40,22 @@ export async function read_kept_pin(card: string): Promise<string | null> {
 
 /** What became of a card to keep. */
 export type KeepOutcome = 'kept' | 'full' | 'not_kept';
+
+// ----- what this run has learnt of the kept cards -----
+
+/** The names of the kept cards' patrons, once told in this run. */
+export const kept_card_names = new Map<string, string>();
+
+/** A kept card's loans and holds, as the reminders need them. */
+export interface LoansAndHolds {
+  items_out: readonly JsonObject[];
+  holds: readonly JsonObject[];
+}
+
+/** Each kept card's loans and holds as last read, for the reminders made when another card's lists are drawn. */
+export const kept_card_lists_read = new Map<string, LoansAndHolds>();
+
+// ----- changes of the list -----
 
 const changed_listeners: Array<() => void> = [];
 // Changes of the list run one at a time: two logins answered close together must not each write
@@ -97,6 +114,8 @@ export function forget_kept_card(card: string): Promise<void> {
   return in_turn(async () => {
     const cards = await read_kept_cards();
     await platform.credentials.remove(kept_pin_key(card));
+    kept_card_names.delete(card);
+    kept_card_lists_read.delete(card);
     const rest = cards.filter((kept) => kept !== card);
     if (rest.length === 0) await platform.store.remove(kept_cards_key);
     else await platform.store.set(kept_cards_key, JSON.stringify(rest));
@@ -108,8 +127,10 @@ export function on_kept_cards_changed(listener: () => void): void {
   changed_listeners.push(listener);
 }
 
-/** A fresh start: nobody listens yet. */
+/** A fresh start: nobody listens yet, and nothing is known of the cards. */
 export function reset_kept_cards_store(): void {
+  kept_card_names.clear();
+  kept_card_lists_read.clear();
   changed_listeners.length = 0;
   changes = Promise.resolve();
 }

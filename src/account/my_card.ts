@@ -2,7 +2,6 @@
 // cards kept on this phone with the household's figures (kept_cards.ts).
 
 import './my_card.css';
-import './kept_cards.css';
 import { platform } from '../platform/index.ts';
 import { on_patron_forgotten } from '../shell/patron_scope.ts';
 import { on_click_id } from '../shell/screens.ts';
@@ -19,7 +18,7 @@ export function wire_my_card(): void {
   platform.screens.on_page_shown((screen_id) => {
     if (screen_id !== 'my_card') return;
     void show_my_card(visit());
-    void show_kept_cards(visit());
+    show_kept_cards(visit());
   });
   // A phone turned on its side has room for wider bars.
   window.addEventListener('resize', () => {

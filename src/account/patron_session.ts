@@ -153,9 +153,9 @@ function tell_accepted(login: AcceptedLogin): void {
 
 export function wire_patron_session(): void {
   open_login = undefined;
-  accepted_listeners.length = 0;
   document.getElementById('loginform')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login_submit();
   });
+  accepted_listeners.length = 0;
 }

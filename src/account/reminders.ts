@@ -15,17 +15,10 @@ import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
 import type { JsonObject, Reminder } from '../platform/types.ts';
 import { show_message } from '../shell/messages.ts';
-import { latest_scope, type Scope } from '../shell/scopes.ts';
+import { latest_scope } from '../shell/scopes.ts';
 import { area, input } from '../shell/session_state.ts';
 import { last_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
-import {
-  type LoansAndHolds,
-  last_read_lists,
-  other_kept_cards,
-  read_loans_and_holds,
-  signed_in_patron,
-} from './kept_card_lists.ts';
 import { on_kept_cards_changed, read_kept_cards } from './kept_cards_store.ts';
 import { day_name_form, polaris_instant } from './polaris_dates.ts';
 
@@ -92,12 +85,6 @@ function current_rows(drawn: { barcode: string; rows: readonly JsonObject[] | nu
   return drawn && drawn.barcode === input('patron_bc').value ? (drawn.rows ?? []) : [];
 }
 
-/** A kept card's loans and holds: as last read in this run, else read now with its own PIN. */
-function kept_lists(card: string, pin: string, scope: Scope): Promise<LoansAndHolds> {
-  const known = last_read_lists(card);
-  return known === undefined ? read_loans_and_holds(card, pin, scope) : Promise.resolve(known);
-}
-
 /**
  * The lists the reminders are made from: the patron's lists drawn last and, when cards are kept on
  * the phone, those of every other kept card, each naming its patron. A kept card whose lists cannot
@@ -108,10 +95,13 @@ async function reminder_lists(): Promise<ReminderLists[]> {
   const kept = await read_kept_cards();
   if (kept.length === 0) return [{ patron: undefined, ...own }];
   const card = input('patron_bc').value;
+  const pin = input('libpin').value;
   const scope = latest_scope('kept_card_reminders');
+  // The code that reads the other cards comes with their first need, as on My Card.
+  const { known_loans_and_holds, other_kept_cards, signed_in_patron } = await import('./kept_card_lists.ts');
   const [patron, others] = await Promise.all([
-    own.items_out.length + own.holds.length === 0 ? '' : signed_in_patron(card, input('libpin').value, scope),
-    other_kept_cards(card, scope, kept_lists),
+    own.items_out.length + own.holds.length === 0 ? '' : signed_in_patron(card, pin, scope),
+    other_kept_cards(card, scope, known_loans_and_holds),
   ]);
   return [{ patron, ...own }, ...others.read.map((other) => ({ patron: other.patron, ...other.lists }))];
 }

@@ -502,6 +502,7 @@ describe('removing a card', () => {
     const fakes = await start({ store: { ...seeded.store, rem_libcard: nell.card }, credentials: seeded.credentials });
     await open_my_card();
     button_of('.remove_card', theo.card).click();
+    await settle();
     expect(fakes.dialogs.last()?.type).toBe('confirm');
     expect(fakes.dialogs.last()?.content).toBe(
       'The card of Theo Marlowe, ending 2222, and its PIN will be deleted from this phone.',
@@ -510,6 +511,7 @@ describe('removing a card', () => {
     await settle();
     expect(entries()).toHaveLength(2);
     button_of('.remove_card', theo.card).click();
+    await settle();
     fakes.dialogs.confirm();
     await settle();
     expect(entries().map((entry) => entry.dataset['card'])).toEqual([nell.card]);
@@ -533,6 +535,7 @@ describe('removing a card', () => {
     expect(account_text()).toContain('Nell overdue');
     await open_my_card();
     button_of('.remove_card', nell.card).click();
+    await settle();
     fakes.dialogs.confirm();
     await settle();
     expect(fakes.store.entries.has('rem_libcard')).toBe(false);
