@@ -173,11 +173,18 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
   }
 }
 
+function print_patron(p: DemoPatron): void {
+  const login = p.user_name === '' ? p.card : `${p.card} or "${p.user_name}"`;
+  console.log(`  ${login.padEnd(34)} PIN ${p.pin}  ${p.name}: ${p.shows}`);
+}
+
 function print_demo_patrons(patrons: readonly DemoPatron[]): void {
   console.log('\nDemo patrons (card number or user name, PIN):');
-  for (const p of patrons) {
-    const login = p.user_name === '' ? p.card : `${p.card} or "${p.user_name}"`;
-    console.log(`  ${login.padEnd(34)} PIN ${p.pin}  ${p.name}: ${p.shows}`);
+  for (const p of patrons) if (p.household === undefined) print_patron(p);
+  const households = new Set(patrons.flatMap((p) => (p.household === undefined ? [] : [p.household])));
+  for (const household of households) {
+    console.log(`\nA household on one phone, ${household} (My Card, "Add a card" for each):`);
+    for (const p of patrons) if (p.household === household) print_patron(p);
   }
 }
 

@@ -30,6 +30,20 @@ export function on_login_submitted(listener: (remember: boolean) => void): void 
   submitted_listeners.push(listener);
 }
 
+/** A login the server accepted: the card as typed, the PIN it was signed with, and the patron's barcode. */
+export interface AcceptedLogin {
+  card: string;
+  pin: string;
+  barcode: string;
+}
+
+const accepted_listeners: Array<(login: AcceptedLogin) => void> = [];
+
+/** Hears of every accepted login, once `patron_bc` names the patron and before the account load starts. */
+export function on_login_accepted(listener: (login: AcceptedLogin) => void): void {
+  accepted_listeners.push(listener);
+}
+
 function quietly(write: Promise<void>): void {
   write.catch(() => {
     // A store that fails leaves the entry as it was; the login goes on.
@@ -108,7 +122,7 @@ async function check_login(
 ): Promise<void> {
   const release = scope.busy();
   try {
-    patron_answered(await check_patron(card, pin, scope), hold_control_number, login_visit);
+    patron_answered(await check_patron(card, pin, scope), { card, pin }, hold_control_number, login_visit);
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
@@ -119,7 +133,12 @@ async function check_login(
   }
 }
 
-function patron_answered(patron: PatronCheck, hold_control_number: string | null, login_visit: Scope): void {
+function patron_answered(
+  patron: PatronCheck,
+  typed: { card: string; pin: string },
+  hold_control_number: string | null,
+  login_visit: Scope,
+): void {
   state.branch_id = patron.branch_id;
   state.branch_name = patron.branch_name;
   if (!patron.valid) {
@@ -128,11 +147,22 @@ function patron_answered(patron: PatronCheck, hold_control_number: string | null
   }
   const { barcode } = patron;
   input('patron_bc').value = barcode;
+  tell_accepted({ ...typed, barcode });
   if (hold_control_number !== null) {
     void putonhold(patron.patron_id, barcode, hold_control_number, login_visit);
     input('cn_holdreq').value = '';
   } else {
     load_account(barcode, login_visit);
+  }
+}
+
+function tell_accepted(login: AcceptedLogin): void {
+  for (const listener of accepted_listeners) {
+    try {
+      listener(login);
+    } catch {
+      // What follows an accepted login never stops the login itself.
+    }
   }
 }
 
@@ -143,4 +173,5 @@ export function wire_patron_session(): void {
     event.preventDefault();
     login_submit();
   });
+  accepted_listeners.length = 0;
 }
