@@ -399,7 +399,8 @@ test('a cancellation whose reload fails says so beside the holds list, and Try a
   await expect(holds).not.toHaveCount(0);
   const before = await holds.count();
   const reload = await hold(page, catalogue_call(`/patron/${ada.card}/holdrequests/all`));
-  await holds.filter({ hasText: 'Status: Inactive' }).getByRole('button', { name: 'Cancel Hold...' }).click();
+  // Not the lowest status, which the account journey cancels: the sandbox of a worker keeps what is cancelled.
+  await holds.filter({ hasText: 'Status: Shipped' }).getByRole('button', { name: 'Cancel Hold...' }).click();
   await page.locator('#cancel_hold_conf').click();
   await reload.caught;
   await reload.fail();
