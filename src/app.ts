@@ -24,7 +24,7 @@ import { wire_reading_light } from './info/reading_light.ts';
 import { wire_today_hours } from './info/today_hours.ts';
 import { platform } from './platform/index.ts';
 import { wire_app_handlers } from './shell/app_handlers.ts';
-import { onDeviceReady } from './shell/device_ready.ts';
+import { run_device_ready } from './shell/device_ready.ts';
 import { fill_fixed_content } from './shell/fixed_content.ts';
 import { on_click_id, wire_screens } from './shell/screens.ts';
 import { load_session_state } from './shell/session_state.ts';
@@ -84,7 +84,7 @@ export const app = {
 
 async function device_ready_phase(): Promise<void> {
   await platform.device_ready();
-  await onDeviceReady();
+  await run_device_ready();
 }
 
 function resources_loaded_phase(): Promise<void> {

@@ -35,9 +35,9 @@ export function prepare_term(text: string): string {
 /** Every key release counts; from the fourth on, one that leaves no stop text (re)starts the pause. */
 function key_released(): void {
   const text = input('search_item').value;
-  state.counter += 1;
-  if (text === '') state.counter = 0;
-  if (state.counter > 3 && !gen_words.includes(text)) {
+  state.key_releases += 1;
+  if (text === '') state.key_releases = 0;
+  if (state.key_releases > 3 && !gen_words.includes(text)) {
     if (pending_search !== undefined) clearTimeout(pending_search);
     pending_search = setTimeout(search_after_pause, search_pause_ms);
   }

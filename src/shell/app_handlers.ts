@@ -33,7 +33,7 @@ export function wire_app_handlers(): void {
     if (!field_id) return;
     const field = input(field_id);
     field.value = '';
-    state.counter = 0;
+    state.key_releases = 0;
     field.focus();
   });
 

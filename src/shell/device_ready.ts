@@ -53,7 +53,7 @@ export function remove_splash_overlay(): void {
   document.getElementById('splash')?.remove();
 }
 
-export async function onDeviceReady(): Promise<void> {
+export async function run_device_ready(): Promise<void> {
   try {
     await platform.splash.hide();
   } catch {

@@ -7,7 +7,8 @@ import { this_app_version } from '../settings.ts';
 export type PlatformCode = 'A' | 'I' | 'W';
 
 export interface SessionState {
-  counter: number;
+  /** key releases in the search field since it was last empty: from the fourth, a pause searches */
+  key_releases: number;
   page_counter: number;
   newtitle_list: string;
   today_epoch: number;
@@ -28,7 +29,7 @@ export interface SessionState {
 
 function initial_state(now: number): SessionState {
   return {
-    counter: 0,
+    key_releases: 0,
     page_counter: 1,
     newtitle_list: '',
     today_epoch: now - 500,

@@ -187,9 +187,9 @@ describe('app-wide handlers', () => {
   it('a clear button empties its field and resets the key count', async () => {
     await start_test_app();
     field('search_item').value = 'abc';
-    state.counter = 3;
+    state.key_releases = 3;
     tap('[data-clear="search_item"]');
     expect(field('search_item').value).toBe('');
-    expect(state.counter).toBe(0);
+    expect(state.key_releases).toBe(0);
   });
 });
