@@ -2,6 +2,7 @@
 // action buttons, and the card that holds them. Every list and detail of titles draws these.
 
 import { platform } from '../platform/index.ts';
+import { name_by_title } from '../shell/controls.ts';
 import { on_click } from '../shell/screens.ts';
 import type { Picture } from './pictures.ts';
 import { pictures, show_no_cover_for_failed_covers } from './pictures.ts';
@@ -189,10 +190,12 @@ export function banner(text: string): HTMLElement {
   return made;
 }
 
-/** The small inline action button that ends a catalogue card, carrying its key. */
-export function action_button(kind: ActionKind, key: string): HTMLElement {
+/** The small inline action button that ends a catalogue card, carrying its key and named with the card's title. */
+export function action_button(kind: ActionKind, key: string, title = ''): HTMLElement {
   const paragraph = clone(skeleton().actions[kind]);
-  (paragraph.firstChild as HTMLElement).dataset['key'] = key;
+  const button = paragraph.firstChild as HTMLElement;
+  button.dataset['key'] = key;
+  name_by_title(button, title);
   return paragraph;
 }
 

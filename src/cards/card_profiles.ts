@@ -4,6 +4,7 @@
 import { platform } from '../platform/index.ts';
 import { as_text, member_names, text_member } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
+import { name_by_title } from '../shell/controls.ts';
 import {
   type ActionKind,
   action_button,
@@ -32,6 +33,8 @@ export interface CatalogueProfile {
   key_member?: string;
   /** the member that holds the ISBN for the picture; ISBN when absent */
   isbn_member?: string;
+  /** the member that holds the title, which names the action button; Title when absent */
+  title_member?: string;
 }
 
 const common_labels = { PublicationDate: 'Publication Date', PrimaryTypeOfMaterial: 'Media Type' } as const;
@@ -123,6 +126,7 @@ export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = 
     action: 'bc',
     key_member: 'primary_isbn13',
     isbn_member: 'primary_isbn13',
+    title_member: 'title',
   },
   bestseller_detail: {
     selection: lookup_selection,
@@ -165,6 +169,11 @@ function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: s
     fields.push([profile.labels[name] ?? name, shown]);
   });
   return fields;
+}
+
+/** The title of a catalogue row, which names its card's button; the empty text when it has none. */
+export function card_title(row: JsonObject, profile: CatalogueProfile): string {
+  return text_member(row, profile.title_member ?? 'Title');
 }
 
 /** The card lines of a catalogue row. */
@@ -317,7 +326,9 @@ export function catalogue_card(row: JsonObject, profile: CatalogueProfile, befor
     part = part.nextSibling as HTMLElement;
   }
   // What is left is the action paragraph.
-  (part.firstChild as HTMLElement).setAttribute('data-key', as_text(row.get(profile.key_member ?? 'ControlNumber')));
+  const button = part.firstChild as HTMLElement;
+  button.setAttribute('data-key', as_text(row.get(profile.key_member ?? 'ControlNumber')));
+  name_by_title(button, card_title(row, profile));
   if (before.length > 0) text.prepend(...before);
   return card;
 }

@@ -5,6 +5,8 @@ import type { CatalogueRows } from '../catalogue/catalogue_rows.ts';
 import { search_keyword } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import { encode_component } from '../platform/url_text.ts';
+import { announce, titles_found_text } from '../shell/announce.ts';
+import { list_drawn } from '../shell/list_focus.ts';
 import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
@@ -21,6 +23,10 @@ export const search_pause_ms = 600;
 export const results_scroll_ms = 200;
 
 let pending_search: ReturnType<typeof setTimeout> | undefined;
+/** A key is down in the field: the text it puts in is counted by the key's release. */
+let key_held = false;
+/** The length of the field's text as last seen, to tell how much a keyless input put in. */
+let seen_length = 0;
 
 function percent_encode(piece: string): string {
   // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.
@@ -41,6 +47,40 @@ function key_released(): void {
     if (pending_search !== undefined) clearTimeout(pending_search);
     pending_search = setTimeout(search_after_pause, search_pause_ms);
   }
+}
+
+/**
+ * Text put in without keys (dictation, paste, autofill, a keyboard that sends no key events)
+ * counts as the key releases typing it would have given, one per character added and at least
+ * one, so that the same wait and the same search follow. Input between a key's press and its
+ * release is that key's, counted at the release.
+ */
+function text_put_in(): void {
+  const length = input('search_item').value.length;
+  const added = length - seen_length;
+  seen_length = length;
+  if (key_held) return;
+  for (let release = 0; release < Math.max(1, added); release++) key_released();
+}
+
+function key_pressed(): void {
+  key_held = true;
+}
+
+function key_let_go(): void {
+  key_held = false;
+  seen_length = input('search_item').value.length;
+  key_released();
+}
+
+/** The field is entered (also after its clear button): what it holds now is what later input adds to. */
+function field_entered(): void {
+  seen_length = input('search_item').value.length;
+}
+
+/** A key left down when the focus moved on never sends its release here. */
+function field_left(): void {
+  key_held = false;
 }
 
 /** The pending search: page 1 for the text in the field now. */
@@ -69,6 +109,9 @@ async function show_results(text: string, page: number): Promise<void> {
     });
     clear_list_problem('blist');
     draw_books(rows);
+    announce(titles_found_text(rows?.length ?? 0));
+    // A paging button goes with the page it stood under: the focus goes to the first new card.
+    list_drawn('blist', false);
     // An empty page says why, beside the list.
     if (rows?.length === 0)
       show_list_note('blist', page === 1 ? `No titles found for “${text}”.` : no_more_titles_text);
@@ -104,7 +147,14 @@ export function wire_keyword_search(): void {
   // A fresh start of the app has no pending search.
   if (pending_search !== undefined) clearTimeout(pending_search);
   pending_search = undefined;
-  input('search_item').addEventListener('keyup', key_released);
+  key_held = false;
+  const field = input('search_item');
+  seen_length = field.value.length;
+  field.addEventListener('keydown', key_pressed);
+  field.addEventListener('keyup', key_let_go);
+  field.addEventListener('input', text_put_in);
+  field.addEventListener('focus', field_entered);
+  field.addEventListener('blur', field_left);
   wire_paging('fwd_btn', 1, next_search);
   wire_paging('rev_btn', -1, next_search);
 }
