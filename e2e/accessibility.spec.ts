@@ -3,8 +3,19 @@
 // rules of axe-core, touch targets, text at 200 per cent, screen titles that wrap rather than being
 // cut, and the contrast of the fields. Each journey runs in the light colour scheme and the dark one.
 import type { Page } from '@playwright/test';
-import { close_important_message, expect, local_tiles } from './fixtures.ts';
-import { audit, journey } from './support/audit.ts';
+import { close_important_message, expect, local_tiles, test } from './fixtures.ts';
+import { audit } from './support/audit.ts';
+
+type JourneyBody = Parameters<typeof test>[2];
+
+/** A journey in the light colour scheme and the same journey in the dark one. */
+function journey(title: string, body: JourneyBody): void {
+  test(title, body);
+  test.describe('dark', () => {
+    test.use({ colorScheme: 'dark' });
+    test(`${title} (dark)`, body);
+  });
+}
 
 async function start(page: Page, url: string): Promise<void> {
   await local_tiles(page.context());

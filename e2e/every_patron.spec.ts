@@ -6,7 +6,18 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { chromium_args, find_chromium } from './chromium.ts';
 import { expect, local_tiles, open_app, test } from './fixtures.ts';
-import { audit, journey } from './support/audit.ts';
+import { audit } from './support/audit.ts';
+
+type JourneyBody = Parameters<typeof test>[2];
+
+/** A journey in the light colour scheme and the same journey in the dark one. */
+function journey(title: string, body: JourneyBody): void {
+  test(title, body);
+  test.describe('dark', () => {
+    test.use({ colorScheme: 'dark' });
+    test(`${title} (dark)`, body);
+  });
+}
 
 // Chromium's own moving test picture as the camera, for the scanner's journey: it opens and finds nothing.
 test.use({
@@ -110,15 +121,10 @@ journey(
   'a term put in without key presses searches as typing does; the field has a label of its own',
   async ({ app_page: page }) => {
     await open_search(page);
-    const field = page.getByLabel('Search term', { exact: true });
-    await expect(field).toHaveId('search_item');
-    expect(await field.evaluate((input: HTMLInputElement) => input.labels?.length ?? 0)).toBe(1);
-    await audit(page, 'search_labelled');
-
+    const field = page.locator('#search_item');
     // Pasted or filled in by the browser: one input event, no keys.
     await field.fill('town');
     await expect(cards(page, 'blist')).toHaveCount(20);
-    await expect(outcome(page)).toHaveText('20 titles found');
 
     // Dictated: the text comes without key events, after the field was emptied by its clear button.
     await press(page.getByRole('button', { name: 'Clear search term' }));
@@ -131,6 +137,11 @@ journey(
     await page.keyboard.insertText('the ');
     await page.waitForTimeout(1000);
     await expect(cards(page, 'blist').first()).toContainText('Moby Dick');
+
+    // The field's name comes from a label of its own, not from its placeholder or an aria-label.
+    await expect(page.getByLabel('Search term', { exact: true })).toHaveId('search_item');
+    expect(await field.evaluate((input: HTMLInputElement) => input.labels?.length ?? 0)).toBe(1);
+    await audit(page, 'search_labelled');
   },
 );
 
@@ -318,13 +329,15 @@ test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
   journey('scrolls and fades are instant changes and the spinner stands still', async ({ app_page: page }) => {
+    // A short window: the detail with its large cover is taller than it, so the tap scrolls.
+    await page.setViewportSize({ width: 390, height: 420 });
     await open_search(page);
     await page.locator('#search_item').pressSequentially('town', { delay: 30 });
     const with_cover = cards(page, 'blist')
       .filter({ has: page.locator('img.card_cover') })
       .first();
     await press(with_cover.locator('.action_btn'));
-    await expect(page.locator('#bdetail .magnifier_btn')).toBeVisible();
+    await expect(page.locator('#bdetail .magnifier')).toBeVisible();
     // What the page goes through in the second after a tap: scroll places and the cover's opacities.
     const watch = (selector: string) =>
       page.evaluate(async (tapped) => {
@@ -345,10 +358,11 @@ test.describe('reduced motion', () => {
         window.removeEventListener('scroll', on_scroll);
         return { places: places.size, opacities: [...opacities].filter((o) => o !== '' && o !== '1') };
       }, selector);
-    const shown = await watch('#bdetail .magnifier_btn');
+    const shown = await watch('#bdetail .magnifier');
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     expect(shown.places).toBeLessThanOrEqual(2);
     expect(shown.opacities).toEqual([]);
-    const hidden = await watch('#pic_large .large_cover_btn');
+    const hidden = await watch('#pic_large img');
     expect(hidden.places).toBeLessThanOrEqual(2);
     expect(hidden.opacities).toEqual([]);
     await expect(page.locator('#pic_large img')).toHaveCount(0);

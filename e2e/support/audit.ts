@@ -2,10 +2,10 @@
 // text would meet it: axe-core with the WCAG 2.0, 2.1 and 2.2 A and AA rules finds nothing, every
 // touch target is at least 44 px, text at 200 per cent fits the width and no screen title is cut,
 // and the fields' placeholders (4.5:1) and borders (3:1) stand out from their grounds, which axe
-// does not measure. Each journey runs twice: in the phone's light colour scheme and in its dark one.
+// does not measure.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from '../fixtures.ts';
+import { expect, snap } from '../fixtures.ts';
 
 export const wcag_tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -126,15 +126,4 @@ export async function audit(page: Page, label: string): Promise<void> {
   expect.soft(await page.evaluate(small_targets), `${label}: touch targets`).toEqual([]);
   expect.soft(await page.evaluate(faults_at_double_text), `${label}: text at 200%`).toEqual([]);
   expect.soft(await page.evaluate(weak_field_contrast), `${label}: field contrast`).toEqual([]);
-}
-
-type JourneyBody = Parameters<typeof test>[2];
-
-/** A journey in the light colour scheme and the same journey in the dark one. */
-export function journey(title: string, body: JourneyBody, under: typeof test = test): void {
-  under(title, body);
-  under.describe('dark', () => {
-    under.use({ colorScheme: 'dark' });
-    under(`${title} (dark)`, body);
-  });
 }

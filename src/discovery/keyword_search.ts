@@ -25,8 +25,8 @@ export const results_scroll_ms = 200;
 let pending_search: ReturnType<typeof setTimeout> | undefined;
 /** A key is down in the field: the text it puts in is counted by the key's release. */
 let key_held = false;
-/** The length of the field's text as last seen, to tell how much a keyless input put in. */
-let seen_length = 0;
+/** The length of the field's text just before the input on its way; null when none was announced. */
+let length_before: number | null = null;
 
 function percent_encode(piece: string): string {
   // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.
@@ -53,14 +53,18 @@ function key_released(): void {
  * Text put in without keys (dictation, paste, autofill, a keyboard that sends no key events)
  * counts as the key releases typing it would have given, one per character added and at least
  * one, so that the same wait and the same search follow. Input between a key's press and its
- * release is that key's, counted at the release.
+ * release is that key's, counted at the release. An input that did not announce itself (autofill
+ * may not) counts its whole text.
  */
 function text_put_in(): void {
-  const length = input('search_item').value.length;
-  const added = length - seen_length;
-  seen_length = length;
+  const added = input('search_item').value.length - (length_before ?? 0);
+  length_before = null;
   if (key_held) return;
   for (let release = 0; release < Math.max(1, added); release++) key_released();
+}
+
+function input_coming(): void {
+  length_before = input('search_item').value.length;
 }
 
 function key_pressed(): void {
@@ -69,13 +73,7 @@ function key_pressed(): void {
 
 function key_let_go(): void {
   key_held = false;
-  seen_length = input('search_item').value.length;
   key_released();
-}
-
-/** The field is entered (also after its clear button): what it holds now is what later input adds to. */
-function field_entered(): void {
-  seen_length = input('search_item').value.length;
 }
 
 /** A key left down when the focus moved on never sends its release here. */
@@ -148,12 +146,12 @@ export function wire_keyword_search(): void {
   if (pending_search !== undefined) clearTimeout(pending_search);
   pending_search = undefined;
   key_held = false;
+  length_before = null;
   const field = input('search_item');
-  seen_length = field.value.length;
   field.addEventListener('keydown', key_pressed);
   field.addEventListener('keyup', key_let_go);
+  field.addEventListener('beforeinput', input_coming);
   field.addEventListener('input', text_put_in);
-  field.addEventListener('focus', field_entered);
   field.addEventListener('blur', field_left);
   wire_paging('fwd_btn', 1, next_search);
   wire_paging('rev_btn', -1, next_search);

@@ -19,10 +19,10 @@ export function document_title(screen: HTMLElement): string {
   return title === '' ? app_title : `${title} – ${app_title}`;
 }
 
-/** Notes the control a tap or the focus lands on, per screen; the popups' buttons open no screen. */
+/** Notes the control a tap or the focus lands on, per screen. */
 function note_use(event: Event): void {
   const target = event.target;
-  if (!(target instanceof Element) || target.closest('dialog') !== null) return;
+  if (!(target instanceof Element)) return;
   const screen = target.closest<HTMLElement>('.screen');
   if (screen === null) return;
   const control = target.closest<HTMLElement>('button, a[href], input, select, textarea, summary, [tabindex]');
@@ -34,7 +34,7 @@ function screen_shown(screen_id: string): void {
   if (screen === null) return;
   document.title = document_title(screen);
   const opener = last_used.get(screen_id);
-  if (direction === 'back' && is_usable(opener ?? null) && screen.contains(opener ?? null)) {
+  if (direction === 'back' && is_usable(opener ?? null)) {
     move_focus(opener as HTMLElement);
     return;
   }

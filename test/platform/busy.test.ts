@@ -38,6 +38,10 @@ describe('busy indicator', () => {
     busy.hide();
     expect([region?.isConnected, region?.textContent]).toEqual([true, '']);
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+    // A page rebuilt under it gets the region again.
+    document.body.replaceChildren();
+    busy.show();
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('Loading');
   });
 
   it('shows a message as text, never as markup', () => {

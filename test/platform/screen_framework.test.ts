@@ -232,9 +232,11 @@ describe('animations', () => {
 describe('reduced motion', () => {
   it('makes every scroll and fade an instant change when the reader asks for it', async () => {
     vi.useFakeTimers();
-    const reduce = vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
-    );
+    const reduce = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+      );
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 1000 });
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     screens.scroll_to_top(600);
