@@ -19,7 +19,7 @@ import { note_popup_item } from './popup_item.ts';
 export const cancel_failed_message = 'your hold cancel request failed';
 
 /** The cancellation done, as the live region says it. */
-export function hold_cancelled_text(title: string): string {
+function hold_cancelled_text(title: string): string {
   return title === '' ? 'Hold cancelled' : `Hold cancelled: ${title}`;
 }
 

@@ -92,6 +92,7 @@ function small_cover_tapped(): void {
 }
 
 function large_cover_tapped(): void {
+  cancel_pending_scroll();
   platform.screens.scroll_to_top(hide_scroll_ms);
   focus_magnifier();
   mark_shown(false);
