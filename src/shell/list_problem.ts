@@ -61,7 +61,8 @@ export function show_list_problem(
   };
   area.after(problem.notice);
   problems.set(area_id, problem);
-  announce(options.text ?? list_problem_text);
+  // Said only to a patron who sees the list: a list of the patron session may fail on another screen.
+  if (area.closest('.screen:not([hidden])') !== null) announce(options.text ?? list_problem_text);
   const try_again_button = problem.notice.querySelector<HTMLElement>('.list_retry');
   if (try_again_button !== null) list_failed(area_id, try_again_button);
   owner.signal.addEventListener('abort', () => {

@@ -2,6 +2,7 @@
 // screen changes, under the busy indicator and around lists that an action empties, and what the
 // one live region says.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { show_list_problem } from '../../src/shell/list_problem.ts';
 import { create_scope } from '../../src/shell/scopes.ts';
 import { exact, json_text, login, papi, start_account_app } from '../account/account_fixture.ts';
 import { book, rows_answer, start_discovery_app } from '../discovery/discovery_fixture.ts';
@@ -140,6 +141,20 @@ describe('the live region', () => {
     expect(live()).toBe('This list could not be loaded.');
     expect(element('#blist_problem p').textContent).toBe('This list could not be loaded.');
     expect(element('#blist_problem').getAttribute('role')).toBeNull();
+  });
+});
+
+describe('a list that could not be loaded', () => {
+  it('is said only to a patron who sees it; its notice stands beside the area either way', async () => {
+    const fakes = await start_test_app();
+    show_list_problem('fees', create_scope(), () => {});
+    expect([live(), element('#fees + .list_problem').textContent]).toEqual([
+      '',
+      'This list could not be loaded.Try again',
+    ]);
+    fakes.screens.show('inside');
+    show_list_problem('fees', create_scope(), () => {});
+    expect(live()).toBe('This list could not be loaded.');
   });
 });
 
