@@ -2,8 +2,15 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { csp_plugin } from './build/csp_plugin.ts';
+import { precompress_plugin } from './build/precompress_plugin.ts';
 import { settings_check_plugin } from './build/settings_check.ts';
 import package_json from './package.json' with { type: 'json' };
+
+/**
+ * The chunks of the scanner (its code, the barcode reader's ponyfill and WebAssembly) and of the map,
+ * by the start of their built names.
+ */
+const LAZY_PARTS = ['scanner', 'ponyfill', 'zxing_reader', 'map_view'];
 
 export default defineConfig({
   // Relative asset paths: the built app can be served from any folder and from a phone's web view.
@@ -16,6 +23,10 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The icons stay files of their own: inlined as data addresses they made the style sheet twice as
+    // large, and the browser decoded all of them while styling the first screen. Other small files
+    // are inlined as Vite does by default.
+    assetsInlineLimit: (file) => (file.includes('/assets/img/icons/') ? false : undefined),
   },
   plugins: [
     settings_check_plugin(),
@@ -43,12 +54,30 @@ export default defineConfig({
       workbox: {
         // Only the app's own files: answers of the catalogue, signing, feed and list servers are never kept.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        // The first visit keeps the app shell only. The barcode reader (a megabyte of WebAssembly) and
+        // the map are kept when first used, by the route below; the icons' sources in img/icons are
+        // copies that the app never asks for (its style sheet names the hashed files of assets/).
+        globIgnores: ['img/icons/**', ...LAZY_PARTS.map((part) => `assets/${part}-*`)],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Same origin only: Workbox takes a pattern for another origin only when it matches from the
+            // URL's first character. Hashed names never change, so a kept copy is always right.
+            urlPattern: new RegExp(`/assets/(?:${LAZY_PARTS.join('|')})-[^/]+\\.(?:js|css|wasm)$`),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'quento-parts-on-first-use',
+              // The files of older builds go as newer ones come.
+              expiration: { maxEntries: 16 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),
     csp_plugin(),
+    precompress_plugin(),
   ],
   test: {
     include: ['test/**/*.test.ts'],

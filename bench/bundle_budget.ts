@@ -1,15 +1,15 @@
 // What the home screen costs to load: the app is built as for production, and the JavaScript and
-// CSS that index.html loads (the entry chunk, its static imports, its style sheets) are summed
-// gzipped. The map, the scanner, the card barcode, the calendar file, the account extras, My Card's
+// CSS that index.html loads (the entry chunk, its static imports, its style sheets) are summed as the
+// app's server sends them: the brotli copies that the build writes beside each file (a file without
+// one goes as it is). The map, the scanner, the card barcode, the calendar file, the account extras, My Card's
 // drawing, the torch, the answers of a hold, the typed ISBN look-up, the holds and fees lists and
 // the phone's notification and share plugins must stay in chunks of their own, loaded when first
 // used.
 // Run: npx tsx bench/bundle_budget.ts
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
 export type Figure = { name: string; value: number; unit: string };
@@ -68,10 +68,13 @@ function files_in_html(html: string): Set<string> {
   return files;
 }
 
-/** Gzipped size in kB (1000 bytes), each file compressed on its own as a server sends it. */
-function gzip_kb(out_dir: string, files: Iterable<string>): number {
+/** The size in kB (1000 bytes) that goes over the wire: each file's brotli copy, or the file itself. */
+function sent_kb(out_dir: string, files: Iterable<string>): number {
   let bytes = 0;
-  for (const file of files) bytes += gzipSync(readFileSync(join(out_dir, file))).length;
+  for (const file of files) {
+    const path = join(out_dir, file);
+    bytes += readFileSync(existsSync(`${path}.br`) ? `${path}.br` : path).length;
+  }
   return Number((bytes / 1000).toFixed(2));
 }
 
@@ -106,18 +109,18 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
 
     return [
       {
-        name: 'bundle: home screen JS+CSS (entry, static imports, CSS), gzip',
-        value: gzip_kb(out_dir, home),
+        name: 'bundle: home screen JS+CSS (entry, static imports, CSS), as sent (brotli)',
+        value: sent_kb(out_dir, home),
         unit: 'kB',
       },
       {
-        name: 'bundle: home screen with start-up plugin chunks, gzip',
-        value: gzip_kb(out_dir, at_start),
+        name: 'bundle: home screen with start-up plugin chunks, as sent (brotli)',
+        value: sent_kb(out_dir, at_start),
         unit: 'kB',
       },
       {
-        name: 'bundle: map, scanner, card barcode, calendar and phone plugin chunks, gzip (loaded when first used)',
-        value: gzip_kb(out_dir, lazy_files),
+        name: 'bundle: map, scanner, card barcode, calendar and phone plugin chunks, as sent (loaded when first used)',
+        value: sent_kb(out_dir, lazy_files),
         unit: 'kB',
       },
       {

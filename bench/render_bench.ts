@@ -3,20 +3,22 @@
 // 40 rows in the Polaris sandbox's own shape, other titles at each search. Timed in the page: from the
 // moment the answer reaches the app (its fetch resolves) to the 40th record card in the list with
 // style and layout done, at the end of the drawing task (the pictures get their addresses after the
-// frame that shows the cards). Each answer replaces the 40 cards of the search before, as when a
-// patron searches again or pages on; also timed: the same answers coming to an empty list (the first
-// search), the same without the slowdown (a figure less noisy than the slowed one), and, as the floor
-// of what drawing 40 new cards costs in this browser, finished cards cloned in by a bare script, in
-// turns with the app's drawings. The budget is the ratio of the app's figure to that floor, both taken
-// in the same run, so that a busy machine moves both alike: the median of the ratios of each search
-// to the floor drawn right after it. The app copies its empty cards ahead,
-// in idle time after each list (as many of each card shape as a list drew): an answer that comes
-// while the patron reads and types finds them made, and only fills them in. The copying is then
-// outside the timed drawing, where the floor's cloning is inside it; the warm-up searches make the
-// first copies. Last, with the 40 cards shown, keys typed
-// into the search field: the layouts that the app's own handling of each key causes (its key handlers
-// and the frame after them), counted by the browser, apart from the one layout the browser's text
-// editing does for each key.
+// frame that shows the cards). The app copies its empty cards ahead, in idle time after each list, so
+// that the next answer only fills them in: that preparation is work the drawing needs, and the time
+// the app spends in its idle tasks between two answers is added to the drawing of the second. Each
+// answer replaces the 40 cards of the search before, as when a patron searches again or pages on;
+// also timed: the same answers coming to an empty list (the first search), and the same without the
+// slowdown (a figure less noisy than the slowed one).
+// The floor is what building the same 40 cards costs in this browser with no app code: a bare script
+// takes each finished card as its template (texts emptied, pictures without their addresses), then,
+// timed, reads the answer's text with JSON.parse, copies each template, puts the card's texts back,
+// puts the cards in place of the list's and has style and layout done; no choosing of lines, no
+// order-keeping reader. It takes turns with the app's drawings and puts the app's cards back
+// afterwards, untimed. The budget is the median of each search's ratio to the floor drawn right after
+// it, both in the same run, so that a busy machine moves both alike.
+// Last, with the 40 cards shown, keys typed into the search field: the layouts that the app's own
+// handling of each key causes (its key handlers and the frame after them), counted by the browser,
+// apart from the one layout the browser's text editing does for each key.
 // Run: npx tsx bench/render_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,13 +53,33 @@ function forty_row_answers(): string[] {
 
 /** Installed before the app's first script: notes when the keyword answer arrives and when 40 cards stand. */
 function timing_probe(cards: number): void {
-  const probe = { answer_at: 0, drawn_at: 0 };
+  // idle_ms: the app's idle work since the last answer; ahead_ms: that work, noted when an answer comes.
+  const probe = { answer_at: 0, drawn_at: 0, idle_ms: 0, ahead_ms: 0, answer_text: '' };
   Object.defineProperty(window, '__render_probe', { value: probe });
+  const idle_before = window.requestIdleCallback;
+  window.requestIdleCallback = (task, options) =>
+    idle_before.call(
+      window,
+      (deadline) => {
+        const start = performance.now();
+        try {
+          task(deadline);
+        } finally {
+          probe.idle_ms += performance.now() - start;
+        }
+      },
+      options,
+    );
   // The answer's text is the start: from there the app reads, draws and lays out in one go.
   const text_before = Response.prototype.text;
   Response.prototype.text = async function (this: Response): Promise<string> {
     const text = await text_before.call(this);
-    if (this.url.includes('/search/bibs/keyword/KW')) probe.answer_at = performance.now();
+    if (this.url.includes('/search/bibs/keyword/KW')) {
+      probe.answer_at = performance.now();
+      probe.answer_text = text;
+      probe.ahead_ms = probe.idle_ms;
+      probe.idle_ms = 0;
+    }
     return text;
   };
   document.addEventListener('DOMContentLoaded', () => {
@@ -84,20 +106,42 @@ function timing_probe(cards: number): void {
 }
 
 /**
- * The least that drawing 40 cards costs in this browser, with no app code: copies of the finished
- * cards of the list (pictures without their addresses, which the app gives after the frame) are
- * cloned and put in place of the list's cards, then style and layout; no reading, no building.
- * The app's cards are put back afterwards, untimed, so that its next answer replaces its own cards.
- * Kept as a text, so that it runs in the page exactly as written.
+ * The least that building 40 cards costs in this browser, with no app code. Each finished card of the
+ * list becomes a template, untimed: its texts emptied, its pictures without their addresses (which
+ * the app gives after the frame). Timed: the answer's text read by JSON.parse, each template copied,
+ * its texts put back, the copies put in place of the list's cards, then style and layout. The app's cards are put back afterwards, untimed,
+ * so that its next answer replaces its own cards. Kept as a text, so that it runs in the page exactly
+ * as written.
  */
 const BARE_DRAWING_SCRIPT = `(() => {
   const blist = document.getElementById('blist');
   const drawn = Array.from(blist.children);
-  const cards = drawn.map((node) => node.cloneNode(true));
-  for (const card of cards) for (const img of card.querySelectorAll('img')) img.removeAttribute('src');
+  const texts_of = (node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const found = [];
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) found.push(text);
+    return found;
+  };
+  const plans = drawn.map((card) => {
+    const template = card.cloneNode(true);
+    for (const img of template.querySelectorAll('img')) img.removeAttribute('src');
+    const texts = texts_of(template).map((text) => {
+      const value = text.data;
+      text.data = '';
+      return value;
+    });
+    return { template, texts };
+  });
   const start = performance.now();
-  const copies = cards.map((node) => node.cloneNode(true));
-  blist.replaceChildren(...copies);
+  JSON.parse(window.__render_probe.answer_text);
+  const built = plans.map(({ template, texts }) => {
+    const card = template.cloneNode(true);
+    texts_of(card).forEach((text, index) => {
+      text.data = texts[index];
+    });
+    return card;
+  });
+  blist.replaceChildren(...built);
   blist.getBoundingClientRect();
   const ms = performance.now() - start;
   blist.replaceChildren(...drawn);
@@ -200,7 +244,12 @@ export async function run_render_bench(): Promise<Figure[]> {
      * With `floor`, each drawing is followed by the bare script's, timed into `floor`: the two take
      * turns, so that the load of a busy machine falls on both alike.
      */
-    const timed_runs = async (rate: number, into_empty = false, floor?: number[]): Promise<number[]> => {
+    const timed_runs = async (
+      rate: number,
+      into_empty = false,
+      floor?: number[],
+      ahead_times: number[] = [],
+    ): Promise<number[]> => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times: number[] = [];
       for (let run = 0; run < WARM_UPS + RUNS; run++) {
@@ -215,18 +264,22 @@ export async function run_render_bench(): Promise<Figure[]> {
         await field.fill('');
         await field.press('Backspace'); // a key release on the empty field starts the count afresh
         await field.pressSequentially(`river ${run}`);
-        const ms = await page
+        const [drawing, ahead] = await page
           .waitForFunction(
             () => {
-              const probe = (window as unknown as { __render_probe: { answer_at: number; drawn_at: number } })
-                .__render_probe;
-              return probe.drawn_at > 0 ? probe.drawn_at - probe.answer_at : false;
+              const probe = (
+                window as unknown as { __render_probe: { answer_at: number; drawn_at: number; ahead_ms: number } }
+              ).__render_probe;
+              return probe.drawn_at > 0 ? [probe.drawn_at - probe.answer_at, probe.ahead_ms] : false;
             },
             undefined,
             { timeout: 20_000 },
           )
-          .then((handle) => handle.jsonValue() as Promise<number>);
-        if (run >= WARM_UPS) times.push(ms);
+          .then((handle) => handle.jsonValue() as Promise<[number, number]>);
+        if (run >= WARM_UPS) {
+          times.push(drawing + ahead);
+          ahead_times.push(ahead);
+        }
         if (floor !== undefined) {
           await page.waitForTimeout(50);
           const bare_ms = (await page.evaluate(BARE_DRAWING_SCRIPT)) as number;
@@ -239,7 +292,8 @@ export async function run_render_bench(): Promise<Figure[]> {
 
     // Each drawing of the app followed by the same 40 cards drawn by a bare script, still slowed down.
     const bare: number[] = [];
-    const slowed = await timed_runs(CPU_SLOWDOWN, false, bare);
+    const ahead: number[] = [];
+    const slowed = await timed_runs(CPU_SLOWDOWN, false, bare, ahead);
     const slowed_into_empty = await timed_runs(CPU_SLOWDOWN, true);
     // The same at full speed: a steadier figure that tells the app's work from the slowdown's noise.
     const full_speed = await timed_runs(1);
@@ -253,8 +307,13 @@ export async function run_render_bench(): Promise<Figure[]> {
     const ratio = median(slowed) / median(bare);
     return [
       {
-        name: `render: ${CARDS}-card answer, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
+        name: `render: ${CARDS}-card answer with the cards copied ahead for it, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
         value: Number(median(slowed).toFixed(1)),
+        unit: 'ms',
+      },
+      {
+        name: `render: of which the copying ahead in idle time, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
+        value: Number(median(ahead).toFixed(1)),
         unit: 'ms',
       },
       { name: 'render: slowest of the runs', value: Number(Math.max(...slowed).toFixed(1)), unit: 'ms' },
@@ -264,7 +323,7 @@ export async function run_render_bench(): Promise<Figure[]> {
         unit: 'ms',
       },
       {
-        name: `render: floor, the same 40 cards cloned in by a bare script, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
+        name: `render: floor, the same 40 cards built from their templates by a bare script, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
         value: Number(median(bare).toFixed(1)),
         unit: 'ms',
       },

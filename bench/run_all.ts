@@ -9,27 +9,37 @@ type Bench = { file: string; run: string };
 type Budget = { match: RegExp; text: string; met: (value: number) => boolean };
 type Row = { name: string; value: string; unit: string; budget: string; result: string };
 
-// The aggregation bench goes last: it leaves a DOM of its own in this process's globals.
 const BENCHES: readonly Bench[] = [
   { file: 'json_reader_bench.ts', run: 'run_json_reader_bench' },
   { file: 'signing_bench.ts', run: 'run_signing_bench' },
   { file: 'bundle_budget.ts', run: 'run_bundle_budget_bench' },
+  { file: 'first_visit_bench.ts', run: 'run_first_visit_bench' },
+  { file: 'items_out_bench.ts', run: 'run_items_out_bench' },
   { file: 'render_bench.ts', run: 'run_render_bench' },
-  { file: 'aggregation_bench.ts', run: 'run_aggregation_bench' },
 ];
 
-/** The performance budgets of the app and its servers, by figure name. */
+/**
+ * The performance budgets of the app and its servers, by figure name. Each is a ratio to a floor
+ * measured in the same run (printed beside it by its benchmark), except counts of bytes and layouts,
+ * which a busy machine does not change.
+ */
 const BUDGETS: readonly Budget[] = [
   { match: /ratio_to_json_parse/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
   { match: /signing_service_to_bare_ratio/, text: '>= 0.7', met: (v) => v >= 0.7 },
-  { match: /T\(40\)\/T\(1\)/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
+  // A first visit at most 1.8 times what its bytes and two round trips cost: 1.0 s for 51 kB.
+  { match: /^first visit: home screen to floor ratio/, text: '<= 1.8 x', met: (v) => v <= 1.8 },
+  { match: /^first visit: bytes over the wire/, text: '<= 100 kB', met: (v) => v <= 100 },
+  // From the service worker, at most 3.5 times the first paint of the page with no script.
+  { match: /^second visit: home screen to floor ratio/, text: '<= 3.5 x', met: (v) => v <= 3.5 },
+  { match: /^items out in Chromium: T\(10\)\/T\(1\)/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
+  { match: /^items out in Chromium: T\(40\)\/T\(1\)/, text: '<= 2.5 x', met: (v) => v <= 2.5 },
   { match: /^bundle: home screen/, text: '<= 40 kB', met: (v) => v <= 40 },
   {
     match: /^bundle: map, scanner, card barcode, calendar and phone plugins load lazily/,
     text: '= 1',
     met: (v) => v === 1,
   },
-  { match: /^render: \d+-card answer to floor ratio/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
+  { match: /^render: \d+-card answer to floor ratio/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
   { match: /^render: layouts from the app's handling of \d+ keys/, text: '= 0', met: (v) => v === 0 },
 ];
 

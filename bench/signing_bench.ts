@@ -1,13 +1,17 @@
 // Load on the signing service: autocannon on loopback against the library web server's signing route,
 // side by side with a bare Fastify route that parses the same form and computes the same HMAC, in one
 // run. Both share the framework and its form parser, so the ratio shows what the service's own work
-// costs per signature: CORS, the rate limits, the safe-form checks.
-import { createHmac } from 'node:crypto';
+// costs per signature: CORS, the rate limits, the safe-form checks. The load comes from a process of
+// its own (bench/signing_load.ts), as clients do: the servers here have this process's thread to
+// themselves.
+
+import { spawn } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import formbody from '@fastify/formbody';
-import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { build_library_web } from '../servers/library_web/server.ts';
 
@@ -20,6 +24,7 @@ const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.m
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
 const ROUNDS = 5;
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 16);
+const DEVICE_KEY = randomBytes(32).toString('base64url');
 
 function signing_form(): string {
   return new URLSearchParams({
@@ -44,20 +49,35 @@ async function bare_signer(): Promise<FastifyInstance> {
 }
 
 type Load = { rps: number; p99: number; failures: number };
+type LoadGenerator = { load: (url: string, body: string, seconds?: number) => Promise<Load>; stop: () => void };
 
-async function load(url: string, body: string, seconds = SECONDS): Promise<Load> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    connections: CONNECTIONS,
-    duration: seconds,
+/** The load generator's process: one load at a time, asked for and answered as JSON lines. */
+function start_load_generator(): LoadGenerator {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./signing_load.ts', import.meta.url))],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const answers = createInterface({ input: child.stdout! });
+  const waiting: Array<{ resolve: (load: Load) => void; reject: (error: Error) => void }> = [];
+  answers.on('line', (line) => waiting.shift()?.resolve(JSON.parse(line) as Load));
+  child.once('exit', (code) => {
+    for (const next of waiting.splice(0)) next.reject(new Error(`signing bench: load generator ended (${code})`));
   });
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.non2xx + result.timeouts,
+    load: (url, body, seconds = SECONDS) =>
+      new Promise<Load>((resolve, reject) => {
+        waiting.push({ resolve, reject });
+        child.stdin?.write(
+          `${JSON.stringify({ url, body, seconds, connections: CONNECTIONS, device_key: DEVICE_KEY })}\n`,
+        );
+      }),
+    stop: () => {
+      child.removeAllListeners('exit');
+      child.stdin?.end();
+    },
   };
 }
 
@@ -68,12 +88,15 @@ export async function run_signing_bench(): Promise<Figure[]> {
     papi_access_key: ACCESS_KEY,
     content_dir: CONTENT,
     allowed_origins: ['*'],
-    // The load comes from one address: its limit is lifted so that every request is counted and signed.
-    signing_limits: { per_address_per_minute: Number.MAX_SAFE_INTEGER },
+    // The load comes from one address and one device: their limits are lifted so that every request is
+    // counted and signed.
+    signing_limits: { per_address_per_minute: Number.MAX_SAFE_INTEGER, per_device_per_minute: Number.MAX_SAFE_INTEGER },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const bare = await bare_signer();
   await bare.listen({ port: 0, host: '127.0.0.1' });
+  const generator = start_load_generator();
+  const load = generator.load;
   try {
     const service_port = (service.server.address() as AddressInfo).port;
     const bare_port = (bare.server.address() as AddressInfo).port;
@@ -107,6 +130,7 @@ export async function run_signing_bench(): Promise<Figure[]> {
       { name: 'bare_fastify_hmac_p99_latency', value: plain.p99, unit: 'ms' },
     ];
   } finally {
+    generator.stop();
     await service.close();
     await bare.close();
   }

@@ -2,6 +2,7 @@
 // moved on from, changes nothing that a later request has drawn.
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, snap, test } from './fixtures.ts';
+import { track_network } from './support/network_quiet.ts';
 
 const ada = { card: '21234000001111', pin: '1111' };
 const jo = { card: '21234000002222', pin: '2222' };
@@ -17,6 +18,9 @@ interface HeldSigning {
   /** lets it through and waits for its answer */
   release(): Promise<void>;
 }
+
+/** The exchanges held back now, by any hold of the test: the waits for a quiet page leave them out. */
+const held_now = new Set<Request>();
 
 /** Holds back the next signing exchange for an address that `matches`, as a slow network would. */
 async function hold_next_signing(page: Page, matches: (uri: string) => boolean): Promise<HeldSigning> {
@@ -35,12 +39,14 @@ async function hold_next_signing(page: Page, matches: (uri: string) => boolean):
   };
   page.on('requestfinished', settles);
   page.on('requestfailed', settles);
+  const network = track_network(page, (request) => held_now.has(request));
   await page.route('**/VANTIR/INTERMED_short.php', async (route) => {
     if (held !== null || !matches(signed_uri(route.request()))) {
       await route.fallback();
       return;
     }
     held = route;
+    held_now.add(route.request());
     caught_now();
   });
   return {
@@ -48,11 +54,13 @@ async function hold_next_signing(page: Page, matches: (uri: string) => boolean):
     release: async () => {
       await caught;
       const route = held as unknown as Route;
+      held_now.delete(route.request());
       // An exchange the app has ended already cannot be let through.
       await route.fallback().catch(() => undefined);
       await settled;
-      // Time for whatever the late answer would set off (a catalogue call, a second list) to reach the screen.
-      await page.waitForTimeout(1500);
+      // Whatever the late answer would set off (a catalogue call, a second list) has reached the screen
+      // once the page is quiet.
+      await network.settled();
     },
   };
 }
@@ -156,12 +164,15 @@ test("a second patron signed in while the first one's demand check is slow sees 
   await ada_check.caught;
   await expect(busy).toBeVisible();
 
-  // The phone's back key leads to the login screen, where the second patron signs in.
-  const jo_check = await hold_next_signing(page, is_demand_check);
+  // The phone's back key leads to the login screen, where the second patron signs in. Only a check
+  // asked for after that login is the second patron's.
+  let jo_submitted = false;
+  const jo_check = await hold_next_signing(page, (uri) => jo_submitted && is_demand_check(uri));
   await page.goBack();
   await expect(page.locator('#login')).toBeVisible();
   await page.locator('#libcard').fill(jo.card);
   await page.locator('#libpin').fill(jo.pin);
+  jo_submitted = true;
   await page.locator('#libpin').press('Enter');
   await expect(page.locator('#inside')).toBeVisible();
   await jo_check.caught;

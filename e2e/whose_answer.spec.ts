@@ -4,6 +4,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, snap, test } from './fixtures.ts';
 import { network_switch } from './network_switch.ts';
+import { track_network } from './support/network_quiet.ts';
 
 const ada = { card: '21234000001111', pin: '1111' };
 const sam = { card: '21234000003333', pin: '3333' };
@@ -30,6 +31,7 @@ async function hold(
   limit = Number.POSITIVE_INFINITY,
 ): Promise<Held> {
   const routes: Route[] = [];
+  const network = track_network(page);
   let holding = true;
   let held = 0;
   let caught_now = (): void => {};
@@ -49,7 +51,8 @@ async function hold(
     holding = false;
     // A request that the app has ended meanwhile can be neither let through nor failed.
     for (const route of routes.splice(0)) await how(route).catch(() => undefined);
-    await page.waitForTimeout(1200);
+    // Whatever the answers set off (a drawing, a reload, a dialog) has happened once this is quiet.
+    await network.settled();
   };
   return {
     caught,
@@ -176,13 +179,14 @@ test('when every call of the next patron fails, nothing of the patron before sho
   await sign_in(page, ada);
   await expect(page.locator('#borrowed > .record_card')).not.toHaveCount(0);
   await home(page);
+  const network = track_network(page);
   // The login itself answers; every list of the new patron fails.
   await page.route(
     (url) => url.pathname.includes(`/patron/${sam.card}/`),
     (route) => route.abort('internetdisconnected'),
   );
   await sign_in(page, sam);
-  await page.waitForTimeout(1000);
+  await network.settled();
   expect(await account_cards(page).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Renew Item...' }).count()).toBe(0);
   await expect(page.locator('.list_problem')).toHaveCount(3);
@@ -332,6 +336,7 @@ test('an answer never pulls the patron to another screen: a late login, a late c
 test('the signing service going down during an account load says so once, and each list says it failed', async ({
   app_page: page,
 }) => {
+  const network = track_network(page);
   // The login is signed; every signature after it fails.
   let signings = 0;
   await page.route('**/VANTIR/INTERMED_short.php', (route) =>
@@ -343,8 +348,8 @@ test('the signing service going down during an account load says so once, and ea
   await submit_login(page, ada);
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await expect(page.getByRole('dialog')).toContainText(no_network);
-  await page.waitForTimeout(1500);
-  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await network.settled();
+  expect(await page.getByRole('dialog').count()).toBe(1);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);

@@ -3,7 +3,7 @@
 //   npx tsx scripts/draw_pictures.ts [output name prefix ...]
 //
 // With prefixes (e.g. "app_icon"), only the raster pictures whose output name starts with one
-// of them are drawn, and the icons are left as they are.
+// of them are drawn, and the icons are left as they are unless "icons" is one of the prefixes.
 //
 // - The small UI icons are defined below as path data and written to
 //   assets/img/icons/NAME.svg (dark grey #333) and NAME_w.svg (white).
@@ -15,6 +15,7 @@
 // fall back to Liberation or Arial, so re-draw on a machine with DejaVu
 // installed to reproduce the committed files exactly.
 
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +39,7 @@ const WHITE = '#fff';
 const ICONS: Record<string, string> = {
   eye: '<path d="M1.8 12C4.3 7.6 7.9 5.2 12 5.2s7.7 2.4 10.2 6.8c-2.5 4.4-6.1 6.8-10.2 6.8S4.3 16.4 1.8 12z"/><circle cx="12" cy="12" r="3.2"/>',
   user: '<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.2 3.6-7 8-7s8 2.8 8 7"/>',
+  card: '<rect x="2" y="5" width="20" height="14" rx="2"/><path d="M6 9v6M9 9v6M11.5 9v6M15 9v6M18 9v6"/>',
   scan: '<path d="M3 8V5.5A2.5 2.5 0 0 1 5.5 3H8M16 3h2.5A2.5 2.5 0 0 1 21 5.5V8M21 16v2.5a2.5 2.5 0 0 1-2.5 2.5H16M8 21H5.5A2.5 2.5 0 0 1 3 18.5V16"/><path d="M7.5 8v8M12 8v8M16.5 8v8"/><path d="M9.75 8v8M14.25 8v8" stroke-width="1"/>',
   info: '<circle cx="12" cy="12" r="9.5"/><path d="M12 11v6"/><circle cx="12" cy="7.5" r="1.3" fill="C" stroke="none"/>',
   location: '<path d="M12 21.5s-7-6.2-7-12a7 7 0 0 1 14 0c0 5.8-7 12-7 12z"/><circle cx="12" cy="9.5" r="2.6"/>',
@@ -72,13 +74,50 @@ function iconSvg(name: string, body: string, colour: string): string {
   );
 }
 
+/**
+ * The icons of the menu and list buttons, stacked 24 px apart in one picture (src/shell/app.css shows
+ * each through a 24 px window, by its index here). One picture is one request and one SVG document
+ * for the browser to make, where a dozen files were a dozen of each before the home screen.
+ */
+const MENU_SPRITE = [
+  'eye',
+  'user',
+  'card',
+  'scan',
+  'info',
+  'location',
+  'clock',
+  'calendar',
+  'home',
+  'cloud',
+  'heart',
+  'book',
+  'dvd',
+  'bestseller',
+  'arrow_right',
+] as const;
+
+function spriteSvg(colour: string): string {
+  const cells = MENU_SPRITE.map((name, index) => {
+    const body = (ICONS[name] ?? '').replaceAll('fill="C"', `fill="${colour}"`);
+    return `<svg y="${index * 24}" width="24" height="24" viewBox="0 0 24 24">${body}</svg>`;
+  });
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="${MENU_SPRITE.length * 24}" ` +
+    `viewBox="0 0 24 ${MENU_SPRITE.length * 24}" fill="none" stroke="${colour}" stroke-width="2" ` +
+    `stroke-linecap="round" stroke-linejoin="round"><title>menu icons</title>${cells.join('')}</svg>\n`
+  );
+}
+
 function writeIcons(): void {
   mkdirSync(iconDir, { recursive: true });
   for (const [name, body] of Object.entries(ICONS)) {
     writeFileSync(join(iconDir, `${name}.svg`), iconSvg(name, body, DARK));
     writeFileSync(join(iconDir, `${name}_w.svg`), iconSvg(name, body, WHITE));
   }
-  console.log(`icons: ${Object.keys(ICONS).length} x 2 written to assets/img/icons/`);
+  writeFileSync(join(iconDir, 'menu_sprite.svg'), spriteSvg(DARK));
+  writeFileSync(join(iconDir, 'menu_sprite_w.svg'), spriteSvg(WHITE));
+  console.log(`icons: ${Object.keys(ICONS).length} x 2 and the menu sprite written to assets/img/icons/`);
 }
 
 // ---------------------------------------------------------------------------
@@ -93,6 +132,11 @@ interface Picture {
   size?: number;
   /** Written to resources/ (phone icon and splash sources) instead of assets/img/. */
   phone?: true;
+  /**
+   * Flat colours only: reduced to a palette by pngquant (Debian's `pngquant`), a quarter of the bytes.
+   * The home screen's banner is the largest file a first visit waits for.
+   */
+  palette?: true;
 }
 
 const PICTURES: Picture[] = [
@@ -103,7 +147,7 @@ const PICTURES: Picture[] = [
   { source: 'jacket.svg', output: 'Jacket.jpg', type: 'jpeg' },
   { source: 'magglass.svg', output: 'magglass.png', type: 'png' },
   { source: 'nyt_badge.svg', output: 'NYT2.png', type: 'png' },
-  { source: 'banner.svg', output: 'banner.png', type: 'png' },
+  { source: 'banner.svg', output: 'banner.png', type: 'png', palette: true },
   { source: 'vantir_mark.svg', output: 'vantir_mark.png', type: 'png' },
   { source: 'scan.svg', output: 'scan.png', type: 'png' },
   // The installed app's icons (web app manifest), drawn opaque: launchers put them on any ground.
@@ -131,6 +175,14 @@ function resized(svg: string, size: number): string {
   return svg.replace(/<svg\b[^>]*>/, (open) =>
     open.replace(/\bwidth="\d+"/, `width="${size}"`).replace(/\bheight="\d+"/, `height="${size}"`),
   );
+}
+
+function to_palette(file: string): void {
+  try {
+    execFileSync('pngquant', ['--quality=70-95', '--speed', '1', '--strip', '--force', '--output', file, file]);
+  } catch {
+    console.warn(`${file}: left with full colours (pngquant is not installed)`);
+  }
 }
 
 async function drawRasters(pictures: readonly Picture[]): Promise<void> {
@@ -163,6 +215,7 @@ async function drawRasters(pictures: readonly Picture[]): Promise<void> {
         await svgElement.screenshot({ path: file, type: 'jpeg', quality: 82 });
       } else {
         await svgElement.screenshot({ path: file, type: 'png', omitBackground: true });
+        if (picture.palette) to_palette(file);
       }
       const kb = (statSync(file).size / 1024).toFixed(1);
       console.log(`${picture.output}: ${width}x${height}, ${kb} KB`);
@@ -177,5 +230,6 @@ if (prefixes.length === 0) {
   writeIcons();
   await drawRasters(PICTURES);
 } else {
+  if (prefixes.includes('icons')) writeIcons();
   await drawRasters(PICTURES.filter((picture) => prefixes.some((prefix) => picture.output.startsWith(prefix))));
 }

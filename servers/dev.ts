@@ -11,6 +11,7 @@ import { build_bestseller_proxy } from './bestseller_proxy/server.ts';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from './cover_service/server.ts';
 import { sample_day, write_sample_content } from './library_web/sample_content.ts';
 import { build_library_web } from './library_web/server.ts';
+import { DEFAULT_SIGNING_LIMITS } from './library_web/signing_limits.ts';
 import { type DemoPatron, demo_patrons } from './polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from './polaris_sandbox/server.ts';
 import { build_static_server } from './static_files.ts';
@@ -44,6 +45,8 @@ export type Running = {
   close(): Promise<void>;
 };
 
+/** New card and PIN pairs a demo patron may bring in a day, from as many browsers as try the app. */
+const DEMO_NEW_PAIRS_PER_CARD = 100_000;
 const HOST = '127.0.0.1';
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ACCESS_ID = 'QUENTO-DEV';
@@ -124,6 +127,10 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
       content_dir: options.content_dir ?? (await sample_content_folder(options.sample_today, folders)),
       allowed_origins: ['*'],
       papi_pass_through: pass_through,
+      // The demo patrons are signed in from every browser that tries the app (each a device of its
+      // own, so each a new card and PIN pair): the per-card quota of a deployed server would lock
+      // them out within a day of demonstrations and journeys. The other limits stay as deployed.
+      signing_limits: { ...DEFAULT_SIGNING_LIMITS, new_pins_per_card_per_day: DEMO_NEW_PAIRS_PER_CARD },
     });
     servers.push(library_app);
     const library_web = await listen(library_app, ports.library_web);
@@ -166,11 +173,18 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
   }
 }
 
+function print_patron(p: DemoPatron): void {
+  const login = p.user_name === '' ? p.card : `${p.card} or "${p.user_name}"`;
+  console.log(`  ${login.padEnd(34)} PIN ${p.pin}  ${p.name}: ${p.shows}`);
+}
+
 function print_demo_patrons(patrons: readonly DemoPatron[]): void {
   console.log('\nDemo patrons (card number or user name, PIN):');
-  for (const p of patrons) {
-    const login = p.user_name === '' ? p.card : `${p.card} or "${p.user_name}"`;
-    console.log(`  ${login.padEnd(34)} PIN ${p.pin}  ${p.name}: ${p.shows}`);
+  for (const p of patrons) if (p.household === undefined) print_patron(p);
+  const households = new Set(patrons.flatMap((p) => (p.household === undefined ? [] : [p.household])));
+  for (const household of households) {
+    console.log(`\nA household on one phone, ${household} (My Card, "Add a card" for each):`);
+    for (const p of patrons) if (p.household === household) print_patron(p);
   }
 }
 

@@ -13,6 +13,9 @@ export const server_defaults = {
   VITE_COVER_BASE: 'http://127.0.0.1:8084',
 } as const;
 
+/** The library's time zone when the setting names none, or one the platform does not know. */
+export const default_time_zone = 'America/New_York';
+
 function setting(name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
@@ -23,16 +26,6 @@ function position(name: string, fallback: readonly [number, number]): readonly [
   if (!text) return fallback;
   const [lat, lng] = text.split(',').map((part) => Number(part.trim()));
   return Number.isFinite(lat) && Number.isFinite(lng) ? [lat as number, lng as number] : fallback;
-}
-
-/** A time zone the platform knows; a misspelt name falls back rather than stopping the app. */
-function time_zone(name: string, fallback: string): string {
-  const zone = setting(name, fallback);
-  try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
-  } catch {
-    return fallback;
-  }
 }
 
 function strip_slash(url: string): string {
@@ -75,8 +68,12 @@ export const library_notice = setting(
   'QUENTO Public Library is a member of the TESKA library network.',
 );
 
-/** The library's time zone (IANA name): today's opening hours are the library's, wherever the phone is. */
-export const library_time_zone = time_zone('VITE_LIBRARY_TIME_ZONE', 'America/New_York');
+/**
+ * The library's time zone (IANA name): today's opening hours are the library's, wherever the phone
+ * is. Kept as written: the app checks it where it first reads a clock in it (info/today_hours.ts),
+ * since making a time-zone format costs tens of milliseconds on a slow phone, too much for the start.
+ */
+export const library_time_zone = setting('VITE_LIBRARY_TIME_ZONE', default_time_zone);
 
 /** Centre of the map and place of the marker. */
 export const library_map_position = position('VITE_LIBRARY_MAP_POSITION', [42.7495, -73.7989]);

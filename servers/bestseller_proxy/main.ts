@@ -1,6 +1,8 @@
 // Runs the bestseller proxy for production: PORT, BESTSELLER_MODE ("fixture" or "upstream"),
-// BESTSELLER_API_KEY (upstream mode), ALLOWED_ORIGINS (comma-separated; default any origin).
+// BESTSELLER_API_KEY (upstream mode), ALLOWED_ORIGINS (comma-separated; default any origin), LOG_LEVEL.
+// It logs each request to standard output (pino lines) and closes gracefully on SIGTERM.
 import { parse_origins } from '../common/cors.ts';
+import { close_on_signals } from '../common/http_limits.ts';
 import { build_bestseller_proxy } from './server.ts';
 
 const mode = process.env['BESTSELLER_MODE'] ?? 'fixture';
@@ -18,6 +20,7 @@ const app = await build_bestseller_proxy({
   mode,
   api_key,
   allowed_origins: parse_origins(process.env['ALLOWED_ORIGINS'], ['*']),
+  log: { stream: process.stdout, level: process.env['LOG_LEVEL'] || 'info' },
 });
+close_on_signals(app);
 await app.listen({ port, host: process.env['HOST'] ?? '0.0.0.0' });
-console.log(`Bestseller proxy (${mode}) listening on port ${port}`);

@@ -3,6 +3,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BestsellerList } from '../common/bestseller_titles.ts';
 import { allow_origins } from '../common/cors.ts';
+import {
+  type LogTarget,
+  limit_connections_per_address,
+  server_options,
+  type TimeLimits,
+} from '../common/http_limits.ts';
 import { fixture_list, LIST_NAMES, type ListAnswer } from './fixture.ts';
 
 export type BestsellerProxyOptions = {
@@ -14,7 +20,15 @@ export type BestsellerProxyOptions = {
   cache_ms?: number;
   allowed_origins?: readonly string[];
   now?: () => number;
+  time_limits?: Partial<TimeLimits>;
+  /** Connections one client address may hold at once. */
+  max_connections_per_address?: number;
+  /** Where the request log goes: nowhere by default. */
+  log?: LogTarget;
 };
+
+/** As for the library web server: a branch's patrons behind one address. */
+const MAX_CONNECTIONS_PER_ADDRESS = 1000;
 
 export const UPSTREAM_URL = 'https://api.nytimes.com/svc/books/v3/lists.json';
 const PATHS: Readonly<Record<string, BestsellerList>> = {
@@ -70,7 +84,18 @@ export async function build_bestseller_proxy(options: BestsellerProxyOptions): P
     return (await pending) ?? cached?.text;
   }
 
-  const app = Fastify({ logger: false });
+  // The lists are asked for with GET: no request has a body.
+  const app = Fastify(
+    server_options({
+      body_limit: 1024,
+      log: options.log ?? false,
+      ...(options.time_limits === undefined ? {} : { time_limits: options.time_limits }),
+    }),
+  );
+  limit_connections_per_address(app.server, options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   await allow_origins(app, options.allowed_origins ?? ['*']);
 
   for (const [path, list] of Object.entries(PATHS)) {

@@ -13,8 +13,11 @@ export async function allow_origins(app: FastifyInstance, origins: readonly stri
       callback(null, any || allowed.has(origin) ? origin : false);
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'polarisdate', 'date', 'content-type', 'accept'],
-    maxAge: 600,
+    // x-device-key: the app's own key that the signing service counts pairs by.
+    allowedHeaders: ['authorization', 'polarisdate', 'date', 'content-type', 'accept', 'x-device-key'],
+    // A preflight answer is kept this long (browsers cap it: Chromium at 2 hours), so that the signing
+    // requests, which carry the device key, are asked about once rather than each time.
+    maxAge: 86_400,
   });
 }
 

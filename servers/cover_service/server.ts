@@ -2,6 +2,7 @@
 // follow from the number, so the same number always looks the same. Query keys are read in any letter case.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
+import { server_options } from '../common/http_limits.ts';
 import { same_text } from '../common/papi_signature.ts';
 
 export type CoverServiceOptions = { user_id: string; password: string };
@@ -44,7 +45,8 @@ export function jacket_svg(value: string, width: number, height: number): string
 
 export async function build_cover_service(options: CoverServiceOptions): Promise<FastifyInstance> {
   if (!options.user_id || !options.password) throw new Error('cover service: user_id and password are required');
-  const app = Fastify({ logger: false });
+  // Pictures are asked for with GET: no request has a body.
+  const app = Fastify(server_options({ body_limit: 1024 }));
   await allow_origins(app, ['*']);
 
   app.get('/ContentCafe/Jacket.aspx', async (request, reply) => {

@@ -1,45 +1,54 @@
 // Runs the library web server for production. Settings: PORT, PAPI_BASE (the Polaris API base address,
 // ending in "/PAPIService"), PAPI_ACCESS_ID, PAPI_ACCESS_KEY, CONTENT_DIR (default: the sample content, dated from
 // the day the server starts, or from DEMO_TODAY),
-// ALLOWED_ORIGINS (comma-separated; default the app's web-view origins), the signing limits
-// SIGNING_LIMIT_PER_ADDRESS, SIGNING_NEW_PINS_PER_ADDRESS, SIGNING_NEW_PINS_PER_CARD, TRUST_PROXY, and PAPI_PASS_THROUGH (1 forwards
-// "/PAPIService/..." to PAPI_BASE, for browser builds when the Polaris server sends no CORS headers).
+// ALLOWED_ORIGINS (comma-separated; default the app's web-view origins), REDIS_URL (the limits' counts
+// shared by every instance), the signing limits (SIGNING_*), TRUST_PROXY (the proxies' addresses and
+// subnets), PAPI_PASS_THROUGH (1 forwards "/PAPIService/..." to PAPI_BASE, for browser builds when the
+// Polaris server sends no CORS headers) and its limits (PASS_THROUGH_*), MAX_CONNECTIONS_PER_ADDRESS,
+// LOG_LEVEL. It logs each request to standard output (pino lines, secrets redacted) and closes
+// gracefully on SIGTERM.
 import { rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse_origins } from '../common/cors.ts';
+import { close_on_signals } from '../common/http_limits.ts';
+import { DEFAULT_PASS_THROUGH_LIMITS, type PassThroughLimits } from './papi_pass_through.ts';
 import { sample_day, write_sample_content } from './sample_content.ts';
-import { build_library_web } from './server.ts';
+import { build_library_web, MAX_CONNECTIONS_PER_ADDRESS } from './server.ts';
 import { DEFAULT_SIGNING_LIMITS, type SigningLimits } from './signing_limits.ts';
 
 /** The origins of the app in the phones' web views (iOS, Android). */
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /** Each limit's environment variable. */
-const LIMIT_SETTINGS: Readonly<Record<keyof SigningLimits, string>> = {
+const SIGNING_SETTINGS: Readonly<Record<keyof SigningLimits, string>> = {
   per_address_per_minute: 'SIGNING_LIMIT_PER_ADDRESS',
+  per_device_per_minute: 'SIGNING_LIMIT_PER_DEVICE',
   new_pins_per_address_per_hour: 'SIGNING_NEW_PINS_PER_ADDRESS',
   new_pins_per_card_per_day: 'SIGNING_NEW_PINS_PER_CARD',
+  pinless_per_card_per_day: 'SIGNING_PINLESS_PER_CARD',
+};
+const PASS_THROUGH_SETTINGS: Readonly<Record<keyof PassThroughLimits, string>> = {
+  per_address_per_minute: 'PASS_THROUGH_LIMIT_PER_ADDRESS',
+  in_flight: 'PASS_THROUGH_IN_FLIGHT',
+  answer_bytes: 'PASS_THROUGH_ANSWER_BYTES',
 };
 
-function signing_limits(): SigningLimits {
-  const limits = { ...DEFAULT_SIGNING_LIMITS };
-  for (const [field, name] of Object.entries(LIMIT_SETTINGS) as Array<[keyof SigningLimits, string]>) {
-    const text = process.env[name];
-    if (text === undefined || text === '') continue;
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`);
-    limits[field] = value;
-  }
-  return limits;
+function whole_number(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return value;
 }
 
-/** "true" trusts any proxy in front; other text names the trusted proxies' addresses or subnets. */
-function trust_proxy(): boolean | string {
-  const text = (process.env['TRUST_PROXY'] ?? '').trim();
-  if (text === '' || text === 'false') return false;
-  return text === 'true' ? true : text;
+function limits_from_env<T extends Record<string, number>>(defaults: T, names: Readonly<Record<keyof T, string>>): T {
+  const limits = { ...defaults };
+  for (const field of Object.keys(names) as Array<keyof T>) {
+    limits[field] = whole_number(names[field], defaults[field]) as T[keyof T];
+  }
+  return limits;
 }
 
 const missing = ['PAPI_BASE', 'PAPI_ACCESS_ID', 'PAPI_ACCESS_KEY'].filter((name) => !process.env[name]);
@@ -67,11 +76,15 @@ try {
     content_dir: await content_dir(),
     allowed_origins: parse_origins(process.env['ALLOWED_ORIGINS'], APP_ORIGINS),
     papi_pass_through: process.env['PAPI_PASS_THROUGH'] === '1',
-    signing_limits: signing_limits(),
-    trust_proxy: trust_proxy(),
+    pass_through_limits: limits_from_env(DEFAULT_PASS_THROUGH_LIMITS, PASS_THROUGH_SETTINGS),
+    signing_limits: limits_from_env(DEFAULT_SIGNING_LIMITS, SIGNING_SETTINGS),
+    trust_proxy: process.env['TRUST_PROXY'] ?? '',
+    redis_url: process.env['REDIS_URL'] ?? '',
+    max_connections_per_address: whole_number('MAX_CONNECTIONS_PER_ADDRESS', MAX_CONNECTIONS_PER_ADDRESS),
+    log: { stream: process.stdout, level: process.env['LOG_LEVEL'] || 'info' },
   });
+  close_on_signals(app);
   await app.listen({ port, host: process.env['HOST'] ?? '0.0.0.0' });
-  console.log(`Library web server listening on port ${port}`);
 } catch (error) {
   console.error(`The library web server could not start: ${(error as Error).message}`);
   process.exit(1);

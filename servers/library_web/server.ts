@@ -1,17 +1,34 @@
 // The library web server: the signing service for Polaris API requests, the information feeds, the
 // new-title lists and the pages, all read from a content folder that library staff edit.
+import { createHmac } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
+import {
+  type LogTarget,
+  limit_connections_per_address,
+  parse_trusted_proxies,
+  server_options,
+  type TimeLimits,
+} from '../common/http_limits.ts';
 import { papi_authorization } from '../common/papi_signature.ts';
+import { send_text } from './compressed_text.ts';
 import { find_content_file, MAX_PAGE_BYTES, read_content_file } from './content_files.ts';
-import { register_papi_pass_through } from './papi_pass_through.ts';
+import { type LimitStore, memory_limit_store, open_redis_store } from './limit_store.ts';
+import {
+  DEFAULT_PASS_THROUGH_LIMITS,
+  type PassThroughLimits,
+  register_papi_pass_through,
+} from './papi_pass_through.ts';
+import { frame_ancestors, security_headers } from './security_headers.ts';
 import { patron_card, public_api_prefix, read_signing_form, refuse_signing } from './signing_form.ts';
 import {
   DEFAULT_SIGNING_LIMITS,
-  register_signing_limits,
+  limits_unavailable,
+  register_rate_limits,
   type SigningLimits,
+  signing_limits,
   too_many_requests,
 } from './signing_limits.ts';
 
@@ -27,27 +44,43 @@ export type LibraryWebOptions = {
   /** Rate limits of the signing service; each one left out takes its default. */
   signing_limits?: Partial<SigningLimits>;
   /**
-   * The proxies in front whose X-Forwarded-For names the client address: true for any, or their addresses
-   * and subnets, comma-separated. None by default, so a client cannot name its own address.
+   * The proxies in front whose X-Forwarded-For names the client address: their addresses and subnets,
+   * comma-separated. None by default, so a client cannot name its own address; "true" is refused.
    */
-  trust_proxy?: boolean | string;
-  /** The clock the date check uses (tests). */
+  trust_proxy?: string;
+  /** The clock of the date check and of the limits (tests). */
   now?: () => number;
   /** Forwards "/PAPIService/..." to the Polaris base, for browsers when it sends no CORS headers (off by default). */
   papi_pass_through?: boolean;
+  pass_through_limits?: Partial<PassThroughLimits>;
+  /** Redis for the limits' counts, shared by every instance and kept across restarts; else this process counts alone. */
+  redis_url?: string;
+  /** Keys of each kind (addresses, cards, pairs) the counts in memory hold; when full, new ones are refused. */
+  memory_capacity?: number;
+  time_limits?: Partial<TimeLimits>;
+  /** Connections one client address may hold at once (trusted proxies are not counted). */
+  max_connections_per_address?: number;
+  /** Where the request log goes: nowhere by default. */
+  log?: LogTarget;
 };
+
+const NEWS_PAGE = '/incl_m/blog_ap.php';
 
 /** The JSON feeds: path name → file in the content folder. */
 const FEEDS = ['hours', 'holidays', 'contacts', 'version', 'alert'] as const;
 const TITLE_LISTS = { newbook: 'newbook.txt', newdvd: 'newdvd.txt' } as const;
 const PAGES: Readonly<Record<string, string>> = {
-  '/incl_m/blog_ap.php': 'blog_ap.html',
+  [NEWS_PAGE]: 'blog_ap.html',
   '/WebCalendar/month_ap.php': 'month_ap.html',
   '/forms/eventsprobe_all_app.php': 'eventsprobe_all_app.html',
 };
 
 const SIGNING_PATH = '/VANTIR/INTERMED_short.php';
 const BODY_LIMIT = 16 * 1024;
+/** Room for the connections of a branch's patrons behind one address; a stalled flood from one address stops here. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 1000;
+/** Keys of each kind the counts in memory hold at most. */
+export const MEMORY_CAPACITY = 200_000;
 
 function strip_bom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -79,6 +112,16 @@ function signing_answer(reply: FastifyReply, status: number, text: string): Fast
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 
+/** The digests of the limits' keys are made with a key of their own, the same in every instance. */
+function limits_secret(access_key: string): string {
+  return createHmac('sha256', access_key).update('signing limits').digest('base64');
+}
+
+async function limit_store(options: LibraryWebOptions, now: () => number): Promise<LimitStore> {
+  if (options.redis_url !== undefined && options.redis_url !== '') return open_redis_store(options.redis_url, now);
+  return memory_limit_store({ now, capacity: options.memory_capacity ?? MEMORY_CAPACITY });
+}
+
 export async function build_library_web(options: LibraryWebOptions): Promise<FastifyInstance> {
   for (const [name, value] of Object.entries({
     papi_access_id: options.papi_access_id,
@@ -89,9 +132,25 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   }
   const prefix = public_api_prefix(options.papi_base);
   const now = options.now ?? Date.now;
+  const proxies = parse_trusted_proxies(options.trust_proxy);
+  const store = await limit_store(options, now);
 
-  // No request log: the signing form carries the patron's PIN and the answer is a signature.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: options.trust_proxy ?? false });
+  // The request log leaves out the form (it carries the PIN) and redacts the signature and the device key.
+  const app = Fastify(
+    server_options({
+      body_limit: BODY_LIMIT,
+      log: options.log ?? false,
+      ...(options.time_limits === undefined ? {} : { time_limits: options.time_limits }),
+      ...(proxies === undefined ? {} : { trust_proxy: proxies.setting }),
+    }),
+  );
+  app.addHook('onClose', () => store.close());
+  limit_connections_per_address(
+    app.server,
+    options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS,
+    proxies?.list,
+  );
+  security_headers(app);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     // Fastify's own 4xx (bad form body, wrong content type, too large) keep their status, with a plain reason
@@ -104,21 +163,39 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   // The one body the server takes is the signing form: JSON or text bodies are refused unread.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  if (options.papi_pass_through) await register_papi_pass_through(app, options.papi_base);
+  await register_rate_limits(app, store);
+  if (options.papi_pass_through) {
+    await register_papi_pass_through(app, options.papi_base, {
+      ...DEFAULT_PASS_THROUGH_LIMITS,
+      ...options.pass_through_limits,
+    });
+  }
 
   // The signing route and its limits, and the pages and their file streaming, each in a context of its
   // own, so that neither plugin's decorations weigh on the other's requests.
   await app.register(async (signing) => {
-    const limits = await register_signing_limits(signing, { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits });
+    const limits = signing_limits(
+      signing,
+      store,
+      { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits },
+      limits_secret(options.papi_access_key),
+    );
 
     async function sign(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
       const form = read_signing_form(request.body);
       if ('reason' in form) return signing_answer(reply, form.status, form.reason);
       const refusal = refuse_signing(form, prefix, now());
       if (refusal !== undefined) return signing_answer(reply, refusal.status, refusal.reason);
-      if (form.patron_pin !== '') {
-        const card = patron_card(form.uri, prefix) ?? '';
-        const wait_s = await limits.pins.admit(request, card, form.patron_pin);
+      // Every signature on one patron counts, with a PIN or without: the answer to either tells something
+      // about the card (whether the PIN is right, whether the card exists).
+      const card = patron_card(form.uri, prefix);
+      if (card !== undefined) {
+        let wait_s: number | undefined;
+        try {
+          wait_s = await limits.admit(request, card, form.patron_pin);
+        } catch {
+          return limits_unavailable(reply);
+        }
         if (wait_s !== undefined) return too_many_requests(reply, wait_s);
       }
       const value = papi_authorization(
@@ -132,26 +209,30 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
       return signing_answer(reply, 200, value);
     }
 
-    // The address limit runs before the body is read, so a flood costs no parsing.
-    signing.post(SIGNING_PATH, { onRequest: limits.per_address }, sign);
+    // The client's limit runs before the body is read, so a flood costs no parsing.
+    signing.post(SIGNING_PATH, { onRequest: limits.per_client }, sign);
   });
 
   for (const feed of FEEDS) {
-    app.get(`/VANTIR/${feed}.php`, async (_request, reply) => {
+    app.get(`/VANTIR/${feed}.php`, async (request, reply) => {
       const file = await read_content_file(options.content_dir, `${feed}.json`);
       // Served as the file's own text, so member order (also of integer-like names) is what staff wrote.
       const text = file === undefined ? undefined : strip_bom(file);
       if (text === undefined || !is_json(text)) return content_unavailable(reply);
-      return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(text);
+      return send_text(
+        request,
+        reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8'),
+        text,
+      );
     });
   }
 
   for (const [name, file] of Object.entries(TITLE_LISTS)) {
-    app.get(`/VANTIR/${name}.php`, async (_request, reply) => {
+    app.get(`/VANTIR/${name}.php`, async (request, reply) => {
       const text = await read_content_file(options.content_dir, file);
       const list = text === undefined ? undefined : normalise_title_list(text);
       if (list === undefined) return content_unavailable(reply);
-      return reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(list);
+      return send_text(request, reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8'), list);
     });
   }
 
@@ -162,6 +243,8 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
       pages.get(path, async (_request, reply) => {
         const page = await find_content_file(options.content_dir, file, MAX_PAGE_BYTES);
         if (page === undefined) return content_unavailable(reply);
+        // The news page is shown in the app's frame: the app's origins may frame it, no one else.
+        if (path === NEWS_PAGE) frame_ancestors(reply, options.allowed_origins);
         return reply
           .header('cache-control', 'no-cache')
           .type('text/html; charset=utf-8')

@@ -54,6 +54,8 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   if (/%(?![0-9A-Fa-f]{2})/.test(uri)) return 'uri has a broken percent escape';
   const query_at = uri.indexOf('?');
   const path = query_at === -1 ? uri : uri.slice(0, query_at);
+  // A control character in the query, however it is encoded, may end a line in a log or a header on the way.
+  if (query_at !== -1 && ENCODED_CONTROL.test(uri.slice(query_at))) return 'uri query has an encoded control character';
   const rest = path.slice(prefix.length);
   // Empty segments anywhere, also right after the prefix or at the end, read as another path to some servers.
   if (rest === '' || EMPTY_SEGMENT.test(rest)) return 'uri path is empty or has an empty segment';
@@ -80,8 +82,11 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
 
 const EMPTY_SEGMENT = /^\/|\/\/|\/$/;
 
-/** Anything that one of the segment checks could refuse: a percent escape, a path parameter or a dot segment. */
-const SUSPECT_SEGMENT = /[%;]|(?:^|\/)\.\.?(?:\/|$)/;
+/** An escape of a C0 control, DEL, or (in UTF-8) a C1 control. */
+const ENCODED_CONTROL = /%(?:[01][0-9A-Fa-f]|7[Ff]|[Cc]2%[89][0-9A-Fa-f])/;
+
+/** Anything that one of the segment checks could refuse: a percent escape, a path parameter or a segment of dots. */
+const SUSPECT_SEGMENT = /[%;]|(?:^|\/)\.+(?:\/|$)/;
 
 /**
  * Why one path segment may not be signed. Servers and proxies on the way may decode a segment more than
@@ -91,7 +96,8 @@ const SUSPECT_SEGMENT = /[%;]|(?:^|\/)\.\.?(?:\/|$)/;
 function refuse_segment(segment: string): string | undefined {
   if (segment.includes(';')) return 'uri path has a path parameter';
   if (/%(2f|5c)/i.test(segment)) return 'uri path has an encoded slash';
-  if (/%2e/i.test(segment) || segment === '.' || segment === '..') return 'uri path has a dot segment';
+  // "." and ".." are dot segments to every parser; some servers also drop or fold longer runs of dots.
+  if (/%2e/i.test(segment) || /^\.+$/.test(segment)) return 'uri path has a dot segment';
   if (/%00/.test(segment)) return 'uri path has an encoded null';
   if (!segment.includes('%')) return undefined;
   let decoded: string;

@@ -1,41 +1,56 @@
 // Rate limits of the signing service. The service cannot tell a right PIN from a wrong one (only the
-// Polaris API can), so every PIN it signs may be a guess. A patron signs the same PIN again and again
-// (a login signs four requests, each renewal and cancellation two more), a guesser needs a different
-// PIN each time: what is limited per card is the number of different PINs signed for it, while a PIN
-// already signed for that card passes freely, but only for the client address it was signed for: else,
-// once a card's day is used up, a 200 instead of a 429 would tell a guesser which PIN the patron used.
-// Counters live in this process, in bounded tables.
-import { hash, randomBytes } from 'node:crypto';
+// Polaris API can), so every PIN it signs may be a guess. A patron signs the same PIN again and again (a
+// login signs four requests, an account with 40 loans some 80 more), a guesser needs a different PIN each
+// time: what is limited per card is the number of new card and PIN pairs signed for it.
+//
+// "Already signed" is decided by the patron's own device: the app sends a random key of its own with every
+// signing request (X-Device-Key), and a pair passes freely only for the device key it was first signed
+// for. Nobody else holds that key, so once a quota is used up every other caller meets the same 429 for
+// the patron's real PIN as for any wrong one: the answer tells nothing about which PIN was signed. A
+// request without a key (an old app) counts as a new pair every time.
+//
+// Counts live in a LimitStore (memory for one instance, Redis for several); keys are keyed digests, so
+// the store holds no card number, PIN or device key.
+import { hash } from 'node:crypto';
 import rate_limit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LruMap } from 'toad-cache';
+import type { LimitStore } from './limit_store.ts';
+import { rate_limit_store } from './rate_limit_store.ts';
 
 export type SigningLimits = {
-  /** Signing requests per minute from one client address, with a PIN or without. */
+  /** Signing requests per minute from one client address, for devices that have not signed a patron's PIN. */
   per_address_per_minute: number;
+  /** Signing requests per minute from one device that has signed a patron's PIN (it no longer shares its address's count). */
+  per_device_per_minute: number;
   /** Card and PIN pairs not signed before, per hour from one client address (many cards tried in turn). */
   new_pins_per_address_per_hour: number;
-  /** Different PINs signed for one card in 24 hours. */
+  /** New card and PIN pairs signed for one card in 24 hours. */
   new_pins_per_card_per_day: number;
+  /** Patron requests signed without a PIN for one card in 24 hours (the answer tells whether the card exists). */
+  pinless_per_card_per_day: number;
 };
 
 /**
- * At 10 different PINs a day, the 10,000 PINs of four digits take 1,000 days for one card (500 days when
- * the patron's user name is tried beside the card number). A patron who mistypes the PIN a few times
- * a day, or many patrons behind one library network address, stay well inside.
+ * Sized for a branch whose patrons all share one address: 200 patrons loading accounts of 40 loans (some
+ * 84 signatures each) in one minute stay within the address's count, and each brings one new pair. At
+ * 10 new pairs a day, the 10,000 PINs of four digits take 1,000 days for one card (500 days when the
+ * patron's user name is tried beside the card number).
  */
 export const DEFAULT_SIGNING_LIMITS: SigningLimits = {
-  per_address_per_minute: 600,
-  new_pins_per_address_per_hour: 120,
+  per_address_per_minute: 20_000,
+  per_device_per_minute: 600,
+  new_pins_per_address_per_hour: 500,
   new_pins_per_card_per_day: 10,
+  pinless_per_card_per_day: 100,
 };
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
-/** Cards and addresses counted at once; the least recently seen leave the table first. */
-const CARDS_KEPT = 100_000;
-const ADDRESSES_KEPT = 20_000;
+
+export const DEVICE_KEY_HEADER = 'x-device-key';
+/** A device key as the app makes it: at least 128 random bits in base64url. */
+const DEVICE_KEY = /^[A-Za-z0-9_-]{22,128}$/;
 
 /** Answers 429 with the seconds to wait, in the plain form of the service's other refusals. */
 export function too_many_requests(reply: FastifyReply, retry_after_s: number): FastifyReply {
@@ -47,66 +62,116 @@ export function too_many_requests(reply: FastifyReply, retry_after_s: number): F
     .send('Too many requests; try again later');
 }
 
-/** Answers 429 itself when the client address is over its limit. */
-export type PerAddressHook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
-
-export type PinLimiter = {
-  /** Seconds to wait when this card's PIN may not be signed now, else undefined (and the PIN counts). */
-  admit(request: FastifyRequest, card: string, pin: string): Promise<number | undefined>;
-};
+/** Answers 503 when the counts cannot be read (Redis down): nothing is signed uncounted. */
+export function limits_unavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', '30')
+    .header('cache-control', 'no-store')
+    .type('text/plain; charset=utf-8')
+    .send('Signing not available; try again later');
+}
 
 /**
- * Registers the limits; answers the per-address check for the signing route's onRequest hook (it runs
- * before the body is read) and the PIN limiter its handler asks once the form is known to be signable.
+ * The wait of a day window in whole hours: to the second, it would tell when the card's oldest count
+ * was made, that is, when someone (perhaps the patron) first signed for it.
  */
-export async function register_signing_limits(
+export function hours_to_wait(retry_after_ms: number): number {
+  return Math.max(1, Math.ceil(retry_after_ms / HOUR_MS)) * 3600;
+}
+
+/** Answers 429 itself when the client is over its limit; resolves undefined when the request may go on. */
+export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+
+/** The seconds to wait when this pair may not be signed now, else undefined (and the pair counts). */
+export type PairAdmission = (request: FastifyRequest, card: string, pin: string) => Promise<number | undefined>;
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** The time @fastify/rate-limit reports for a refusal, in whole seconds. */
+function refused_for(verdict: Awaited<ReturnType<Limiter>>): number | undefined {
+  return !verdict.isAllowed && verdict.isExceeded ? verdict.ttlInSeconds : undefined;
+}
+
+/**
+ * Registers @fastify/rate-limit over the store, for the limits that are keyed by the request itself (its
+ * address, its device). Call once per server, before any limiter is made.
+ */
+export async function register_rate_limits(app: FastifyInstance, store: LimitStore): Promise<void> {
+  await app.register(rate_limit, { global: false, store: rate_limit_store(store), skipOnError: false });
+}
+
+/** A limiter keyed by client address (an IPv6 /64 as one), in a namespace of its own within the store. */
+export function address_limiter(app: FastifyInstance, name: string, max: number, window_ms: number): Limiter {
+  const options: CreateRateLimitOptions & { groupId: string } = { max, timeWindow: window_ms, groupId: name };
+  return app.createRateLimit(options);
+}
+
+/**
+ * The signing limits: the hook that runs before the body is read (per device or per address), and the
+ * admission of card and PIN pairs once the form is known to be signable.
+ */
+export function signing_limits(
   app: FastifyInstance,
+  store: LimitStore,
   limits: SigningLimits,
-): Promise<{ per_address: PerAddressHook; pins: PinLimiter }> {
-  await app.register(rate_limit, { global: false });
-  const limiter = (options: CreateRateLimitOptions & { cache: number }) => app.createRateLimit(options);
+  secret: string,
+): { per_client: RequestHook; admit: PairAdmission } {
+  // One-shot hashes of the secret and the parts: a signing request makes two or three of them.
+  const digest = (...parts: string[]): string => hash('sha256', `${secret}\0${parts.join('\0')}`, 'base64url');
 
-  const per_address_check = limiter({
-    max: limits.per_address_per_minute,
+  const device_of_request = new WeakMap<FastifyRequest, string>();
+  /** The digest of the request's device key, or undefined when it has none (or not one the app makes). */
+  const device_of = (request: FastifyRequest): string | undefined => {
+    const known = device_of_request.get(request);
+    if (known !== undefined) return known;
+    const key = request.headers[DEVICE_KEY_HEADER];
+    if (typeof key !== 'string' || !DEVICE_KEY.test(key)) return undefined;
+    const device = digest('device', key);
+    device_of_request.set(request, device);
+    return device;
+  };
+
+  const per_address = address_limiter(app, 'address', limits.per_address_per_minute, MINUTE_MS);
+  const new_pairs_per_address = address_limiter(app, 'new-pairs', limits.new_pins_per_address_per_hour, HOUR_MS);
+  const per_device_options: CreateRateLimitOptions & { groupId: string } = {
+    max: limits.per_device_per_minute,
     timeWindow: MINUTE_MS,
-    cache: ADDRESSES_KEPT,
-  });
-  const new_pins_per_address = limiter({
-    max: limits.new_pins_per_address_per_hour,
-    timeWindow: HOUR_MS,
-    cache: ADDRESSES_KEPT,
-  });
-  const card_of_request = new WeakMap<FastifyRequest, string>();
-  const new_pins_per_card = limiter({
-    max: limits.new_pins_per_card_per_day,
-    timeWindow: DAY_MS,
-    cache: CARDS_KEPT,
-    keyGenerator: (request) => card_of_request.get(request) ?? '',
-  });
+    groupId: 'device-rate',
+    keyGenerator: (request) => device_of(request) ?? '',
+  };
+  const per_device = app.createRateLimit(per_device_options);
 
-  // PINs already signed per card and address, kept as salted digests so that no PIN stays in memory.
-  const salt = randomBytes(32).toString('base64');
-  const signed_pins = new LruMap<true>(CARDS_KEPT, DAY_MS);
-  const pair_of = (request: FastifyRequest, card: string, pin: string): string =>
-    hash('sha256', `${salt}\0${request.ip}\0${card}\0${pin}`, 'base64');
+  // A device counts for itself once it has brought a pair that the quotas let through: a flood from its
+  // address then no longer refuses the patron, and making such devices costs the flood new pairs.
+  const per_client: RequestHook = async (request, reply) => {
+    try {
+      const device = device_of(request);
+      const trusted_device = device !== undefined && (await store.marked(`device:${device}`));
+      const wait_s = refused_for(await (trusted_device ? per_device : per_address)(request));
+      return wait_s === undefined ? undefined : too_many_requests(reply, wait_s);
+    } catch {
+      return limits_unavailable(reply);
+    }
+  };
 
-  const per_address: PerAddressHook = async (request, reply) => {
-    const verdict = await per_address_check(request);
-    if (!verdict.isAllowed && verdict.isExceeded) return too_many_requests(reply, verdict.ttlInSeconds);
+  const admit: PairAdmission = async (request, card, pin) => {
+    const device = device_of(request);
+    const pair = device === undefined ? undefined : `pair:${digest('pair', device, card, pin)}`;
+    if (pair !== undefined && (await store.marked(pair))) return undefined;
+    const by_address = refused_for(await new_pairs_per_address(request));
+    if (by_address !== undefined) return by_address;
+    const by_card =
+      pin === ''
+        ? await store.hit(`pinless:${digest('card', card)}`, DAY_MS, limits.pinless_per_card_per_day)
+        : await store.hit(`card:${digest('card', card)}`, DAY_MS, limits.new_pins_per_card_per_day);
+    if (!by_card.allowed) return hours_to_wait(by_card.retry_after_ms);
+    if (device !== undefined && pair !== undefined) {
+      await store.mark(pair, DAY_MS);
+      await store.mark(`device:${device}`, DAY_MS);
+    }
     return undefined;
   };
 
-  async function admit(request: FastifyRequest, card: string, pin: string): Promise<number | undefined> {
-    const pair = pair_of(request, card, pin);
-    if (signed_pins.get(pair) === true) return undefined;
-    const by_address = await new_pins_per_address(request);
-    if (!by_address.isAllowed && by_address.isExceeded) return by_address.ttlInSeconds;
-    card_of_request.set(request, card);
-    const by_card = await new_pins_per_card(request);
-    if (!by_card.isAllowed && by_card.isExceeded) return by_card.ttlInSeconds;
-    signed_pins.set(pair, true);
-    return undefined;
-  }
-
-  return { per_address, pins: { admit } };
+  return { per_client, admit };
 }

@@ -2,7 +2,7 @@
 // HoldRequestResult, whose StatusType depends on the title: placed with a queue position, conditional when
 // others already wait for it, an error when it cannot be held.
 import { randomUUID } from 'node:crypto';
-import type { Library } from './account.ts';
+import type { Library } from './library.ts';
 import type { PapiValue } from './papi_json.ts';
 import type { Hold, Patron } from './seed.ts';
 

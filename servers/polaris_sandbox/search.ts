@@ -103,6 +103,24 @@ const SORTS: ReadonlyMap<string, Sort> = new Map<string, Sort>([
 ]);
 
 /**
+ * A query ending in "sortby <order>" split into the two, in time that grows with the text's length alone
+ * (a pattern that looks for the blanks around the word from every position takes the square of the
+ * length of a run of blanks). The order is the last word, and the word before it must be "sortby".
+ */
+export function split_sort_order(text: string): { query: string; order: string } | undefined {
+  const trimmed = text.trimEnd();
+  let blank = trimmed.length - 1;
+  while (blank >= 0 && !/\s/.test(trimmed[blank]!)) blank--;
+  if (blank < 0) return undefined;
+  const before = trimmed.slice(0, blank).trimEnd();
+  const word_at = before.length - 'sortby'.length;
+  if (word_at < 1 || before.slice(word_at).toLowerCase() !== 'sortby' || !/\s/.test(before[word_at - 1]!)) {
+    return undefined;
+  }
+  return { query: before.slice(0, word_at).trim(), order: trimmed.slice(blank + 1) };
+}
+
+/**
  * The boolean searches the app sends: "CN={list}n1,n2,...{/list}" (a control-number list) and "COL=n"
  * (a collection), each optionally followed by "sortby <order>" in the query, or a `sortby` parameter.
  */
@@ -113,11 +131,11 @@ export function boolean_search(
 ): SearchResult | SearchFailure {
   let text = ccl.trim();
   let order = sortby.trim();
-  const inline = /^(.*?)\s+sortby\s+(\S+)$/i.exec(text);
+  const inline = split_sort_order(text);
   if (inline) {
     if (order !== '') return { error: 'Sort order given twice' };
-    text = inline[1]!.trim();
-    order = inline[2]!;
+    text = inline.query;
+    order = inline.order;
   }
   const sort = SORTS.get(order === '' ? 'RELEVANCE' : order.toUpperCase());
   if (sort === undefined) return { error: 'Invalid sort option' };

@@ -185,7 +185,18 @@ export type Patron = {
   fees: Fee[];
 };
 
-export type DemoPatron = { card: string; user_name: string; pin: string; name: string; shows: string };
+export type DemoPatron = {
+  card: string;
+  user_name: string;
+  pin: string;
+  name: string;
+  shows: string;
+  /** The household the patron lives in, when the demo keeps several cards on one phone. */
+  household?: string;
+};
+
+/** Three patrons who live together: one phone keeps their three cards. */
+export const marlowe_household = 'The Marlowes, 12 Orchard Row';
 
 export const demo_patrons: readonly DemoPatron[] = [
   {
@@ -233,6 +244,30 @@ export const demo_patrons: readonly DemoPatron[] = [
     name: 'Robin Fairweather',
     shows:
       'Renew All: one loan renewed, one the library refuses (recalled), a DVD and an overdue loan with no renewals left (not renewable); a hold ready for pick-up; fees 1.10 and 0.20',
+  },
+  {
+    card: '21234000007001',
+    user_name: '',
+    pin: '7001',
+    name: 'Nell Marlowe',
+    shows: '3 items out (1 overdue, 1 due in 2 days); 1 hold ready for pick-up, 1 waiting; fees 2.50',
+    household: marlowe_household,
+  },
+  {
+    card: '21234000007002',
+    user_name: '',
+    pin: '7002',
+    name: 'Theo Marlowe',
+    shows: '2 items out (1 due tomorrow); 1 hold waiting; no fees',
+    household: marlowe_household,
+  },
+  {
+    card: '21234000007003',
+    user_name: '',
+    pin: '7003',
+    name: 'Ivy Marlowe',
+    shows: '1 item out; 2 holds ready for pick-up; fees 0.75 and a credit of -0.25 (0.50 owed)',
+    household: marlowe_household,
   },
 ];
 
@@ -496,5 +531,34 @@ export function seed_sandbox(now: number): SandboxSeed {
   };
   robin.fees = [fee(1.1, 1.1, 'Overdue item', for_loan(robin.loans[3]!)), fee(0.2, 0.2, 'Printing')];
 
-  return { catalogue, patrons: [ada, jo, sam, lee, kim, robin] };
+  // The Marlowe household, made last so that the ids above stay as they were.
+  const marlowe = (patron_id: number, card: string, first_name: string): Patron => ({
+    patron_id,
+    barcode: card,
+    user_name: '',
+    pin: card.slice(-4),
+    first_name,
+    last_name: 'Marlowe',
+    branch: 14,
+    patron_code: 1,
+    expiration_ms: now + 500 * DAY,
+    valid: true,
+    renew_block: '',
+    holds: [],
+    loans: [],
+    fees: [],
+  });
+  const nell = marlowe(299_901, '21234000007001', 'Nell');
+  nell.loans = [loan(book(18), -3, { loaning_branch: 14 }), loan(book(19), 2), loan(large_print, 10)];
+  nell.holds = [hold(book(20), 6, { pickup_branch: 14 }), hold(book(21), 3, { queue_position: 2, queue_total: 4 })];
+  nell.fees = [fee(2.5, 2.5, 'Overdue item', { ...for_loan(nell.loans[0]!), branch: 14 })];
+  const theo = marlowe(299_902, '21234000007002', 'Theo');
+  theo.loans = [loan(book(22), 1), loan(book(23), 14)];
+  theo.holds = [hold(book(24), 3, { queue_position: 1, queue_total: 2 })];
+  const ivy = marlowe(299_903, '21234000007003', 'Ivy');
+  ivy.loans = [loan(music_cd, 20, { loaning_branch: 14 })];
+  ivy.holds = [hold(book(25), 6, { pickup_branch: 14 }), hold(audio_book, 6, { pickup_branch: 14 })];
+  ivy.fees = [fee(0.75, 0.75, 'Printing', { branch: 14 }), fee(-0.25, -0.25, 'Credit', { branch: 14 })];
+
+  return { catalogue, patrons: [ada, jo, sam, lee, kim, robin, nell, theo, ivy] };
 }

@@ -1,8 +1,8 @@
 // The summary line above the account sections: items out and how many are overdue, holds ready
 // for pick-up, and the fees due. Each part appears as soon as its list has been drawn, from the
 // same answer; nothing more is asked of the server. It belongs to one patron: a list of another
-// patron drops the parts of the one before, and signing out (the home button without
-// "Remember login") forgets it all.
+// patron drops the parts of the one before, and the end of the patron session (another card's
+// login, the home button without "Remember login") forgets it all.
 
 import { area, state } from '../shell/session_state.ts';
 import {
@@ -61,13 +61,6 @@ function draw_summary(): void {
 function of_patron(drawn: DrawnList): Summary {
   if (drawn.barcode !== summary.barcode) summary = { barcode: drawn.barcode };
   return summary;
-}
-
-/** The home button was tapped: signing out without "Remember login" forgets the summary. */
-export function home_tapped(remember: boolean): void {
-  if (remember) return;
-  summary = { barcode: '' };
-  draw_summary();
 }
 
 export function wire_account_summary(): void {

@@ -8,6 +8,8 @@ export interface DueLoan {
   title: string;
   /** the due instant, ms since the epoch */
   due: number;
+  /** whose loan it is, when the file covers the cards kept on the phone */
+  patron?: string;
 }
 
 /** The calendar day of an instant in the phone's time zone, as [year, month, day]. */
@@ -18,17 +20,21 @@ function local_day(instant: number, days_later = 0): DateArray {
 }
 
 function due_event(loan: DueLoan): EventAttributes {
+  const whose = loan.patron === undefined ? '' : ` (${loan.patron})`;
   return {
     // The same item keeps its uid, so a calendar that imports the file again moves the event.
     uid: `due-${loan.item_id}@quento.teska`,
-    title: `Due: ${loan.title}`,
-    description: `Return or renew "${loan.title}" by this day.`,
+    title: `Due: ${loan.title}${whose}`,
+    description:
+      loan.patron === undefined
+        ? `Return or renew "${loan.title}" by this day.`
+        : `${loan.patron}: return or renew "${loan.title}" by this day.`,
     start: local_day(loan.due),
     end: local_day(loan.due, 1),
     alarms: [
       {
         action: 'display',
-        description: `Due in two days: ${loan.title}`,
+        description: `Due in two days: ${loan.title}${whose}`,
         // Two days before the due day, at nine in the morning.
         trigger: { days: 1, hours: 15, before: true },
       },

@@ -23,6 +23,27 @@ export const fields_empty_message = 'Please enter your card number and PIN.';
  */
 let open_login: { fields: string; scope: Scope } | undefined;
 
+/** Who hears that a login was submitted and its card remembered or forgotten (the reminders). */
+const submitted_listeners: Array<(remember: boolean) => void> = [];
+
+export function on_login_submitted(listener: (remember: boolean) => void): void {
+  submitted_listeners.push(listener);
+}
+
+/** A login the server accepted: the card as typed, the PIN it was signed with, and the patron's barcode. */
+export interface AcceptedLogin {
+  card: string;
+  pin: string;
+  barcode: string;
+}
+
+const accepted_listeners: Array<(login: AcceptedLogin) => void> = [];
+
+/** Hears of every accepted login, once `patron_bc` names the patron and before the account load starts. */
+export function on_login_accepted(listener: (login: AcceptedLogin) => void): void {
+  accepted_listeners.push(listener);
+}
+
 function quietly(write: Promise<void>): void {
   write.catch(() => {
     // A store that fails leaves the entry as it was; the login goes on.
@@ -81,6 +102,7 @@ export function login_submit(): void {
   const fields = JSON.stringify([card, pin, control_number]);
   if (open_login?.scope.active && open_login.fields === fields) return;
   remember_login();
+  for (const listener of submitted_listeners) listener(input('remember').checked);
   if (!take_pickup_location()) return;
   // Another card's session ends here: nothing drawn for it can show for this login.
   begin_patron(card);
@@ -100,7 +122,7 @@ async function check_login(
 ): Promise<void> {
   const release = scope.busy();
   try {
-    patron_answered(await check_patron(card, pin, scope), hold_control_number, login_visit);
+    patron_answered(await check_patron(card, pin, scope), { card, pin }, hold_control_number, login_visit);
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
@@ -111,7 +133,12 @@ async function check_login(
   }
 }
 
-function patron_answered(patron: PatronCheck, hold_control_number: string | null, login_visit: Scope): void {
+function patron_answered(
+  patron: PatronCheck,
+  typed: { card: string; pin: string },
+  hold_control_number: string | null,
+  login_visit: Scope,
+): void {
   state.branch_id = patron.branch_id;
   state.branch_name = patron.branch_name;
   if (!patron.valid) {
@@ -120,6 +147,7 @@ function patron_answered(patron: PatronCheck, hold_control_number: string | null
   }
   const { barcode } = patron;
   input('patron_bc').value = barcode;
+  tell_accepted({ ...typed, barcode });
   if (hold_control_number !== null) {
     void putonhold(patron.patron_id, barcode, hold_control_number, login_visit);
     input('cn_holdreq').value = '';
@@ -128,10 +156,22 @@ function patron_answered(patron: PatronCheck, hold_control_number: string | null
   }
 }
 
+function tell_accepted(login: AcceptedLogin): void {
+  for (const listener of accepted_listeners) {
+    try {
+      listener(login);
+    } catch {
+      // What follows an accepted login never stops the login itself.
+    }
+  }
+}
+
 export function wire_patron_session(): void {
   open_login = undefined;
+  submitted_listeners.length = 0;
   document.getElementById('loginform')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login_submit();
   });
+  accepted_listeners.length = 0;
 }

@@ -15,9 +15,11 @@ import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
 import type { JsonObject, Reminder } from '../platform/types.ts';
 import { show_message } from '../shell/messages.ts';
+import { latest_scope } from '../shell/scopes.ts';
 import { area, input } from '../shell/session_state.ts';
 import { last_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
+import { on_kept_cards_changed, read_kept_cards } from './kept_cards_store.ts';
 import { day_name_form, polaris_instant } from './polaris_dates.ts';
 
 /** Stored entries: the patron's answer ("on" or "off"), and the holds already announced as ready. */
@@ -44,29 +46,36 @@ export function reminder_instant(due: number): number {
   return new Date(at.getFullYear(), at.getMonth(), at.getDate() - 2, 9).getTime();
 }
 
-function due_reminders(rows: readonly JsonObject[], now: number): Reminder[] {
-  const reminders: Reminder[] = [];
-  for (const row of rows) {
+/** One card's lists for the reminders, with its patron's name when reminders cover several cards. */
+interface ReminderLists {
+  patron: string | undefined;
+  items_out: readonly JsonObject[];
+  holds: readonly JsonObject[];
+}
+
+function due_reminders(lists: ReminderLists, now: number): Omit<Reminder, 'id'>[] {
+  const reminders: Omit<Reminder, 'id'>[] = [];
+  for (const row of lists.items_out) {
     const due = polaris_instant(row.get('DueDate'));
     if (Number.isNaN(due)) continue;
     const at = reminder_instant(due);
     if (at <= now) continue;
+    const text = `"${text_member(row, 'Title')}" is due on ${day_name_form(row.get('DueDate'))}.`;
     reminders.push({
-      id: reminders.length + 1,
       title: 'Due in two days',
-      body: `"${text_member(row, 'Title')}" is due on ${day_name_form(row.get('DueDate'))}.`,
+      body: lists.patron ? `${lists.patron}: ${text}` : text,
       at,
     });
   }
   return reminders;
 }
 
-function ready_notice(row: JsonObject): Reminder {
+function ready_notice(row: JsonObject, patron: string | undefined): Reminder {
   const branch = text_member(row, 'PickupBranchName');
   return {
     id: ready_id_base + (Number(text_member(row, 'HoldRequestID')) % 1_000_000_000 || 0),
     title: 'Ready for pick-up',
-    body: `"${text_member(row, 'Title')}" is waiting for you at ${branch || 'the library'}.`,
+    body: `"${text_member(row, 'Title')}" is waiting for ${patron || 'you'} at ${branch || 'the library'}.`,
     at: undefined,
   };
 }
@@ -76,15 +85,47 @@ function current_rows(drawn: { barcode: string; rows: readonly JsonObject[] | nu
   return drawn && drawn.barcode === input('patron_bc').value ? (drawn.rows ?? []) : [];
 }
 
+/**
+ * The lists the reminders are made from: the patron's lists drawn last and, when cards are kept on
+ * the phone, those of every other kept card, each naming its patron. A kept card whose lists cannot
+ * be had is left out until the next time.
+ */
+async function reminder_lists(): Promise<ReminderLists[]> {
+  const own = { items_out: current_rows(last_drawn.items_out), holds: current_rows(last_drawn.holds) };
+  const kept = await read_kept_cards();
+  if (kept.length === 0) return [{ patron: undefined, ...own }];
+  const card = input('patron_bc').value;
+  const pin = input('libpin').value;
+  const scope = latest_scope('kept_card_reminders');
+  // The code that reads the other cards comes with their first need, as on My Card.
+  const { known_loans_and_holds, other_kept_cards, signed_in_patron } = await import('./kept_card_lists.ts');
+  const [patron, others] = await Promise.all([
+    own.items_out.length + own.holds.length === 0 ? '' : signed_in_patron(card, pin, scope),
+    other_kept_cards(card, scope, known_loans_and_holds),
+  ]);
+  return [{ patron, ...own }, ...others.read.map((other) => ({ patron: other.patron, ...other.lists }))];
+}
+
 async function schedule_now(): Promise<void> {
   if (consent !== 'on') return;
-  const ready = current_rows(last_drawn.holds).filter(is_ready_for_pickup);
+  const lists = await reminder_lists();
+  const ready = lists.flatMap((list) =>
+    list.holds.filter(is_ready_for_pickup).map((row) => ({ row, patron: list.patron })),
+  );
   const announced = new Set((await platform.store.get(reminder_keys.ready_holds))?.split(',') ?? []);
-  const fresh = ready.filter((row) => !announced.has(text_member(row, 'HoldRequestID')));
-  const reminders = [...due_reminders(current_rows(last_drawn.items_out), Date.now()), ...fresh.map(ready_notice)];
+  const fresh = ready.filter(({ row }) => !announced.has(text_member(row, 'HoldRequestID')));
+  const now = Date.now();
+  // Due-date reminders count up from 1 across every card.
+  const due = lists
+    .flatMap((list) => due_reminders(list, now))
+    .map((reminder, index) => ({ ...reminder, id: index + 1 }));
+  const reminders = [...due, ...fresh.map(({ row, patron }) => ready_notice(row, patron))];
   await platform.reminders.replace(reminders);
   // Only holds still ready are kept: one that becomes ready again later is announced again.
-  await platform.store.set(reminder_keys.ready_holds, ready.map((row) => text_member(row, 'HoldRequestID')).join(','));
+  await platform.store.set(
+    reminder_keys.ready_holds,
+    ready.map(({ row }) => text_member(row, 'HoldRequestID')).join(','),
+  );
 }
 
 function in_turn(task: () => Promise<void>): void {
@@ -163,4 +204,6 @@ export function wire_reminders(): void {
   );
   on_items_out_drawn(reschedule);
   on_holds_drawn(reschedule);
+  // A card kept or removed: the reminders cover the cards kept now.
+  on_kept_cards_changed(reschedule);
 }

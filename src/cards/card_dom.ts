@@ -8,9 +8,8 @@ import type { Picture } from './pictures.ts';
 import { pictures, show_no_cover_for_failed_covers } from './pictures.ts';
 import './record_card.css';
 
-// Cards are cloned from small skeletons built once per document: a clone costs far less than
-// creating, classing and appending each element anew, and a list draws dozens of cards at once.
-// Server text only ever lands in text nodes.
+// Every card is a copy of a template of its shape, made once per document; the copy's parts are
+// found by their classes and filled in. Server text only ever lands in text nodes.
 
 export type LabelStyle = 'bold_label' | 'plain' | 'bold_title_line';
 
@@ -18,16 +17,14 @@ export type ActionKind = 'trail' | 'bc' | 'hold_req';
 
 const action_texts: Readonly<Record<ActionKind, string>> = { trail: 'Detail', bc: 'Detail', hold_req: 'Put on Hold' };
 
-interface Skeletons {
+type Shape = 'line_bold_label' | 'line_plain' | 'picture' | 'card' | ActionKind;
+
+interface Templates {
   owner: Document;
-  line_bold_label: HTMLElement;
-  line_plain: HTMLElement;
-  picture: HTMLElement;
-  card: HTMLElement;
-  actions: Record<ActionKind, HTMLElement>;
+  shapes: Record<Shape, HTMLTemplateElement>;
 }
 
-let skeletons: Skeletons | null = null;
+let templates: Templates | null = null;
 
 function element(tag: string, class_name: string): HTMLElement {
   const made = document.createElement(tag);
@@ -35,58 +32,83 @@ function element(tag: string, class_name: string): HTMLElement {
   return made;
 }
 
-function build_skeletons(): Skeletons {
-  const line = (label_class: string): HTMLElement => {
-    const made = element('div', 'card_line');
-    made.append(element('span', label_class));
-    return made;
-  };
-  const picture = element('div', 'card_picture');
+/** A template holding one element, the shape that copies are made of. */
+function template_of(shape: HTMLElement): HTMLTemplateElement {
+  const made = document.createElement('template');
+  made.content.append(shape);
+  return made;
+}
+
+/** A line holds one element, its label; the value follows as the line's own text. */
+function line_shape(label_class: string): HTMLElement {
+  const line = element('div', 'card_line');
+  line.append(element('span', label_class));
+  return line;
+}
+
+function picture_shape(): HTMLElement {
+  const cell = element('div', 'card_picture');
   const img = document.createElement('img');
   img.alt = '';
   img.decoding = 'async';
-  picture.append(img);
+  cell.append(img);
+  return cell;
+}
+
+function card_shape(): HTMLElement {
   const card = element('div', 'record_card');
   card.append(element('div', 'card_text'));
-  const action = (kind: ActionKind): HTMLElement => {
-    const paragraph = element('p', 'card_action');
-    const button = element('button', `action_btn ${kind}`) as HTMLButtonElement;
-    button.type = 'button';
-    button.dataset['kind'] = kind;
-    button.textContent = action_texts[kind];
-    paragraph.append(button);
-    return paragraph;
-  };
+  return card;
+}
+
+function action_shape(kind: ActionKind): HTMLElement {
+  const paragraph = element('p', 'card_action');
+  const button = element('button', `action_btn ${kind}`) as HTMLButtonElement;
+  button.type = 'button';
+  button.dataset['kind'] = kind;
+  button.textContent = action_texts[kind];
+  paragraph.append(button);
+  return paragraph;
+}
+
+function build_templates(): Templates {
   return {
     owner: document,
-    line_bold_label: line('card_label bold'),
-    line_plain: line('card_label'),
-    picture,
-    card,
-    actions: { trail: action('trail'), bc: action('bc'), hold_req: action('hold_req') },
+    shapes: {
+      line_bold_label: template_of(line_shape('card_label bold')),
+      line_plain: template_of(line_shape('card_label')),
+      picture: template_of(picture_shape()),
+      card: template_of(card_shape()),
+      trail: template_of(action_shape('trail')),
+      bc: template_of(action_shape('bc')),
+      hold_req: template_of(action_shape('hold_req')),
+    },
   };
 }
 
-/** The skeletons of the current document (a test may load a fresh one). */
-function skeleton(): Skeletons {
-  if (skeletons === null || skeletons.owner !== document) skeletons = build_skeletons();
-  return skeletons;
+/**
+ * A new copy of a shape's template (the templates of the current document: a test may load a fresh
+ * one). The copy is made in the document itself: a plain clone would belong to the template's inert
+ * document and be adopted, one node at a time, when the card is put in place.
+ */
+function copy_of(shape: Shape): HTMLElement {
+  if (templates === null || templates.owner !== document) templates = build_templates();
+  return document.importNode(templates.shapes[shape].content.firstElementChild as HTMLElement, true);
 }
 
-/** A deep copy of an element; the copy has the same type as the original. */
-export function clone<T extends Node>(node: T): T {
-  return node.cloneNode(true) as T;
+/** The part of a copy by its class. */
+function part<T extends Element = HTMLElement>(root: Element, class_name: string): T {
+  return root.getElementsByClassName(class_name)[0] as T;
 }
 
 /**
  * One card line "Label: value" on a line of its own; `bold_whole` makes the whole line bold.
- * The label is an element of its own (bold in the bold-label style); ": value" is one text node.
+ * The label is the line's one element (bold in the bold-label style); ": value" is its own text.
  */
 export function card_line(label: string, value: string, style: LabelStyle, bold_whole = false): HTMLElement {
-  const parts = skeleton();
-  const line = clone(style === 'bold_label' ? parts.line_bold_label : parts.line_plain);
+  const line = copy_of(style === 'bold_label' ? 'line_bold_label' : 'line_plain');
   if (bold_whole) line.className = 'card_line bold';
-  (line.firstChild as HTMLElement).textContent = label;
+  (line.firstElementChild as HTMLElement).append(label);
   line.append(`: ${value}`);
   return line;
 }
@@ -102,32 +124,23 @@ const picture_sizes: Readonly<Record<string, readonly [number, number]>> = {
 /** The usual size of a small (type "S") cover. */
 const cover_size = [60, 90] as const;
 
-/** An empty picture cell, for a card shape whose picture is set per card. */
-export function empty_picture_cell(): HTMLElement {
-  return clone(skeleton().picture);
-}
-
 export function picture_cell(picture: Picture, alt = ''): HTMLElement {
-  const cell = empty_picture_cell();
-  set_picture(cell.firstChild as HTMLImageElement, picture, alt);
+  const cell = copy_of('picture');
+  // The cell's one element is its picture.
+  set_picture(cell.firstElementChild as HTMLImageElement, picture, alt);
   return cell;
 }
 
 /** Size, class and (after the next frame) the address of a card's picture. */
-export function set_picture(img: HTMLImageElement, picture: Picture, alt: string): void {
+function set_picture(img: HTMLImageElement, picture: Picture, alt: string): void {
   if (alt !== '') img.alt = alt;
-  set_picture_look(img, picture);
-  give_address_after_frame(img, picture.src);
-}
-
-/** The size and class of a picture: what cards with pictures of one look share. */
-export function set_picture_look(img: HTMLImageElement, picture: Picture): void {
   const size = picture_size(picture);
   if (size !== undefined) {
     img.width = size[0];
     img.height = size[1];
   }
   img.className = picture.cover_number === null ? 'card_icon' : 'card_cover';
+  give_address_after_frame(img, picture.src);
 }
 
 export function picture_size(picture: Picture): readonly [number, number] | undefined {
@@ -139,37 +152,20 @@ export function picture_size(picture: Picture): readonly [number, number] | unde
 // frame of a forty-card list. The cards keep the pictures' places meanwhile, and each picture is
 // still asked for as soon as its card has been shown (lazily, so only the cards near the screen).
 type Waiting = [img: HTMLImageElement, src: string][];
-interface Batch {
-  pictures: Waiting;
-  /** what else waits for that task, so that a drawing asks the browser for one task only */
-  tasks: (() => void)[];
-}
 /** The pictures drawn by the script running now; one task after the next frame gives them their addresses. */
-let batch: Batch | null = null;
+let batch: Waiting | null = null;
 
-function current_batch(): Batch {
+function give_address_after_frame(img: HTMLImageElement, src: string): void {
   if (batch === null) {
-    const opened: Batch = { pictures: [], tasks: [] };
+    const opened: Waiting = [];
     batch = opened;
     // The batch closes when the running script is done.
     queueMicrotask(() => {
       if (batch === opened) batch = null;
     });
-    platform.screens.after_next_frame(() => {
-      give_addresses(opened.pictures);
-      for (const task of opened.tasks) task();
-    });
+    platform.screens.after_next_frame(() => give_addresses(opened));
   }
-  return batch;
-}
-
-export function give_address_after_frame(img: HTMLImageElement, src: string): void {
-  current_batch().pictures.push([img, src]);
-}
-
-/** Runs `task` in the task after the next frame, with the pictures drawn now. */
-export function after_drawing(task: () => void): void {
-  current_batch().tasks.push(task);
+  batch.push([img, src]);
 }
 
 function give_addresses(pictures: Waiting): void {
@@ -192,8 +188,8 @@ export function banner(text: string): HTMLElement {
 
 /** The small inline action button that ends a catalogue card, carrying its key and named with the card's title. */
 export function action_button(kind: ActionKind, key: string, title = ''): HTMLElement {
-  const paragraph = clone(skeleton().actions[kind]);
-  const button = paragraph.firstChild as HTMLElement;
+  const paragraph = copy_of(kind);
+  const button = part(paragraph, 'action_btn');
   button.dataset['key'] = key;
   name_by_title(button, title);
   return paragraph;
@@ -201,8 +197,8 @@ export function action_button(kind: ActionKind, key: string, title = ''): HTMLEl
 
 /** A record card: picture cell on the left, the text cell (lines, then extras) on the right. */
 export function record_card(picture: HTMLElement, text_parts: Node[]): HTMLElement {
-  const card = clone(skeleton().card);
-  const text = card.firstChild as HTMLElement;
+  const card = copy_of('card');
+  const text = part(card, 'card_text');
   text.append(...text_parts);
   card.insertBefore(picture, text);
   return card;

@@ -1,22 +1,9 @@
 // The catalogue card profiles: for each catalogue list or detail view, which fields its cards
 // show, under which labels, in which label style, with which picture and which action.
 
-import { platform } from '../platform/index.ts';
-import { as_text, member_names, text_member } from '../platform/json_access.ts';
+import { as_text, text_member } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
-import { name_by_title } from '../shell/controls.ts';
-import {
-  type ActionKind,
-  action_button,
-  after_drawing,
-  card_line,
-  clone,
-  empty_picture_cell,
-  give_address_after_frame,
-  type LabelStyle,
-  record_card,
-  set_picture_look,
-} from './card_dom.ts';
+import { type ActionKind, action_button, card_line, type LabelStyle, picture_cell, record_card } from './card_dom.ts';
 import { matconv } from './media_types.ts';
 import { type Picture, type PictureVariant, picture_for } from './pictures.ts';
 
@@ -191,144 +178,12 @@ export function catalogue_picture(row: JsonObject, profile: CatalogueProfile): P
   );
 }
 
-// The cards of one list are alike but for their texts, picture and key: the rows of an answer
-// mostly have the same members in the same order. For each such row shape (its member names, the
-// narrowing by UPC and the look of its picture) a plan is made once: which members the card shows,
-// and a finished card with empty texts. Every card of that shape is a deep copy of the plan's card
-// with its texts filled in; no per-row lists, labels or lookup keys are built.
-//
-// Copying the cards is most of a list's drawing. So once a list is drawn, while the patron reads it
-// and types the next search, copies for as many cards of each plan as a list drew are made ahead,
-// in idle time; the next answer of those shapes fills them in and is drawn with no copying left.
-interface CardPlan {
-  profile: CatalogueProfile;
-  /** the member names of the rows this plan was made for, in their order */
-  names: readonly string[];
-  narrowed: boolean;
-  /** the icon's address, or the empty text for a cover: what the picture's size and class follow */
-  look: string;
-  /** the members the card shows, in the row's order */
-  shown: readonly string[];
-  card: HTMLElement;
-  /** copies of `card` made ahead, not yet drawn */
-  spares: HTMLElement[];
-  /** cards of this plan drawn since the spares were last made */
-  drawn: number;
-  /** how many spares to keep: the most cards of this plan that one list drew */
-  wanted: number;
-}
-
-let plans: CardPlan[] = [];
-let plans_owner: Document | null = null;
-/** Rows of a hostile answer could come in endless shapes; past this many plans, start afresh. */
-const MAX_PLANS = 64;
-/** The spare cards of all plans together never pass this; a list draws 20 to 40 cards, of a few shapes. */
-const MAX_SPARES = 160;
-/** Spares made in one go: a short task, so that a tap or a frame waits little for it. */
-const SPARES_PER_TASK = 10;
-let spares_planned = false;
-
-function same_names(a: readonly string[], b: readonly string[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function card_plan(profile: CatalogueProfile, names: readonly string[], narrowed: boolean, picture: Picture): CardPlan {
-  if (plans_owner !== document || plans.length >= MAX_PLANS) {
-    plans = [];
-    plans_owner = document;
-  }
-  const look = picture.cover_number === null ? picture.src : '';
-  // The plan used last comes first: the rows of one answer mostly share it.
-  for (let i = 0; i < plans.length; i++) {
-    const plan = plans[i] as CardPlan;
-    if (plan.profile !== profile || plan.narrowed !== narrowed || plan.look !== look) continue;
-    if (!same_names(plan.names, names)) continue;
-    if (i > 0) {
-      plans.splice(i, 1);
-      plans.unshift(plan);
-    }
-    return plan;
-  }
-  const selection = selection_set(narrowed && profile.narrowed !== undefined ? profile.narrowed : profile.selection);
-  const shown = names.filter((name) => selection.has(name));
-  const lines = shown.map((name) => card_line(profile.labels[name] ?? name, '', profile.style));
-  const cell = empty_picture_cell();
-  set_picture_look(cell.firstChild as HTMLImageElement, picture);
-  const plan: CardPlan = {
-    profile,
-    names: [...names],
-    narrowed,
-    look,
-    shown,
-    card: record_card(cell, [...lines, action_button(profile.action, '')]),
-    spares: [],
-    drawn: 0,
-    wanted: 0,
-  };
-  plans.unshift(plan);
-  return plan;
-}
-
-/** An empty card of a plan: a spare made ahead, or a new copy. */
-function empty_card(plan: CardPlan): HTMLElement {
-  plan.drawn += 1;
-  if (!spares_planned) {
-    spares_planned = true;
-    // Idle time is asked for once the list is shown, with its pictures: nothing more for the drawing.
-    after_drawing(() => platform.screens.when_idle(make_spares));
-  }
-  return plan.spares.pop() ?? clone(plan.card);
-}
-
-/** Makes spares for the plans that drew cards, a few per task, up to as many as each drew. */
-function make_spares(): void {
-  const owner = plans_owner;
-  let room = MAX_SPARES;
-  for (const plan of plans) {
-    // Answers mix their shapes differently: keep what the fullest list of a plan drew.
-    plan.wanted = Math.max(plan.wanted, plan.drawn);
-    plan.drawn = 0;
-    // Plans that drew long ago give up their spares first: `plans` is in the order of last use.
-    plan.wanted = Math.min(plan.wanted, room);
-    if (plan.spares.length > plan.wanted) plan.spares.length = plan.wanted;
-    room -= plan.wanted;
-  }
-  let made = 0;
-  for (const plan of plans) {
-    while (plan.spares.length < plan.wanted && made < SPARES_PER_TASK) {
-      plan.spares.push(clone(plan.card));
-      made += 1;
-    }
-  }
-  spares_planned = false;
-  // More to make: again when idle, unless the plans were started afresh meanwhile.
-  if (made === SPARES_PER_TASK && owner === plans_owner) {
-    spares_planned = true;
-    platform.screens.when_idle(make_spares);
-  }
-}
-
 /** One card of a catalogue view; `before` goes ahead of the lines (the bestseller rank line). */
 export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
-  const narrowed = profile.narrowed !== undefined && text_member(row, 'UPC') !== '';
-  const picture = catalogue_picture(row, profile);
-  const plan = card_plan(profile, member_names(row), narrowed, picture);
-  const card = empty_card(plan);
-  give_address_after_frame(card.firstChild?.firstChild as HTMLImageElement, picture.src);
-  const text = card.lastChild as HTMLElement;
-  let part = text.firstChild as HTMLElement;
-  for (const name of plan.shown) {
-    const value = row.get(name);
-    (part.lastChild as Text).data = `: ${name === 'PrimaryTypeOfMaterial' ? matconv(value) : as_text(value)}`;
-    part = part.nextSibling as HTMLElement;
-  }
-  // What is left is the action paragraph.
-  const button = part.firstChild as HTMLElement;
-  button.setAttribute('data-key', as_text(row.get(profile.key_member ?? 'ControlNumber')));
-  name_by_title(button, card_title(row, profile));
-  if (before.length > 0) text.prepend(...before);
-  return card;
+  const key = as_text(row.get(profile.key_member ?? 'ControlNumber'));
+  return record_card(picture_cell(catalogue_picture(row, profile)), [
+    ...before,
+    ...catalogue_lines(row, profile),
+    action_button(profile.action, key, card_title(row, profile)),
+  ]);
 }

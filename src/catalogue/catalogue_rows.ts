@@ -13,11 +13,15 @@ export type CatalogueRow = JsonObject;
 /** The rows of a catalogue search; null when the answer has none. */
 export type CatalogueRows = CatalogueRow[] | null;
 
+/** The objects of an answer's list member, in document order; null when the member is no list. */
+export function rows_of(answer: Json, member: string): JsonObject[] | null {
+  const rows = get_member(answer, member);
+  return Array.isArray(rows) ? rows.filter(is_object) : null;
+}
+
 /** The rows of a catalogue search answer, or null when the answer has no `BibSearchRows` array. */
-export function bib_rows(answer: Json): CatalogueRow[] | null {
-  const rows = get_member(answer, 'BibSearchRows');
-  if (!Array.isArray(rows)) return null;
-  return rows.filter(is_object);
+export function bib_rows(answer: Json): CatalogueRows {
+  return rows_of(answer, 'BibSearchRows');
 }
 
 /** A signed catalogue search, read as its rows (null when the answer has none). */

@@ -10,21 +10,13 @@ import { dest } from '../settings.ts';
 import { no_network_message } from '../shell/messages.ts';
 import { call_ended, is_ended, type Scope } from '../shell/scopes.ts';
 import { call_failed, is_failed } from './call_failure.ts';
+import type { CallOptions } from './call_options.ts';
+
+export type { CallOptions } from './call_options.ts';
+
 import { catalogue_url, type RequestArgs, type RequestKind, request_kinds } from './request_kinds.ts';
 import type { SignedTriple } from './signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from './signing.ts';
-
-export interface CallOptions {
-  /**
-   * What a failed signing exchange shows, in place of the connection message once in the scope:
-   * an action of several calls says it once for all of them, and some say nothing.
-   */
-  on_signing_failure?: () => void;
-  /** Runs when the signature has come and the call is about to be sent (the scope still active). */
-  on_signed?: () => void;
-  /** The signing exchange's own time limit, when it is not the usual one. */
-  signing_timeout_ms?: number;
-}
 
 /** Reads the answer of a signed call; the signal ends it with the scope. */
 export type AnswerReader<Answer> = (triple: SignedTriple, signal: AbortSignal) => Promise<Answer>;

@@ -6,64 +6,38 @@
 import './info.css';
 import { type FeedName, fetch_feed } from '../catalogue/feed_calls.ts';
 import { platform } from '../platform/index.ts';
-import { get_member, is_object } from '../platform/json_access.ts';
-import type { Json, JsonObject } from '../platform/types.ts';
-import { library_web_base, store_addresses } from '../settings.ts';
-import { button_paragraph } from '../shell/controls.ts';
-import { show_message } from '../shell/messages.ts';
+import type { Json } from '../platform/types.ts';
+import { store_addresses } from '../settings.ts';
 import { on_click } from '../shell/screens.ts';
-import { area, state } from '../shell/session_state.ts';
-import { append_lines } from '../shell/stacked_lines.ts';
+import { area } from '../shell/session_state.ts';
+import {
+  type FeedStatus,
+  get_alert,
+  get_version,
+  populate_contacts,
+  populate_holidays,
+  populate_hours,
+} from './feed_drawings.ts';
 import { create_retry_backoff } from './feed_retry.ts';
-import { mail_link } from './mail_link.ts';
 import { note_hours_answer } from './today_hours.ts';
-import { compare_versions } from './version_compare.ts';
 
-/** 1: the fetch gave a JSON answer; 2: it failed (no answer, error status, not JSON). */
-export type FeedStatus = 1 | 2;
+type FeedDrawing = (answer: Json, status: FeedStatus) => void;
 
-type FeedConsumer = (answer: Json, status: FeedStatus) => void;
-
-const consumers: Readonly<Record<1 | 2 | 3 | 4 | 5, FeedConsumer>> = {
-  1: populate_hours,
-  2: populate_holidays,
-  3: populate_contacts,
-  4: get_version,
-  5: get_alert,
-};
-
-/** The new-version button appears this long after the version answer. */
-export const new_version_wait_ms = 4000;
-
-const offline_lines = {
-  hours: [
-    'This section requires an internet connection to populate data.',
-    'It appears you are currently offline or the server is currently not available.',
-  ],
-  contacts: [
-    'This section requires an internet connection to populate data.',
-    'It appears you are offline or the server is currently not available.',
-  ],
-} as const;
-
-/** Fetches one feed and hands it to its consumer: the answer with status 1, or null with status 2. */
-export function pop_gen(name: FeedName, consumer: keyof typeof consumers): void {
-  const consume = consumers[consumer];
-  fetch_feed(name)
-    .then((answer) => {
-      if (answer === undefined) {
-        failed_feeds.add(name);
-        backoff.missing();
-        consume(null, 2);
-      } else {
-        consume(answer, 1);
-        note_answer(name, answer);
-      }
-    })
-    .catch(() => {
-      // A consumer that could not draw (its area gone) leaves the screen as it is.
-    });
+interface Feed {
+  name: FeedName;
+  draw: FeedDrawing;
+  /** the block the drawing fills, emptied before an answer that came late is drawn; null for none */
+  block: string | null;
 }
+
+/** The five feeds, in the order of the start-up requests. */
+const feeds: readonly Feed[] = [
+  { name: 'hours', draw: populate_hours, block: 'hour_block' },
+  { name: 'holidays', draw: populate_holidays, block: 'holiday_block' },
+  { name: 'contacts', draw: populate_contacts, block: 'contact_block' },
+  { name: 'version', draw: get_version, block: null },
+  { name: 'alert', draw: get_alert, block: null },
+];
 
 /** The feeds whose fetch failed, and the feeds being fetched again now. */
 const failed_feeds = new Set<FeedName>();
@@ -71,14 +45,23 @@ const refetching = new Set<FeedName>();
 /** Tries the missing feeds again at growing waits, whatever the phone says of its connection. */
 const backoff = create_retry_backoff(refetch_failed_feeds);
 
-/** Feed, consumer and the block its drawing fills, in the order of the start-up requests. */
-const feed_order: ReadonlyArray<readonly [FeedName, keyof typeof consumers, string | null]> = [
-  ['hours', 1, 'hour_block'],
-  ['holidays', 2, 'holiday_block'],
-  ['contacts', 3, 'contact_block'],
-  ['version', 4, null],
-  ['alert', 5, null],
-];
+/** Fetches one feed and draws it: the answer, or its offline text when the fetch failed. */
+function fetch_and_draw(feed: Feed): void {
+  fetch_feed(feed.name)
+    .then((answer) => {
+      if (answer === undefined) {
+        failed_feeds.add(feed.name);
+        backoff.missing();
+        feed.draw(null, 'failed');
+      } else {
+        feed.draw(answer, 'answered');
+        note_answer(feed.name, answer);
+      }
+    })
+    .catch(() => {
+      // A drawing that could not be made (its area gone) leaves the screen as it is.
+    });
+}
 
 /** Besides its own drawing, an answer of the hours or closing-days feed updates today's line. */
 function note_answer(name: FeedName, answer: Json): void {
@@ -92,7 +75,8 @@ function note_answer(name: FeedName, answer: Json): void {
  * wait of the backoff); feeds that answered are not fetched again.
  */
 export function refetch_failed_feeds(): void {
-  for (const [name, consumer, block] of feed_order) {
+  for (const feed of feeds) {
+    const { name, block } = feed;
     if (!failed_feeds.has(name) || refetching.has(name)) continue;
     refetching.add(name);
     fetch_feed(name)
@@ -104,7 +88,7 @@ export function refetch_failed_feeds(): void {
         failed_feeds.delete(name);
         if (failed_feeds.size === 0) backoff.complete();
         if (block !== null) area(block).replaceChildren();
-        consumers[consumer](answer, 1);
+        feed.draw(answer, 'answered');
         note_answer(name, answer);
       })
       .catch(() => {
@@ -119,11 +103,7 @@ export function request_feeds(): void {
   failed_feeds.clear();
   refetching.clear();
   backoff.complete();
-  pop_gen('hours', 1);
-  pop_gen('holidays', 2);
-  pop_gen('contacts', 3);
-  pop_gen('version', 4);
-  pop_gen('alert', 5);
+  for (const feed of feeds) fetch_and_draw(feed);
 }
 
 export function wire_feeds(): void {
@@ -133,174 +113,4 @@ export function wire_feeds(): void {
       platform.browser.open(store_addresses[code]);
     }
   });
-}
-
-// ----- the three page feeds -----
-
-/** The members of an object whose values are objects themselves, in document order. */
-function object_members(value: Json | undefined): Array<[string, JsonObject]> {
-  if (!is_object(value)) return [];
-  const found: Array<[string, JsonObject]> = [];
-  for (const [name, member] of value) if (is_object(member)) found.push([name, member]);
-  return found;
-}
-
-function offline_text(lines: readonly string[]): HTMLElement {
-  const paragraph = document.createElement('p');
-  paragraph.className = 'offline_text';
-  return append_lines(paragraph, lines);
-}
-
-/** A cell of stacked lines; an empty line keeps its height. */
-function cell(lines: readonly string[]): HTMLTableCellElement {
-  const td = document.createElement('td');
-  for (const text of lines) {
-    const line = document.createElement('span');
-    line.className = 'feed_line';
-    line.textContent = text;
-    td.append(line);
-  }
-  return td;
-}
-
-function feed_table(rows: ReadonlyArray<readonly [readonly string[], readonly string[]]>): HTMLTableElement {
-  const table = document.createElement('table');
-  table.className = 'feed_table';
-  const body = table.createTBody();
-  for (const [first, second] of rows) {
-    const row = body.insertRow();
-    row.append(cell(first), cell(second));
-  }
-  return table;
-}
-
-/** Opening hours: day label → opening time → closing time (→ a remark that is not shown). */
-export function populate_hours(answer: Json, status: FeedStatus): void {
-  const block = area('hour_block');
-  if (status === 2 || !is_object(answer)) {
-    block.append(offline_text(offline_lines.hours));
-    return;
-  }
-  const rows: Array<[string[], string[]]> = [];
-  for (const [day, openings] of object_members(answer)) {
-    for (const [opens, closings] of object_members(openings)) {
-      for (const closes of closings.keys()) rows.push([[day], [`${opens}-${closes}`]]);
-    }
-  }
-  block.append(feed_table(rows));
-}
-
-/** Closing days: name → first date → last date (may be empty) → remark (may be empty). */
-export function populate_holidays(answer: Json, status: FeedStatus): void {
-  const block = area('holiday_block');
-  if (status === 2 || !is_object(answer)) {
-    block.append(offline_text(offline_lines.hours));
-    return;
-  }
-  const rows: Array<[string[], string[]]> = [];
-  for (const [holiday, firsts] of object_members(answer)) {
-    for (const [first, lasts] of object_members(firsts)) {
-      for (const [last, remark] of lasts) {
-        const dates = last === '' ? first : `${first} - ${last}`;
-        rows.push([[holiday], [dates, typeof remark === 'string' ? remark : '']]);
-      }
-    }
-  }
-  block.append(feed_table(rows));
-}
-
-/** Staff contacts: role → name → phone → e-mail address → portrait address. */
-export function populate_contacts(answer: Json, status: FeedStatus): void {
-  const block = area('contact_block');
-  if (status === 2 || !is_object(answer)) {
-    block.append(offline_text(offline_lines.contacts));
-    return;
-  }
-  const cards = document.createDocumentFragment();
-  for (const [role, people] of object_members(answer)) {
-    for (const [person, phones] of object_members(people)) {
-      for (const [phone, mails] of object_members(phones)) {
-        for (const [mail, portrait] of mails) {
-          cards.append(contact_card(role, person, phone, mail, typeof portrait === 'string' ? portrait : ''));
-        }
-      }
-    }
-  }
-  block.append(cards);
-}
-
-function contact_card(role: string, person: string, phone: string, mail: string, portrait: string): HTMLElement {
-  const card = document.createElement('div');
-  card.className = 'contact_card';
-  card.append(portrait_picture(portrait));
-
-  const text = document.createElement('div');
-  text.className = 'contact_text';
-  const line = (content: string | Node, class_name?: string): void => {
-    const element = document.createElement('span');
-    element.className = class_name ? `contact_line ${class_name}` : 'contact_line';
-    element.append(content);
-    text.append(element);
-  };
-  line(`${role}:`, 'contact_role');
-  line(person, 'contact_name');
-  line(`Phone: ${phone}`);
-  line(mail_link(mail));
-  card.append(text);
-  return card;
-}
-
-/**
- * The portrait, only from an http(s) address (a relative one is on the library web server) or an
- * inline picture: a picture element runs no script, whatever the picture holds.
- */
-function portrait_picture(address: string): HTMLElement {
-  const url = picture_url(address);
-  if (url === null) {
-    const blank = document.createElement('span');
-    blank.className = 'contact_portrait contact_portrait_none';
-    return blank;
-  }
-  const picture = document.createElement('img');
-  picture.className = 'contact_portrait';
-  picture.alt = '';
-  picture.src = url;
-  return picture;
-}
-
-function picture_url(address: string): string | null {
-  if (address.trim() === '') return null;
-  try {
-    const url = new URL(address, `${library_web_base}/`);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-    return url.protocol === 'data:' && /^data:image\/(png|jpeg|gif|webp|svg\+xml)[;,]/i.test(address.trim())
-      ? address.trim()
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-// ----- version check and important message -----
-
-/** A newer version on the feed than this app's: the button comes after the wait. */
-export function get_version(answer: Json, status: FeedStatus): void {
-  if (status === 2) return;
-  const version = get_member(answer, 'version');
-  if (typeof version !== 'string') return;
-  if (compare_versions(state.this_app_version, version) < 0) setTimeout(new_vers_alert, new_version_wait_ms);
-}
-
-/** The button "New Version Available" in the footer, carrying the platform code known now. */
-export function new_vers_alert(): void {
-  const code = state.dev_platform ?? 'N';
-  area('v_update').replaceChildren(
-    button_paragraph('new_version', 'small_btn', 'New Version Available', { platform: code }),
-  );
-}
-
-export function get_alert(answer: Json, status: FeedStatus): void {
-  if (status === 2) return;
-  const message = get_member(answer, 'the_alert');
-  if (typeof message === 'string' && message !== '') show_message('Important Message', message, 'red');
 }

@@ -9,7 +9,7 @@ import './today_hours.css';
 import { platform } from '../platform/index.ts';
 import { is_object } from '../platform/json_access.ts';
 import type { Json } from '../platform/types.ts';
-import { library_time_zone } from '../settings.ts';
+import { default_time_zone, library_time_zone } from '../settings.ts';
 import { opening_periods, type Period } from './opening_periods.ts';
 
 interface ClosingDay {
@@ -71,9 +71,8 @@ interface LocalNow {
   minutes: number;
 }
 
-/** The calendar day and the time of day at this instant in the time zone. */
-function local_now(now: number, time_zone: string): LocalNow {
-  const parts = new Intl.DateTimeFormat('en-US', {
+function new_zone_clock(time_zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
     timeZone: time_zone,
     year: 'numeric',
     month: 'numeric',
@@ -81,7 +80,32 @@ function local_now(now: number, time_zone: string): LocalNow {
     hour: 'numeric',
     minute: 'numeric',
     hourCycle: 'h23',
-  }).formatToParts(now);
+  });
+}
+
+const zone_clocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The format that reads a zone's calendar day and time of day, made on first use and kept: making one
+ * loads the zone's rules, tens of milliseconds on a slow phone. A zone the platform does not know (a
+ * misspelt setting) reads as the default zone rather than stopping the line.
+ */
+function zone_clock(time_zone: string): Intl.DateTimeFormat {
+  let clock = zone_clocks.get(time_zone);
+  if (clock === undefined) {
+    try {
+      clock = new_zone_clock(time_zone);
+    } catch {
+      clock = new_zone_clock(default_time_zone);
+    }
+    zone_clocks.set(time_zone, clock);
+  }
+  return clock;
+}
+
+/** The calendar day and the time of day at this instant in the time zone. */
+function local_now(now: number, time_zone: string): LocalNow {
+  const parts = zone_clock(time_zone).formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes): number => Number(parts.find((p) => p.type === type)?.value);
   return {
     day: day_number(part('year'), part('month'), part('day')),

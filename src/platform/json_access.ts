@@ -1,6 +1,5 @@
 // Small readers over the ordered JSON values, so that consumers never need
 // to test Map/array/string shapes by hand.
-import { JsonRecord } from './json_record.ts';
 import type { Json, JsonObject } from './types.ts';
 
 export function is_object(value: Json | undefined): value is JsonObject {
@@ -30,11 +29,6 @@ export function as_text(value: Json | undefined): string {
 /** A text member of a row: the empty text when it is missing or null, numbers and booleans as text. */
 export function text_member(row: JsonObject, name: string): string {
   return as_text(row.get(name));
-}
-
-/** The member names of an object, in its order; not to be changed. */
-export function member_names(object: JsonObject): readonly string[] {
-  return object instanceof JsonRecord ? object.member_names() : Array.from(object.keys());
 }
 
 /** A number, or a numeric string as a number; NaN for everything else. */

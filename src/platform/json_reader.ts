@@ -18,22 +18,13 @@
 //   The names listed for that check are the record's own list of names.
 // - slow: a recursive-descent parser of our own, for texts with such names; its
 //   objects are Maps.
+import { descent_read } from './json_descent.ts';
+import { JsonReadError, max_json_depth, too_deep } from './json_read_error.ts';
 import { JsonRecord } from './json_record.ts';
 import type { Json, JsonObject, JsonReader } from './types.ts';
 
-/**
- * Deepest nesting of arrays and objects a document may have. No answer the app reads comes near
- * it; without a fixed limit, whether an absurdly deep document reads would depend on how much
- * stack the moment happens to have.
- */
-export const max_json_depth = 1000;
-
-export class JsonReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonReadError';
-  }
-}
+export { descent_read } from './json_descent.ts';
+export { JsonReadError, max_json_depth } from './json_read_error.ts';
 
 export function read_json(text: string): Json {
   let parsed: unknown;
@@ -115,10 +106,6 @@ function ordered_array(list: unknown[], flags: Flags, depth: number): Json[] {
   return list as Json[];
 }
 
-function too_deep(): JsonReadError {
-  return new JsonReadError(`nested deeper than ${max_json_depth} levels`);
-}
-
 /** Canonical array index: "0" or [1-9][0-9]*, below 2^32 - 1. */
 export function is_array_index(name: string): boolean {
   const first = name.charCodeAt(0);
@@ -126,196 +113,4 @@ export function is_array_index(name: string): boolean {
   if (name === '0') return true;
   if (first === 48 || name.length > 10 || !/^[0-9]+$/.test(name)) return false;
   return Number(name) < 4294967295;
-}
-
-// ---- slow path: recursive descent -------------------------------------------
-
-/** Reads JSON with our own parser only (exported so tests can compare both paths). */
-export function descent_read(text: string): Json {
-  const state = { text, pos: 0, depth: 0 };
-  try {
-    skip_space(state);
-    const value = read_value(state);
-    skip_space(state);
-    if (state.pos !== text.length) fail(state, 'unexpected text after the JSON value');
-    return value;
-  } catch (error) {
-    if (error instanceof JsonReadError) throw error;
-    // e.g. a stack overflow on absurdly deep nesting
-    throw new JsonReadError(error instanceof Error ? error.message : 'not readable');
-  }
-}
-
-interface ParseState {
-  text: string;
-  pos: number;
-  /** arrays and objects open around the current position */
-  depth: number;
-}
-
-function fail(state: ParseState, what: string): never {
-  const at = state.pos >= state.text.length ? 'at the end' : `at position ${state.pos}`;
-  throw new JsonReadError(`Not JSON: ${what} ${at}`);
-}
-
-function skip_space(state: ParseState): void {
-  const { text } = state;
-  let pos = state.pos;
-  for (;;) {
-    const c = text.charCodeAt(pos);
-    // space, tab, line feed, carriage return: the only whitespace JSON knows
-    if (c === 32 || c === 9 || c === 10 || c === 13) pos++;
-    else break;
-  }
-  state.pos = pos;
-}
-
-function read_value(state: ParseState): Json {
-  const c = state.text.charCodeAt(state.pos);
-  switch (c) {
-    case 123: // {
-      return read_object(state);
-    case 91: // [
-      return read_array(state);
-    case 34: // "
-      return read_string(state);
-    case 116: // t
-      return read_word(state, 'true', true);
-    case 102: // f
-      return read_word(state, 'false', false);
-    case 110: // n
-      return read_word(state, 'null', null);
-    default:
-      if (c === 45 || (c >= 48 && c <= 57)) return read_number(state);
-      return fail(state, 'expected a value');
-  }
-}
-
-function enter(state: ParseState): void {
-  state.depth++;
-  if (state.depth > max_json_depth) throw too_deep();
-}
-
-function read_object(state: ParseState): JsonObject {
-  const map = new Map<string, Json>();
-  enter(state);
-  state.pos++; // {
-  skip_space(state);
-  if (state.text.charCodeAt(state.pos) === 125) {
-    state.pos++;
-    state.depth--;
-    return map;
-  }
-  for (;;) {
-    if (state.text.charCodeAt(state.pos) !== 34) fail(state, 'expected a member name');
-    const name = read_string(state);
-    skip_space(state);
-    if (state.text.charCodeAt(state.pos) !== 58) fail(state, "expected ':'");
-    state.pos++;
-    skip_space(state);
-    map.set(name, read_value(state));
-    skip_space(state);
-    const c = state.text.charCodeAt(state.pos);
-    state.pos++;
-    if (c === 125) {
-      state.depth--;
-      return map;
-    }
-    if (c !== 44) {
-      state.pos--;
-      fail(state, "expected ',' or '}'");
-    }
-    skip_space(state);
-  }
-}
-
-function read_array(state: ParseState): Json[] {
-  const list: Json[] = [];
-  enter(state);
-  state.pos++; // [
-  skip_space(state);
-  if (state.text.charCodeAt(state.pos) === 93) {
-    state.pos++;
-    state.depth--;
-    return list;
-  }
-  for (;;) {
-    list.push(read_value(state));
-    skip_space(state);
-    const c = state.text.charCodeAt(state.pos);
-    state.pos++;
-    if (c === 93) {
-      state.depth--;
-      return list;
-    }
-    if (c !== 44) {
-      state.pos--;
-      fail(state, "expected ',' or ']'");
-    }
-    skip_space(state);
-  }
-}
-
-const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-
-function read_string(state: ParseState): string {
-  const { text } = state;
-  let pos = state.pos + 1; // opening quote
-  let out = '';
-  let run_start = pos;
-  for (;;) {
-    if (pos >= text.length) {
-      state.pos = pos;
-      fail(state, 'unterminated string');
-    }
-    const c = text.charCodeAt(pos);
-    if (c === 34) break;
-    if (c < 32) {
-      state.pos = pos;
-      fail(state, 'control character in string');
-    }
-    if (c !== 92) {
-      pos++;
-      continue;
-    }
-    out += text.slice(run_start, pos);
-    const e = text[pos + 1];
-    if (e === 'u') {
-      const hex = text.slice(pos + 2, pos + 6);
-      if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-        state.pos = pos;
-        fail(state, 'bad \\u escape');
-      }
-      out += String.fromCharCode(Number.parseInt(hex, 16));
-      pos += 6;
-    } else {
-      const decoded = e === undefined ? undefined : ESCAPES[e];
-      if (decoded === undefined) {
-        state.pos = pos;
-        fail(state, 'bad escape');
-      }
-      out += decoded;
-      pos += 2;
-    }
-    run_start = pos;
-  }
-  out += text.slice(run_start, pos);
-  state.pos = pos + 1;
-  return out;
-}
-
-const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
-
-function read_number(state: ParseState): number {
-  NUMBER.lastIndex = state.pos;
-  const match = NUMBER.exec(state.text);
-  if (match === null) return fail(state, 'bad number');
-  state.pos += match[0].length;
-  return Number(match[0]);
-}
-
-function read_word<T extends Json>(state: ParseState, word: string, value: T): T {
-  if (!state.text.startsWith(word, state.pos)) fail(state, 'expected a value');
-  state.pos += word.length;
-  return value;
 }

@@ -45,13 +45,21 @@ const platform_codes: ReadonlyMap<string, PlatformCode> = new Map([
   ['Win32NT', 'W'],
 ]);
 
+/**
+ * Takes down the page's own splash overlay, which covers the screens until the app can answer a tap.
+ * The phone's splash is the platform's and goes at device ready.
+ */
+export function remove_splash_overlay(): void {
+  document.getElementById('splash')?.remove();
+}
+
 export async function onDeviceReady(): Promise<void> {
   try {
     await platform.splash.hide();
   } catch {
     // the splash is the platform's; the app goes on without it
   }
-  document.getElementById('splash')?.remove();
+  remove_splash_overlay();
 
   const [card, pin, loc_id, loc_name] = await Promise.all([
     read_quietly(() => platform.store.get(stored_keys.libcard)),

@@ -4,6 +4,7 @@
 // The app's one live region says it for a screen reader (the notice itself is no live region, so
 // it is not said twice), and focus that waited for the list goes to "Try again".
 
+import './list_problem.css';
 import { platform } from '../platform/index.ts';
 import { announce } from './announce.ts';
 import { list_failed } from './list_focus.ts';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { device_key_entry } from '../../src/catalogue/signing.ts';
 import { answer_time_limit_ms } from '../../src/platform/http.ts';
 import { state } from '../../src/shell/session_state.ts';
 import { advance, is_signing_request, settle } from '../fakes/index.ts';
@@ -275,7 +276,9 @@ describe('remembered entries', () => {
     }
     field('remember').checked = c.remember;
     await login(c.card, c.pin);
-    expect(Object.fromEntries(fakes.store.entries)).toEqual(c.store);
+    // The signing exchange keeps the device's own key beside the patron's entries.
+    const { [device_key_entry]: _device_key, ...patron_entries } = Object.fromEntries(fakes.store.entries);
+    expect(patron_entries).toEqual(c.store);
     expect(Object.fromEntries(fakes.credentials.entries)).toEqual(c.credentials);
     expect(fakes.dialogs.shown.filter((d) => d.title === '').map((d) => d.content)).toEqual(
       c.message ? [c.message] : [],

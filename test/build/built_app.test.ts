@@ -1,9 +1,10 @@
 // @vitest-environment node
 // Builds the app as a library would deploy it and reads what the browser will get.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import package_json from '../../package.json' with { type: 'json' };
@@ -89,12 +90,13 @@ describe('the built index.html', () => {
 });
 
 describe('the service worker', () => {
-  it('precaches the app files, the barcode reader and the card barcode included, and nothing of another server', () => {
-    const worker = readFileSync(join(out_dir, 'sw.js'), 'utf8');
-    const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((match) => match[1] ?? '');
+  const worker = (): string => readFileSync(join(out_dir, 'sw.js'), 'utf8');
+  const precached = (): string[] => [...worker().matchAll(/"?url"?:\s*"([^"]+)"/g)].map((match) => match[1] ?? '');
+
+  it('precaches the app shell, the card barcode included, and nothing of another server', () => {
+    const urls = precached();
     expect(urls).toContain('index.html');
     expect(urls.some((url) => /^assets\/index-[^/]+\.js$/.test(url))).toBe(true);
-    expect(urls.some((url) => url.endsWith('.wasm'))).toBe(true);
     // My Card draws with no network: its lazily loaded drawing code is kept with the rest.
     expect(urls.some((url) => /^assets\/card_barcode-[^/]+\.js$/.test(url))).toBe(true);
     // So does the code that loads on first use.
@@ -103,8 +105,62 @@ describe('the service worker', () => {
     }
     expect(urls).toContain('img/banner.png');
     for (const url of urls) expect(url).not.toMatch(/^[a-z]+:|^\/\//i);
-    // Precache only: no runtime route that could keep catalogue, signing or feed answers.
-    expect(worker).not.toMatch(/NetworkFirst|CacheFirst|StaleWhileRevalidate/);
-    for (const address of Object.values(servers)) expect(worker).not.toContain(new URL(address).host);
+    for (const address of Object.values(servers)) expect(worker()).not.toContain(new URL(address).host);
+  });
+
+  it("leaves the barcode reader and the map to a route that keeps them on first use, for the app's own files only", () => {
+    const urls = precached();
+    expect(urls.filter((url) => /\.wasm$|^assets\/(?:scanner|ponyfill|map_view)-/.test(url))).toEqual([]);
+    const built = readdirSync(join(out_dir, 'assets'));
+    const lazy = built.filter((file) =>
+      /^(?:zxing_reader|map_view|scanner|ponyfill)-[^.]+\.(?:js|css|wasm)$/.test(file),
+    );
+    expect(lazy.some((file) => file.endsWith('.wasm'))).toBe(true);
+    expect(lazy.some((file) => file.startsWith('map_view-'))).toBe(true);
+    // The one runtime route: cache first, matched against the page's own address (a pattern that does not
+    // start at the URL's first character matches no other origin in Workbox).
+    const routes = [...worker().matchAll(/registerRoute\((\/[^,]+\/),\s*new \w+\.(\w+)\(/g)];
+    expect(routes).toHaveLength(1);
+    const [, pattern = '', handler] = routes[0] ?? [];
+    expect(handler).toBe('CacheFirst');
+    expect(pattern.startsWith('/\\/assets\\/')).toBe(true);
+    const route = new RegExp(pattern.slice(1, -1));
+    for (const file of lazy) expect(route.test(`https://app.example/quento/assets/${file}`), file).toBe(true);
+    for (const url of [
+      `${servers.VITE_POLARIS_BASE}/REST/public/v1/1033/100/1/search/bibs/keyword/KW?q=map_view-1.js`,
+      `${servers.VITE_LIBRARY_WEB_BASE}/VANTIR/hours.php`,
+      'https://app.example/quento/assets/index-abc.js',
+    ]) {
+      expect(route.test(url), url).toBe(false);
+    }
+    // No answer of the catalogue, signing, feed or list servers is ever kept.
+    expect(worker()).not.toMatch(/NetworkFirst|StaleWhileRevalidate/);
+  });
+});
+
+describe('what goes over the wire', () => {
+  it('has brotli and gzip copies of the page, its script and style sheet, and the worker', () => {
+    const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(index_html)?.[1] ?? '';
+    const style = /href="\.\/(assets\/index-[^"]+\.css)"/.exec(index_html)?.[1] ?? '';
+    for (const file of ['index.html', entry, style, 'sw.js']) {
+      const original = readFileSync(join(out_dir, file));
+      expect(brotliDecompressSync(readFileSync(join(out_dir, `${file}.br`))).equals(original), file).toBe(true);
+      expect(gunzipSync(readFileSync(join(out_dir, `${file}.gz`))).equals(original), file).toBe(true);
+    }
+    // Pictures are compressed already: no copies.
+    expect(existsSync(join(out_dir, 'img', 'banner.png.br'))).toBe(false);
+  });
+
+  it('names the icons as files of their own, the menu icons as one picture, none inlined into the style sheet', () => {
+    const style = /href="\.\/(assets\/index-[^"]+\.css)"/.exec(index_html)?.[1] ?? '';
+    const css = readFileSync(join(out_dir, style), 'utf8');
+    expect(css).not.toContain('data:image/svg+xml');
+    const icon = /url\(([^)]*menu_sprite-[^)]+\.svg)\)/.exec(css)?.[1] ?? '';
+    expect(icon).not.toBe('');
+    expect(existsSync(join(out_dir, 'assets', icon.replace(/^\.\//, '')))).toBe(true);
+  });
+
+  it('loads the picture of the hidden scanner screen when that screen is first shown', () => {
+    expect(index_html).toMatch(/<img src="img\/scan\.png"[^>]*\bloading="lazy"/);
   });
 });

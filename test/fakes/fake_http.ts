@@ -34,7 +34,7 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** the body as it would be sent (post_form: the encoded form); null when none */
   body: string | null;
-  /** post_form only: the fields in the order given; null for request() */
+  /** a form-encoded POST (post_form, or request() with the form content type): the fields in order; else null */
   form: Array<[string, string]> | null;
   /** undefined when the request has no time limit */
   timeout_ms: number | undefined;
@@ -135,19 +135,21 @@ export function create_fake_http(): FakeHttp {
         signal,
       );
     },
-    request: (req) =>
-      answer(
+    request: (req) => {
+      const headers = lower_case_names(req.headers ?? {});
+      return answer(
         {
           method: req.method,
           url: req.url,
-          headers: lower_case_names(req.headers ?? {}),
+          headers,
           body: req.body ?? null,
-          form: null,
+          form: form_fields(req.method, headers, req.body),
           timeout_ms: req.timeout_ms,
           no_store: req.no_store === true,
         },
         req.signal,
-      ),
+      );
+    },
     on: (match, scripted) => {
       rules.push({ match, answer: scripted, once: false });
       return fake;
@@ -236,6 +238,13 @@ function abort_error(): Error {
 
 function no_connection(req: RecordedRequest): Error {
   return new TypeError(`Failed to fetch (fake: no connection for ${req.method} ${req.url})`);
+}
+
+/** The fields of a form-encoded POST body, in order; null for any other request. */
+function form_fields(method: HttpMethod, headers: Record<string, string>, body: string | undefined) {
+  if (method !== 'POST' || body === undefined) return null;
+  if (!(headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return null;
+  return [...new URLSearchParams(body)];
 }
 
 function lower_case_names(headers: Record<string, string>): Record<string, string> {

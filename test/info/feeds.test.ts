@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { new_vers_alert } from '../../src/info/feeds.ts';
+import { new_vers_alert } from '../../src/info/feed_drawings.ts';
 import { library_web_base, store_addresses } from '../../src/settings.ts';
 import { advance, type FakeAnswer, type Fakes, settle } from '../fakes/index.ts';
 import { element, start_test_app, tap } from '../harness.ts';

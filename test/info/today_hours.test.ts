@@ -57,6 +57,7 @@ describe("today's line", () => {
     ['the day summer time begins', '2026-03-08T21:30:00Z', new_york, 'Closed now. Opens tomorrow at 9:00 AM'],
     // Clocks go back on November 1, 2026: 21:30 UTC is 4:30 PM (it would be 5:30 on summer time).
     ['the day summer time ends', '2026-11-01T21:30:00Z', new_york, 'Open today 1:00 PM - 5:00 PM'],
+    ['a misspelt zone reads as New York', '2026-11-01T21:30:00Z', 'America/New_Yrok', 'Open today 1:00 PM - 5:00 PM'],
     [
       'the same instant in a library elsewhere',
       '2026-12-02T16:30:00Z',

@@ -12,6 +12,7 @@ const native = vi.hoisted(() => ({
   browser_open: vi.fn<(options: { url: string }) => Promise<void>>(),
   // The app's own iOS plugin (TextHttpPlugin.swift), by the name the Swift side registers.
   plugins: new Map<string, unknown>(),
+  splash_hide: vi.fn<() => Promise<void>>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -20,6 +21,7 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => native.plugins.get(name),
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser_open } }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.splash_hide } }));
 
 const text_http = vi.hoisted(() => {
   const fake = {
@@ -33,6 +35,7 @@ const text_http = vi.hoisted(() => {
 const { create_http_client, FORM_CONTENT_TYPE, HttpTimeoutError } = await import('../../src/platform/http.ts');
 const { read_json } = await import('../../src/platform/json_reader.ts');
 const { create_in_app_browser } = await import('../../src/platform/browser.ts');
+const { create_splash } = await import('../../src/platform/splash.ts');
 
 function answer(status: number, data: unknown): HttpResponse {
   return { status, data, headers: {}, url: '' };
@@ -41,6 +44,7 @@ function answer(status: number, data: unknown): HttpResponse {
 beforeEach(() => {
   native.on_phone = true;
   native.platform = 'android';
+  native.splash_hide.mockReset().mockResolvedValue(undefined);
   native.http.mockReset();
   text_http.request.mockReset();
   text_http.cancel.mockReset().mockResolvedValue(undefined);
@@ -268,5 +272,20 @@ describe('in-app browser on a phone', () => {
     create_in_app_browser().open('https://zinio.example/');
     expect(window_open).toHaveBeenCalledWith('https://zinio.example/', '_blank', 'noopener');
     expect(native.browser_open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the splash screen', () => {
+  it("is hidden through the plugin on a phone, and a failure of the plugin's stays quiet", async () => {
+    await create_splash().hide();
+    expect(native.splash_hide).toHaveBeenCalledTimes(1);
+    native.splash_hide.mockRejectedValue(new Error('no splash'));
+    await expect(create_splash().hide()).resolves.toBeUndefined();
+  });
+
+  it('is never asked of the plugin in a browser, whose web part would be one more file to fetch at start', async () => {
+    native.on_phone = false;
+    await create_splash().hide();
+    expect(native.splash_hide).not.toHaveBeenCalled();
   });
 });

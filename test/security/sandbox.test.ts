@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { split_sort_order } from '../../servers/polaris_sandbox/search.ts';
 import { build_polaris_sandbox, MAX_PENDING_HOLDS, PENDING_HOLD_MS } from '../../servers/polaris_sandbox/server.ts';
 import {
   ACCESS_ID,
@@ -235,5 +236,33 @@ describe('patron answers are never kept by a cache', () => {
       headers: { 'content-type': 'application/xml', accept: 'application/xml' },
     });
     expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the boolean search reader', () => {
+  it.each([
+    ['COL=7 sortby MP/sort.descending', { query: 'COL=7', order: 'MP/sort.descending' }],
+    [
+      'CN={list}1,2{/list}  SORTBY\tPD/sort.descending  ',
+      { query: 'CN={list}1,2{/list}', order: 'PD/sort.descending' },
+    ],
+    ['COL=7 sortby a sortby TI', { query: 'COL=7 sortby a', order: 'TI' }],
+    ['COL=7 sortby', undefined],
+    ['sortby TI', undefined],
+    ['COL=7 xsortby TI', undefined],
+    ['COL=7 sortby TI AU', undefined],
+  ])('splits %j into query and sort order as the server reads it', (text, expected) => {
+    expect(split_sort_order(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['blanks only', ' '.repeat(200_000)],
+    ['blanks between words', `COL=7${' '.repeat(100_000)}x${' '.repeat(100_000)}`],
+    ['blanks before a sortby that ends nothing', `COL=7${' sortby'.repeat(30_000)}${' '.repeat(100_000)}`],
+  ])('reads a query of %s at once', (_case, text) => {
+    const started = performance.now();
+    expect(split_sort_order(text)?.order).not.toBe('');
+    // A generous bound: a pattern that backtracks over the blanks takes many seconds here.
+    expect(performance.now() - started).toBeLessThan(1500);
   });
 });

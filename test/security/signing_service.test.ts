@@ -111,6 +111,9 @@ const crafted: Array<[string, string, string?]> = [
   ['an inner dot segment', encode(uri_form(`${API}organizations/./branch`))],
   ['a trailing dot-dot', encode(uri_form(`${API}organizations/branch/..`))],
   ['a trailing dot', encode(uri_form(`${API}organizations/branch/.`))],
+  ['a segment of three dots', encode(uri_form(`${API}.../organizations/branch`))],
+  ['a segment of four dots', encode(form({ uri: `${API}patron/${CARD}/..../holdrequests/all` }))],
+  ['a card of dots only', encode(form({ uri: `${API}patron/...../holdrequests/all` }))],
   ['two slashes right after the base', encode(uri_form(`${BASE}/REST/public//v1/1033/100/1/organizations/branch`))],
   ['two slashes inside', encode(form({ uri: `${API}patron//holdrequests/all` }))],
   ['a trailing slash', encode(uri_form(`${API}organizations/branch/`))],
@@ -156,6 +159,11 @@ const crafted: Array<[string, string, string?]> = [
   // Line breaks in every field
   ['CRLF in the uri', encode(uri_form(`${API}organizations/branch\r\nX-Evil: 1`))],
   ['an encoded CRLF in the path', encode(uri_form(`${API}patron/1%0d%0aX-Evil:%201/x`))],
+  ['an encoded CRLF in the query', encode(uri_form(`${API}search/bibs/keyword/KW?q=a%0D%0AX-Evil:%201&page=1`))],
+  ['an encoded line feed in the query', encode(uri_form(`${API}search/bibs/keyword/KW?q=a%0a`))],
+  ['an encoded null in the query', encode(uri_form(`${API}search/bibs/keyword/KW?q=a%00`))],
+  ['an encoded delete in the query', encode(uri_form(`${API}search/bibs/keyword/KW?q=a%7F`))],
+  ['an encoded next-line control in the query', encode(uri_form(`${API}search/bibs/keyword/KW?q=a%C2%85`))],
   ['a line feed after the uri', encode(uri_form(`${API}organizations/branch\n`))],
   ['CRLF after the date', encode(form({ rdate: `${DATE}\r\n` }))],
   ['CRLF inside the date', encode(form({ rdate: 'Tue, 20 Dec 2016\r\n14:45:09 GMT' }))],
@@ -260,6 +268,8 @@ const signable: Array<[string, Fields]> = [
   ['a user name with a blank', form({ uri: `${API}patron/Ada%20Lovelace` })],
   ['a user name with a letter beyond ASCII', form({ uri: `${API}patron/Jos%C3%A9` })],
   ['a user name with a dot', form({ uri: `${API}patron/j.smith` })],
+  ['a search for words beyond ASCII', uri_form(`${API}search/bibs/keyword/KW?q=caf%C3%A9+%C2%A9+%C3%89t%C3%A9&page=1`)],
+  ['a search for a plus sign and a tab typed as blank', uri_form(`${API}search/bibs/keyword/KW?q=a%2B+b&page=1`)],
   ['a hold request without a PIN', form({ uri: `${API}holdrequest`, method: 'POST', patron_pin: '' })],
   ['a search without the PIN field', form({ uri: `${API}search/bibs/keyword/KW?q=a+b&page=1`, patron_pin: undefined })],
   ['a PIN of 128 characters', form({ patron_pin: '9'.repeat(128) })],
@@ -289,118 +299,6 @@ describe('crafted signing requests', () => {
     const answer = await post(app, encode(fields));
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toMatch(/^PWS polarisdev:[A-Za-z0-9+/]{27}=$/);
-  });
-});
-
-const ask = (app: FastifyInstance, fields: Fields, ip?: string) => post(app, encode(fields), FORM_TYPE, ip);
-const retry_after = (headers: Record<string, unknown>): number => Number(headers['retry-after']);
-
-describe('PIN guessing', () => {
-  it('meets 429 after ten different PINs for one card in a day, while the PIN already signed still works', async () => {
-    const app = await signing_server();
-    expect((await ask(app, form())).statusCode).toBe(200);
-    const answers = [];
-    for (let guess = 0; guess < 40; guess++) {
-      answers.push(await ask(app, form({ patron_pin: String(guess).padStart(4, '0') })));
-    }
-    const signed = answers.filter((answer) => answer.statusCode === 200);
-    expect(signed).toHaveLength(9);
-    const refused = answers.slice(9);
-    expect(refused.every((answer) => answer.statusCode === 429 && !answer.body.includes('PWS'))).toBe(true);
-    // The wait is the rest of the card's day: no second round of guesses within the hour.
-    expect(retry_after(refused[0]!.headers)).toBeGreaterThan(23 * 3600);
-    expect(refused[0]!.headers['access-control-allow-origin']).toBeUndefined();
-    expect((await ask(app, form({ uri: `${API}patron/${CARD}` }))).statusCode).toBe(200);
-    await app.close();
-  });
-
-  it("tells a guesser at another address nothing about the patron's PIN once the card's day is used up", async () => {
-    const app = await signing_server();
-    expect((await ask(app, form(), '10.0.0.1')).statusCode).toBe(200);
-    const guesses = [];
-    for (let guess = 0; guess < 12; guess++) {
-      guesses.push((await ask(app, form({ patron_pin: String(guess).padStart(4, '0') }), '10.0.0.2')).statusCode);
-    }
-    expect(guesses.filter((status) => status === 200)).toHaveLength(9);
-    expect((await ask(app, form(), '10.0.0.2')).statusCode).toBe(429);
-    expect((await ask(app, form(), '10.0.0.1')).statusCode).toBe(200);
-    await app.close();
-  });
-
-  it('counts one card however its number or name is written', async () => {
-    const app = await signing_server({ signing_limits: { new_pins_per_card_per_day: 3 } });
-    const spellings = ['ada', 'ADA', '%41da', 'a%64a', '%EF%BC%A1da', 'ada%E2%80%8B'];
-    const statuses = [];
-    for (const [index, name] of spellings.entries()) {
-      statuses.push((await ask(app, form({ uri: `${API}patron/${name}`, patron_pin: `10${index}` }))).statusCode);
-    }
-    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
-    await app.close();
-  });
-
-  it('limits new card and PIN pairs from one address, so that many cards cannot be tried in turn', async () => {
-    const app = await signing_server({ signing_limits: { new_pins_per_address_per_hour: 5 } });
-    const statuses = [];
-    for (let card = 0; card < 7; card++) {
-      statuses.push((await ask(app, form({ uri: `${API}patron/2175600000000${card}` }), '10.0.0.7')).statusCode);
-    }
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
-    expect((await ask(app, form({ uri: `${API}patron/21756000000009` }), '10.0.0.8')).statusCode).toBe(200);
-    await app.close();
-  });
-
-  it("never limits a patron's ordinary day: many logins, renewals, cancellations and a few mistyped PINs", async () => {
-    const app = await signing_server();
-    const patron = `${API}patron/${CARD}`;
-    const day: Fields[] = [];
-    for (let typo = 0; typo < 3; typo++) day.push(form({ uri: patron, patron_pin: `${PIN}${typo}` }));
-    for (let login = 0; login < 25; login++) {
-      day.push(form({ uri: patron }), form({ uri: `${patron}/holdrequests/all` }));
-      day.push(form({ uri: `${patron}/itemsout/all` }), form({ uri: `${patron}/account/outstanding` }));
-    }
-    for (let item = 0; item < 20; item++) {
-      day.push(form({ uri: `${patron}/itemsout/${item}`, method: 'PUT' }), form({ uri: `${patron}/itemsout/all` }));
-      day.push(form({ uri: `${patron}/holdrequests/${item}/cancelled?wsid=1&userid=1`, method: 'PUT' }));
-    }
-    const statuses = new Set<number>();
-    for (const fields of day) statuses.add((await ask(app, fields)).statusCode);
-    expect(statuses).toEqual(new Set([200]));
-    await app.close();
-  });
-
-  it('limits one address before the body is read, and takes no address from a header unless told to', async () => {
-    const app = await signing_server({ signing_limits: { per_address_per_minute: 5 } });
-    const statuses = [];
-    for (let n = 0; n < 5; n++) {
-      statuses.push(
-        (
-          await app.inject({
-            method: 'POST',
-            url: SIGNING_PATH,
-            headers: { 'x-forwarded-for': `10.1.0.${n}` },
-            payload: encode(form()),
-          })
-        ).statusCode,
-      );
-    }
-    expect(statuses.every((status) => status !== 429)).toBe(true);
-    const over = await post(app, `pad=${'a'.repeat(20_000)}`);
-    expect(over.statusCode).toBe(429);
-    expect(retry_after(over.headers)).toBeGreaterThan(0);
-    expect(retry_after(over.headers)).toBeLessThanOrEqual(60);
-    await app.close();
-
-    const behind_proxy = await signing_server({ signing_limits: { per_address_per_minute: 1 }, trust_proxy: true });
-    for (const client of ['10.1.0.1', '10.1.0.2']) {
-      const answer = await behind_proxy.inject({
-        method: 'POST',
-        url: SIGNING_PATH,
-        headers: { 'content-type': FORM_TYPE, 'x-forwarded-for': client },
-        payload: encode(form()),
-      });
-      expect(answer.statusCode).toBe(200);
-    }
-    await behind_proxy.close();
   });
 });
 

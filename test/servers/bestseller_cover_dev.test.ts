@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { build_bestseller_proxy } from '../../servers/bestseller_proxy/server.ts';
 import { bestseller_titles } from '../../servers/common/bestseller_titles.ts';
@@ -178,6 +179,47 @@ describe('static app server', () => {
       expect(answer.statusCode, path).toBeGreaterThanOrEqual(400);
       expect(answer.body).not.toBe('no');
     }
+    await app.close();
+  });
+});
+
+describe('static app server: compression and caching', () => {
+  it('sends the brotli or gzip copy that the client accepts, and the file itself to others', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'app-'));
+    mkdirSync(join(root, 'assets'));
+    const script = 'console.log("app");\n'.repeat(50);
+    writeFileSync(join(root, 'assets', 'index-abc123.js'), script);
+    writeFileSync(join(root, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
+    writeFileSync(join(root, 'assets', 'index-abc123.js.gz'), gzipSync(script));
+    const app = await build_static_server(root);
+    const url = '/assets/index-abc123.js';
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const answer = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(answer.headers['content-encoding'], accept).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(decode(answer.rawPayload).toString('utf8')).toBe(script);
+    }
+    const plain = await app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    await app.close();
+  });
+
+  it('lets hashed assets be kept for a year and has index.html, the worker and pictures asked for again', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'app-'));
+    mkdirSync(join(root, 'assets'));
+    mkdirSync(join(root, 'img'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(root, 'assets', 'index-abc123.css'), 'body{}');
+    writeFileSync(join(root, 'img', 'banner.png'), Buffer.from([137, 80, 78, 71]));
+    const app = await build_static_server(root);
+    const cache = async (url: string) => (await app.inject({ url })).headers['cache-control'];
+    expect(await cache('/assets/index-abc123.css')).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/sw.js', '/img/banner.png']) expect(await cache(url), url).toBe('no-cache');
     await app.close();
   });
 });

@@ -2,6 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { day_from_text, write_sample_content } from '../../servers/library_web/sample_content.ts';
@@ -61,6 +62,33 @@ describe('library web server with the sample content', () => {
       expect(answer.body).toBe(readFileSync(join(CONTENT, `${feed}.json`), 'utf8'));
     },
   );
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+  ])('sends the feeds compressed to a client that accepts %s', async (accept, encoding, decode) => {
+    for (const [url, file] of [
+      ['/VANTIR/contacts.php', 'contacts.json'],
+      ['/VANTIR/holidays.php', 'holidays.json'],
+    ]) {
+      const answer = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(answer.headers['content-encoding'], url).toBe(encoding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(answer.rawPayload).toString('utf8')).toBe(readFileSync(join(CONTENT, file ?? ''), 'utf8'));
+    }
+  });
+
+  it('sends plain text to a client that accepts no compression, and small answers plain to anyone', async () => {
+    for (const accept of ['identity', 'br;q=0, gzip;q=0']) {
+      const answer = await app.inject({ url: '/VANTIR/contacts.php', headers: { 'accept-encoding': accept } });
+      expect(answer.headers['content-encoding'], accept).toBeUndefined();
+      expect(answer.body).toBe(readFileSync(join(CONTENT, 'contacts.json'), 'utf8'));
+    }
+    const small = await app.inject({ url: '/VANTIR/version.php', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body).toBe(readFileSync(join(CONTENT, 'version.json'), 'utf8'));
+  });
 
   it('keeps a phone number member after the member it follows in the file', async () => {
     const body = (await app.inject({ url: '/VANTIR/contacts.php' })).body;

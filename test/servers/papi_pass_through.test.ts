@@ -205,3 +205,91 @@ describe('what the pass-through forwards', () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe('the limits of the pass-through', () => {
+  type Held = { release: () => void };
+  const held: Held[] = [];
+  let big_answer = Buffer.alloc(0);
+  let declare_length = true;
+  let upstream = '';
+  const seen_methods: string[] = [];
+
+  beforeAll(async () => {
+    const recorder = Fastify();
+    recorder.all('/*', async (request, reply) => {
+      seen_methods.push(request.method);
+      const url = request.raw.url ?? '';
+      if (url.includes('/hold')) await new Promise<void>((release) => held.push({ release }));
+      if (url.includes('/big')) {
+        if (declare_length) return reply.type('application/json').send(big_answer);
+        // Written in pieces with no length given, as a server streaming its answer would.
+        reply.raw.writeHead(200, { 'content-type': 'application/json' });
+        for (let at = 0; at < big_answer.length; at += 64 * 1024)
+          reply.raw.write(big_answer.subarray(at, at + 64 * 1024));
+        reply.raw.end();
+        return reply;
+      }
+      return reply.type('application/json').send('{"ok":true}');
+    });
+    upstream = await listen(recorder);
+  });
+
+  async function limited_through(limits: Record<string, number>): Promise<string> {
+    return listen(
+      await build_library_web({
+        papi_base: `${upstream}/PAPIService`,
+        papi_access_id: ACCESS_ID,
+        papi_access_key: ACCESS_KEY,
+        content_dir: CONTENT,
+        allowed_origins: [APP_ORIGIN],
+        papi_pass_through: true,
+        pass_through_limits: limits,
+      }),
+    );
+  }
+
+  it('answers 429 with Retry-After once an address has made its calls of the minute', async () => {
+    const through = await limited_through({ per_address_per_minute: 3 });
+    const answers = [];
+    for (let n = 0; n < 4; n++) answers.push(await fetch(`${through}${API}organizations/branch`));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+    expect(Number(answers[3]?.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('answers 503 beyond the calls it may have in flight, and takes calls again once they are answered', async () => {
+    const through = await limited_through({ in_flight: 2 });
+    const waiting = [fetch(`${through}${API}hold/1`), fetch(`${through}${API}hold/2`)];
+    while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    const third = await fetch(`${through}${API}organizations/branch`);
+    expect(third.status).toBe(503);
+    expect(third.headers.get('retry-after')).toBe('1');
+    for (const entry of held.splice(0)) entry.release();
+    expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual([200, 200]);
+    expect((await fetch(`${through}${API}organizations/branch`)).status).toBe(200);
+  });
+
+  it.each([
+    ['with its length given', true],
+    ['streamed without a length', false],
+  ])('answers 502 for an upstream answer over the cap %s', async (_name, declared) => {
+    const through = await limited_through({ answer_bytes: 1024 * 1024 });
+    declare_length = declared;
+    big_answer = Buffer.alloc(3 * 1024 * 1024, 'a');
+    const answer = await fetch(`${through}${API}big`);
+    expect(answer.status).toBe(502);
+    expect(await answer.text()).toBe('Polaris API answer too large');
+    big_answer = Buffer.alloc(1000 * 1024, 'a');
+    expect((await fetch(`${through}${API}big`)).status).toBe(200);
+  });
+
+  it('forwards GET, POST and PUT only', async () => {
+    const through = await limited_through({});
+    seen_methods.length = 0;
+    const statuses = [];
+    for (const method of ['HEAD', 'DELETE', 'PATCH']) {
+      statuses.push((await fetch(`${through}${API}organizations/branch`, { method })).status);
+    }
+    expect(statuses.every((status) => status >= 400 && status < 500)).toBe(true);
+    expect(seen_methods).toEqual([]);
+  });
+});

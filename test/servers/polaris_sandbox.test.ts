@@ -516,6 +516,8 @@ describe('bad requests', () => {
   it.each([
     ['an unknown path', { path: `${API}patron/${ADA.card}/nothing/here`, pin: ADA.pin }, 404],
     ['a path outside the public API', { path: '/PAPIService/REST/protected/v1/1033/100/1/x' }, 404],
+    ['a resource name percent-encoded', { path: `${API}%6Frganizations/branch` }, 404],
+    ['an id percent-encoded', { path: '/PAPIService/REST/public/v1/%31033/100/1/organizations/branch' }, 404],
     ['a wrong method', { method: 'POST' as const, path: `${API}organizations/branch` }, 405],
     ['a broken percent escape in the barcode', { path: `${API}patron/%E0%A4%A`, pin: '' }, 400],
     [
@@ -582,6 +584,60 @@ describe('bad requests', () => {
   it('a sort order named like a built-in member answers the unknown-sort error', async () => {
     const answer = await json({ path: `${API}search/bibs/boolean?q=COL=7&sortby=constructor` });
     expect(answer).toMatchObject({ PAPIErrorCode: -6, ErrorMessage: 'Invalid sort option' });
+  });
+
+  it.each([
+    ['POST', `${API}organizations/branch`, 'GET'],
+    ['DELETE', `${API}patron/${ADA.card}/itemsout/all`, 'GET, PUT'],
+    ['GET', `${API}holdrequest`, 'POST'],
+  ])('%s %s, unsigned, answers 405 with the methods the path serves', async (method, url, allow) => {
+    const answer = await app.inject({ method: method as 'GET', url });
+    expect([answer.statusCode, answer.headers['allow']]).toEqual([405, allow]);
+    expect(JSON.parse(answer.body)).toEqual({ PAPIErrorCode: -1, ErrorMessage: 'Method not allowed' });
+  });
+
+  it('another method on a path that is not the route as written answers 404, not 405', async () => {
+    const answer = await app.inject({ method: 'POST', url: `${API}%6Frganizations/branch` });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['allow']).toBeUndefined();
+  });
+
+  it('reads query names in any letter case, and the first of a repeated name', async () => {
+    const found = await search('keyword/KW?Q=austen&q=zzzqqq&BibsPerPage=2&bibsperpage=x');
+    expect(found).toHaveLength(2);
+    const hold = `${API}patron/${ADA.card}/holdrequests/12345/cancelled`;
+    expect(await json({ method: 'PUT', path: `${hold}?WSID=1&wsid=0&UserID=1`, pin: ADA.pin })).toMatchObject({
+      PAPIErrorCode: -4003,
+    });
+  });
+
+  // The real server answers these with its own error documents: no schema of the sandbox may refuse them first.
+  it.each([
+    ['a renewal without a body', 'PUT', `patron/${ADA.card}/itemsout/1`, ADA.pin, undefined, 400, '-6'],
+    ['a renewal with an empty body', 'PUT', `patron/${ADA.card}/itemsout/1`, ADA.pin, '', 400, '-6'],
+    ['a renewal whose body is a JSON text', 'PUT', `patron/${ADA.card}/itemsout/1`, ADA.pin, '"renew"', 200, '-6'],
+    ['a hold request without a body', 'POST', 'holdrequest', '', undefined, 400, '-1'],
+    ['a hold reply without a body', 'PUT', 'holdrequest/0000', '', undefined, 200, '-4006'],
+    [
+      'a cancel with a body',
+      'PUT',
+      `patron/${ADA.card}/holdrequests/12345/cancelled?wsid=1&userid=1`,
+      ADA.pin,
+      '{}',
+      200,
+      '-4003',
+    ],
+  ])('%s gets the error document of the API', async (_case, method, path, pin, body, status, code) => {
+    const answer = await signed(app, {
+      method: method as 'PUT',
+      path: `${API}${path}`,
+      pin,
+      ...(body === undefined ? {} : { body }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(String(JSON.parse(answer.body)['PAPIErrorCode'])).toBe(code);
+    expect(answer.body).not.toMatch(/FST_|"statusCode"/);
   });
 
   it('page 0 of a search answers no rows rather than an error', async () => {

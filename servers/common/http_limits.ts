@@ -1,0 +1,184 @@
+// The limits every server of this project runs with. Node's HTTP server waits for ever by default: a
+// client that sends its headers and then nothing keeps a connection, and a file descriptor, for good, on
+// any path; enough of them and the server can take no patron's connection. Here a request must arrive
+// whole within a time limit, an idle connection is closed, headers and bodies have a size limit, and one
+// client address may hold only so many connections at once.
+
+import type { Server } from 'node:http';
+import { BlockList, isIP } from 'node:net';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyHttpOptions, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+
+export type TimeLimits = {
+  /** The whole request, headers and body, must have arrived within this. */
+  request_timeout_ms: number;
+  /** The headers must have arrived within this. */
+  headers_timeout_ms: number;
+  /** A connection on which nothing moves is closed after this. */
+  connection_timeout_ms: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keep_alive_timeout_ms: number;
+};
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  request_timeout_ms: 30_000,
+  headers_timeout_ms: 15_000,
+  connection_timeout_ms: 60_000,
+  keep_alive_timeout_ms: 5_000,
+};
+
+/** Node's own default, written out so that every server states it. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/** What the server logs to: nothing (tests, npm start), or pino lines on a stream (production: stdout). */
+export type LogTarget = false | { stream: NodeJS.WritableStream; level?: string };
+
+/** Header and form fields that never reach a log line: the PIN, the signature and the patron's device key. */
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers["x-device-key"]',
+  'req.headers.cookie',
+  'req.body.patron_pin',
+  'body.patron_pin',
+  'patron_pin',
+  'headers.authorization',
+  'headers["x-device-key"]',
+];
+
+/** A request as a log line shows it: the headers help to tell clients apart; the secrets among them are redacted. */
+function request_for_log(request: FastifyRequest): Record<string, unknown> {
+  return { method: request.method, url: request.url, remote_address: request.ip, headers: request.headers };
+}
+
+function logger_options(target: LogTarget): FastifyServerOptions['logger'] {
+  if (target === false) return false;
+  return {
+    level: target.level ?? 'info',
+    stream: target.stream,
+    redact: { paths: REDACTED, censor: '[redacted]' },
+    serializers: { req: request_for_log },
+  };
+}
+
+export type ServerLimitOptions = {
+  body_limit: number;
+  log?: LogTarget;
+  time_limits?: Partial<TimeLimits>;
+  /** The proxies whose X-Forwarded-For names the client (see parse_trusted_proxies); none by default. */
+  trust_proxy?: string;
+};
+
+/** The Fastify options of a server with its limits set. */
+export function server_options(options: ServerLimitOptions): FastifyHttpOptions<Server> {
+  const times = { ...DEFAULT_TIME_LIMITS, ...options.time_limits };
+  return {
+    logger: logger_options(options.log ?? false),
+    bodyLimit: options.body_limit,
+    requestTimeout: times.request_timeout_ms,
+    connectionTimeout: times.connection_timeout_ms,
+    keepAliveTimeout: times.keep_alive_timeout_ms,
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: Math.min(times.headers_timeout_ms, times.request_timeout_ms),
+      // How often Node looks for requests past their limits: a stalled request lives its limit and at
+      // most this much more.
+      connectionsCheckingInterval: Math.min(1000, times.request_timeout_ms),
+    },
+    trustProxy: options.trust_proxy ?? false,
+  };
+}
+
+/**
+ * Reads the trusted proxies setting: addresses and subnets (CIDR), comma-separated. "true" (trust any
+ * sender) and hop counts are refused: either lets a client write the address it is counted by into
+ * X-Forwarded-For itself.
+ */
+export function parse_trusted_proxies(text: string | undefined): { setting: string; list: BlockList } | undefined {
+  // String(): a caller from JavaScript may still pass the boolean that Fastify itself would take.
+  const trimmed = String(text ?? '').trim();
+  if (trimmed === '' || trimmed === 'false') return undefined;
+  if (trimmed === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would let any client name its own address in X-Forwarded-For; give the addresses or subnets of the proxies in front (e.g. 10.0.0.5 or 10.0.0.0/24)',
+    );
+  }
+  const list = new BlockList();
+  const entries = trimmed.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!add_proxy(list, entry)) {
+      throw new Error(`TRUST_PROXY: "${entry}" is not an address or a subnet (e.g. 10.0.0.5 or 10.0.0.0/24)`);
+    }
+  }
+  return { setting: entries.join(','), list };
+}
+
+function add_proxy(list: BlockList, entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  const type = family === 4 ? 'ipv4' : 'ipv6';
+  if (prefix === undefined) {
+    list.addAddress(address, type);
+    return true;
+  }
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) > (family === 4 ? 32 : 128)) return false;
+  list.addSubnet(address, Number(prefix), type);
+  return true;
+}
+
+/** Whether a connection comes from one of the trusted proxies. */
+export function is_trusted(list: BlockList | undefined, address: string): boolean {
+  if (list === undefined) return false;
+  const family = isIP(address);
+  if (family === 0) return false;
+  // An IPv4 client on a dual-stack socket shows as "::ffff:a.b.c.d".
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped !== null) return list.check(mapped[1]!, 'ipv4');
+  return list.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * Closes, as soon as it is accepted, every connection beyond max from one client address (an IPv6 /64
+ * counts as one address, as one subscriber holds all of it). Connections from trusted proxies are not
+ * counted: every patron comes through them, and the proxy holds its own limits.
+ */
+export function limit_connections_per_address(server: Server, max: number, trusted?: BlockList): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || is_trusted(trusted, address)) return;
+    const key = normalizeIP(address);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
+/** How long a closing server waits for the requests in flight before it stops anyway. */
+const CLOSE_GRACE_MS = 10_000;
+
+/**
+ * Closes the server gracefully on SIGTERM or SIGINT: it stops taking connections, lets the requests in
+ * flight finish (for at most CLOSE_GRACE_MS), runs its close hooks (the Redis connection), then exits.
+ */
+export function close_on_signals(app: FastifyInstance): void {
+  const stop = (signal: string): void => {
+    app.log.info({ signal }, 'closing');
+    const deadline = setTimeout(() => process.exit(1), CLOSE_GRACE_MS);
+    deadline.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+}

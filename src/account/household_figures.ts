@@ -1,0 +1,52 @@
+// The figures of one card on the household's line, read from its three account lists by the
+// account's own rules: overdue as the items-out list marks it, ready for pick-up as the holds
+// list's banner says it, fees summed in whole cents as the fees section sums them.
+
+import type { JsonObject } from '../platform/types.ts';
+import { is_ready_for_pickup } from './hold_status.ts';
+import type { CardLists } from './kept_card_lists.ts';
+import { cents_of, money_form } from './money.ts';
+import { is_overdue, polaris_instant } from './polaris_dates.ts';
+
+/** "Due soon": due within this long of the start of the run, and not overdue. */
+export const due_soon_ms = 3 * 86_400_000;
+
+export interface HouseholdFigures {
+  items_out: number;
+  overdue: number;
+  due_soon: number;
+  ready: number;
+  fees_cents: bigint;
+}
+
+function due_soon(row: JsonObject, today_epoch: number): boolean {
+  const due = polaris_instant(row.get('DueDate'));
+  return !Number.isNaN(due) && due >= today_epoch && due < today_epoch + due_soon_ms;
+}
+
+export function household_figures(lists: CardLists, today_epoch: number): HouseholdFigures {
+  return {
+    items_out: lists.items_out.length,
+    overdue: lists.items_out.filter((row) => is_overdue(row.get('DueDate'), today_epoch)).length,
+    due_soon: lists.items_out.filter((row) => due_soon(row, today_epoch)).length,
+    ready: lists.holds.filter(is_ready_for_pickup).length,
+    fees_cents: lists.fees.reduce((sum, row) => sum + (cents_of(row.get('OutstandingAmount')) ?? 0n), 0n),
+  };
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+export type FigureName = 'items_out' | 'overdue' | 'due_soon' | 'ready' | 'fees';
+
+/** The figures as the line shows them, each with its name, in a fixed order. */
+export function figure_texts(figures: HouseholdFigures): Array<[FigureName, string]> {
+  return [
+    ['items_out', `${plural(figures.items_out, 'item', 'items')} out`],
+    ['overdue', `${figures.overdue} overdue`],
+    ['due_soon', `${figures.due_soon} due within 3 days`],
+    ['ready', `${plural(figures.ready, 'hold', 'holds')} ready`],
+    ['fees', figures.fees_cents > 0n ? `${money_form(figures.fees_cents)} owed` : 'no fees owed'],
+  ];
+}

@@ -1,0 +1,135 @@
+// The kept cards on My Card, loaded with the first showing of the screen: the list and the
+// household drawn afresh at each visit, one card's line at a time as its answers come, "Use this
+// card" and "Remove". Whose data shows where is left to the scopes: using another card ends the
+// patron session of the one before first, so nothing drawn or asked for it reaches the next; the
+// household's calls belong to the My Card visit, each card to a scope of its own, so leaving the
+// screen stops them and one card that fails says so on its own line only.
+
+import './kept_cards.css';
+import { platform } from '../platform/index.ts';
+import { show_message } from '../shell/messages.ts';
+import { end_patron, patron_login } from '../shell/patron_scope.ts';
+import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
+import { input, state, stored_keys } from '../shell/session_state.ts';
+import { visit } from '../shell/visits.ts';
+import { household_figures } from './household_figures.ts';
+import { card_ending, kept_card_name, read_card_lists } from './kept_card_lists.ts';
+import { forget_kept_card, read_kept_cards, read_kept_pin } from './kept_cards_store.ts';
+import {
+  draw_kept_cards,
+  line_failed_text,
+  line_no_pin_text,
+  show_card_figures,
+  show_card_name,
+  show_card_problem,
+  shown_card_name,
+  take_out_card,
+} from './kept_cards_view.ts';
+import { show_my_card } from './my_card_view.ts';
+import { login_submit } from './patron_session.ts';
+
+export const remove_title = 'Remove this card?';
+export const remove_failed_message = 'The card could not be removed from this phone. Please try again.';
+
+/** The card of the patron signed in, else the card the login fields hold (the remembered one at start). */
+function card_in_use(): string {
+  const signed_in = patron_login() !== null ? input('patron_bc').value : '';
+  return signed_in || input('libcard').value.trim();
+}
+
+/**
+ * "Use this card": the previous card's session ends, then the fields take the kept card and PIN
+ * and the login is submitted as a patron would submit it, from the login screen.
+ */
+export async function use_card(card: string, asked: Scope): Promise<void> {
+  const pin = await read_kept_pin(card);
+  if (!asked.active) return;
+  if (pin === null) {
+    show_message(line_no_pin_text);
+    return;
+  }
+  if (patron_login() !== card) end_patron();
+  input('cn_holdreq').value = '';
+  input('libcard').value = card;
+  input('libpin').value = pin;
+  platform.screens.show('login');
+  login_submit();
+}
+
+export function ask_to_remove(card: string): void {
+  const name = shown_card_name(card);
+  const which = name === '' ? `The ${card_ending(card)}` : `The card of ${name}, ending ${card.slice(-4)},`;
+  platform.dialogs.show({
+    title: remove_title,
+    content: `${which} and its PIN will be deleted from this phone.`,
+    type: 'confirm',
+    on_confirm: () => void remove_card(card, visit()),
+  });
+}
+
+/** The remembered login goes with the card in use: the stored entries, the fields and the session. */
+function forget_remembered_login(): void {
+  const { store, credentials } = platform;
+  for (const forget of [
+    store.remove(stored_keys.libcard),
+    store.remove(stored_keys.libpin),
+    credentials.remove(stored_keys.libpin),
+  ]) {
+    forget.catch(() => {
+      // A store that fails leaves the entry; the next login submit writes or removes it again.
+    });
+  }
+  input('libcard').value = '';
+  input('libpin').value = '';
+  input('cn_holdreq').value = '';
+  end_patron();
+}
+
+async function remove_card(card: string, asked: Scope): Promise<void> {
+  const remembered = await platform.store.get(stored_keys.libcard).catch(() => null);
+  const in_use = card === card_in_use() || card === remembered?.trim();
+  try {
+    await forget_kept_card(card);
+  } catch {
+    show_message(remove_failed_message);
+    return;
+  }
+  if (in_use) forget_remembered_login();
+  take_out_card(card);
+  // My Card's own card follows: a forgotten remembered card is no longer shown there.
+  if (in_use && asked.active && platform.screens.current() === 'my_card') void show_my_card(asked);
+}
+
+/** One card's line: its name and its figures, each card with its own PIN and its own scope. */
+async function fill_card(card: string, scope: Scope): Promise<void> {
+  const pin = await read_kept_pin(card);
+  if (!scope.active) return;
+  if (pin === null) {
+    show_card_problem(card, line_no_pin_text);
+    return;
+  }
+  kept_card_name(card, pin, scope).then(
+    (name) => {
+      if (scope.active) show_card_name(card, name);
+    },
+    (failure: unknown) => {
+      if (!is_ended(failure)) throw failure;
+    },
+  );
+  try {
+    const lists = await read_card_lists(card, pin, scope);
+    if (scope.active) show_card_figures(card, household_figures(lists, state.today_epoch));
+  } catch (failure) {
+    if (is_ended(failure) || !scope.active) return;
+    show_card_problem(card, line_failed_text);
+  }
+}
+
+/** My Card is shown: the kept cards and the household are drawn afresh for this visit. */
+export async function show_kept_cards(my_card_visit: Scope): Promise<void> {
+  const scope = latest_scope('kept_cards', my_card_visit);
+  const cards = await read_kept_cards();
+  if (!scope.active) return;
+  draw_kept_cards(cards, card_in_use());
+  for (const card of cards) void fill_card(card, scope.child());
+}
