@@ -1,89 +1,10 @@
-// Every screen, dialog and popup of the built app, checked as a patron with a screen reader, with
-// a finger and with large text would meet it: axe-core finds no serious or critical fault, every
-// control has a name, every touch target is at least 44 px, and text at 200 per cent fits the width.
-// Each journey runs twice: in the phone's light colour scheme and in its dark one.
-import AxeBuilder from '@axe-core/playwright';
+// Every screen, dialog and popup of the built app, audited as a patron with a screen reader, with
+// a finger, with low vision and with large text would meet it (support/audit.ts): the WCAG A and AA
+// rules of axe-core, touch targets, text at 200 per cent, screen titles that wrap rather than being
+// cut, and the contrast of the fields. Each journey runs in the light colour scheme and the dark one.
 import type { Page } from '@playwright/test';
-import { close_important_message, expect, local_tiles, snap, test } from './fixtures.ts';
-
-/** axe rules that check a control's accessible name: every finding counts, whatever its impact. */
-const NAME_RULES = new Set([
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'button-name',
-  'frame-title',
-  'image-alt',
-  'input-button-name',
-  'input-image-alt',
-  'label',
-  'link-name',
-  'select-name',
-  'summary-name',
-]);
-
-/** Controls smaller than 44 px; a link inside running text is exempt, a tick box counts with its label. */
-function small_targets(): string[] {
-  const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"]';
-  const small: string[] = [];
-  // Under an open modal dialog only the dialog's own controls can be reached.
-  const modal = [...document.querySelectorAll('dialog')].find((dialog) => dialog.matches(':modal'));
-  for (const control of (modal ?? document).querySelectorAll<HTMLElement>(controls)) {
-    if (control.closest('[aria-hidden="true"], [inert]') || getComputedStyle(control).visibility === 'hidden') continue;
-    let target: HTMLElement = control;
-    if (control instanceof HTMLInputElement && ['checkbox', 'radio'].includes(control.type) && control.labels?.[0]) {
-      target = control.labels[0];
-    }
-    const box = target.getBoundingClientRect();
-    if (box.width <= 1 || box.height <= 1) continue; // not rendered
-    const in_running_text =
-      control instanceof HTMLAnchorElement &&
-      [...(control.parentElement?.childNodes ?? [])].some(
-        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-      );
-    if (in_running_text) continue;
-    if (box.width < 44 || box.height < 44) {
-      const name = control.id ? `#${control.id}` : `${control.tagName.toLowerCase()}.${control.className}`;
-      small.push(`${name} "${(control.textContent ?? '').trim().slice(0, 30)}" ${box.width}x${box.height}`);
-    }
-  }
-  return small;
-}
-
-/** With the root font at 200 per cent: what scrolls sideways or is wider than the window. */
-function overflow_at_double_text(): string[] {
-  const style = document.createElement('style');
-  style.textContent = 'html { font-size: 200% !important; }';
-  document.head.append(style);
-  try {
-    const wide: string[] = [];
-    const page = document.scrollingElement ?? document.documentElement;
-    if (page.scrollWidth > page.clientWidth + 1) wide.push(`page ${page.scrollWidth} > ${page.clientWidth}`);
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      // The map draws its tiles on a pane larger than its own clipped box.
-      if (element.closest('.leaflet-container') && !element.classList.contains('leaflet-container')) continue;
-      const box = element.getBoundingClientRect();
-      if (box.height > 0 && box.width > window.innerWidth + 1) {
-        wide.push(`${element.tagName.toLowerCase()}#${element.id}.${element.className} ${box.width}`);
-      }
-    }
-    return wide;
-  } finally {
-    style.remove();
-  }
-}
-
-async function audit(page: Page, label: string): Promise<void> {
-  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
-  await snap(page, dark ? `a11y_dark_${label}` : `a11y_${label}`);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const faults = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || NAME_RULES.has(v.id))
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect.soft(faults, `${label}: axe`).toEqual([]);
-  expect.soft(await page.evaluate(small_targets), `${label}: touch targets`).toEqual([]);
-  expect.soft(await page.evaluate(overflow_at_double_text), `${label}: text at 200%`).toEqual([]);
-}
+import { close_important_message, expect, local_tiles, test } from './fixtures.ts';
+import { audit } from './support/audit.ts';
 
 type JourneyBody = Parameters<typeof test>[2];
 

@@ -360,7 +360,7 @@ test('the signing service going down during an account load says so once, and ea
   await expect(page.locator('#fees + .list_problem')).toContainText(list_failed);
 });
 
-test('a login that hangs shows it is busy, and a corrected submit takes over with its own PIN', async ({
+test('a login that hangs shows it is busy, and a corrected submit after Back takes over with its own PIN', async ({
   app_page: page,
 }) => {
   const signings = record_signings(page);
@@ -379,7 +379,12 @@ test('a login that hangs shows it is busy, and a corrected submit takes over wit
   const hung = await hold(page, (r) => catalogue_call(`/patron/${ada.card}`)(r) && r.url().endsWith(ada.card), 1);
   await submit_login(page, wrong);
   await hung.caught;
-  // The indicator covers the form; the Go key of the corrected PIN submits it.
+  // The indicator holds the form behind it (inert, for the keyboard too); Back, in the header,
+  // ends the hung login, and the Go key of the corrected PIN submits the form.
+  expect(await page.locator('#libpin').evaluate((field) => field.closest('[inert]') !== null)).toBe(true);
+  await page.locator('#login').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await open_login(page);
   await page.locator('#libpin').fill(ada.pin);
   await page.locator('#libpin').press('Enter');
   await expect(page.locator('#inside')).toBeVisible();

@@ -3,6 +3,8 @@
 import { is_failed } from '../catalogue/call_failure.ts';
 import { cancel_hold, holds_list } from '../catalogue/holds_calls.ts';
 import { platform } from '../platform/index.ts';
+import { announce } from '../shell/announce.ts';
+import { list_drawn, list_emptied } from '../shell/list_focus.ts';
 import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
 import { show_message } from '../shell/messages.ts';
 import { patron } from '../shell/patron_scope.ts';
@@ -12,8 +14,17 @@ import { empty, input, state } from '../shell/session_state.ts';
 import { continue_to, visit } from '../shell/visits.ts';
 import './account.css';
 import { draw_holds } from './holds_list.ts';
+import { note_popup_item } from './popup_item.ts';
 
 export const cancel_failed_message = 'your hold cancel request failed';
+
+/** The cancellation done, as the live region says it. */
+function hold_cancelled_text(title: string): string {
+  return title === '' ? 'Hold cancelled' : `Hold cancelled: ${title}`;
+}
+
+/** The title of the item the cancel-hold popup was opened for. */
+let item_title = '';
 
 /**
  * The holds of the patron signed in: the signature's arrival opens the account screen (while the
@@ -29,6 +40,7 @@ export async function load_holds(barcode: string, pin: string, opener: Scope, sa
     });
     clear_list_problem('loginresponse');
     draw_holds(rows);
+    list_drawn('loginresponse');
   } catch (failure) {
     if (is_ended(failure)) return;
     show_list_problem('loginresponse', scope, () => void load_holds(barcode, pin, visit()), { when_online: true });
@@ -36,11 +48,13 @@ export async function load_holds(barcode: string, pin: string, opener: Scope, sa
 }
 
 /** The cancellation: cancels the hold, then reloads the holds list. */
-async function cancel(barcode: string, pin: string, hold_id: string, opener: Scope): Promise<void> {
+async function cancel(barcode: string, pin: string, hold_id: string, title: string, opener: Scope): Promise<void> {
   const scope = patron().child();
   let refused = false;
+  let cancelled = false;
   try {
-    refused = !(await cancel_hold(barcode, pin, hold_id, scope));
+    cancelled = await cancel_hold(barcode, pin, hold_id, scope);
+    refused = !cancelled;
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
@@ -49,6 +63,7 @@ async function cancel(barcode: string, pin: string, hold_id: string, opener: Sco
   // The section was emptied at the confirmation; the list is drawn again so that it shows the
   // holds that the patron still has. The refusal is said only to a patron still on the screen.
   if (refused && opener.active) show_message(cancel_failed_message);
+  else if (cancelled && opener.active) announce(hold_cancelled_text(title));
   void load_holds(barcode, input('libpin').value, opener);
 }
 
@@ -57,12 +72,14 @@ function confirm_cancel(): void {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
   empty('loginresponse');
-  void cancel(barcode, pin, state.hold_id ?? '', visit());
+  list_emptied('loginresponse');
+  void cancel(barcode, pin, state.hold_id ?? '', item_title, visit());
 }
 
 export function wire_holds(): void {
   on_click('.hold_cancel', (button) => {
     state.hold_id = button.dataset['holdId'] ?? '';
+    item_title = note_popup_item(button);
     platform.screens.open_popup('popupDialog_cancelhold');
   });
   on_click_id('cancel_hold_conf', confirm_cancel);

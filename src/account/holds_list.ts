@@ -3,7 +3,7 @@
 import { banner, insert_cards, picture_cell, record_card } from '../cards/card_dom.ts';
 import { picture_for } from '../cards/pictures.ts';
 import type { AccountRows } from '../catalogue/account_rows.ts';
-import { as_number, as_text } from '../platform/json_access.ts';
+import { as_number, as_text, text_member } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
 import { area, empty } from '../shell/session_state.ts';
@@ -34,8 +34,14 @@ function by_status(rows: JsonObject[]): JsonObject[] {
   return rows.slice().sort((a, b) => key(b) - key(a) || 0);
 }
 
-function cancel_button(hold_request_id: string): HTMLElement {
-  return button_paragraph('card_action', 'small_btn delete hold_cancel', 'Cancel Hold...', { holdId: hold_request_id });
+function cancel_button(hold_request_id: string, title: string): HTMLElement {
+  return button_paragraph(
+    'card_action',
+    'small_btn delete hold_cancel',
+    'Cancel Hold...',
+    { holdId: hold_request_id, title },
+    title,
+  );
 }
 
 function hold_card(row: JsonObject): HTMLElement {
@@ -46,7 +52,7 @@ function hold_card(row: JsonObject): HTMLElement {
     if (label === undefined || is_empty_value(value)) continue;
     parts.push(account_line(label, as_text(value), name === 'Title'));
   }
-  parts.push(cancel_button(as_text(row.get('HoldRequestID'))));
+  parts.push(cancel_button(as_text(row.get('HoldRequestID')), text_member(row, 'Title')));
   const picture = picture_for('icon_only', row.get('FormatID'), '', '');
   return record_card(picture_cell(picture), parts);
 }

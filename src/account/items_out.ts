@@ -9,6 +9,7 @@ import { demand_check, items_out, items_out_with_tally } from '../catalogue/loan
 import { as_number, as_text, text_member } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
+import { list_drawn } from '../shell/list_focus.ts';
 import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
 import { no_network_message, show_message } from '../shell/messages.ts';
 import { patron } from '../shell/patron_scope.ts';
@@ -68,6 +69,7 @@ export async function load_items_out(
       clear_list_problem('borrowed');
       release();
       items_out_drawn(first, []);
+      list_drawn('borrowed');
       return;
     }
     const tally = await titles_in_demand(rows, scope, say);
@@ -81,6 +83,7 @@ export async function load_items_out(
     );
     release();
     items_out_drawn(answer, tally);
+    list_drawn('borrowed');
   } catch (failure) {
     release();
     if (is_ended(failure)) return;
@@ -119,8 +122,8 @@ function item_value(name: string, value: Json, renewable: boolean, row: JsonObje
   return as_text(value);
 }
 
-function renew_button(item_id: string): HTMLElement {
-  return button_paragraph('card_action', 'small_btn out_extend', 'Renew Item...', { itemId: item_id });
+function renew_button(item_id: string, title: string): HTMLElement {
+  return button_paragraph('card_action', 'small_btn out_extend', 'Renew Item...', { itemId: item_id, title }, title);
 }
 
 function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElement {
@@ -133,7 +136,7 @@ function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElemen
   }
   state.overdue = is_overdue(row.get('DueDate'), state.today_epoch);
   if (state.overdue) parts.push(banner(item_due_text));
-  if (renewable) parts.push(renew_button(text_member(row, 'ItemID')));
+  if (renewable) parts.push(renew_button(text_member(row, 'ItemID'), text_member(row, 'Title')));
   else parts.push(document.createElement('br'), document.createElement('br'));
   const picture = picture_for('media_first', row.get('FormatID'), text_member(row, 'ISBN'), '');
   return record_card(picture_cell(picture), parts);

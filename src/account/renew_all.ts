@@ -7,6 +7,7 @@ import { is_failed } from '../catalogue/call_failure.ts';
 import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
+import { list_emptied } from '../shell/list_focus.ts';
 import { no_network_message } from '../shell/messages.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
@@ -120,7 +121,10 @@ async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promis
     on_close: () => {
       running = false;
       show_button();
-      if (scope.active) reload();
+      if (!scope.active) return;
+      // The list is drawn again: the focus waits on its heading, then goes to the new list.
+      list_emptied('borrowed');
+      reload();
     },
   });
 }

@@ -2,15 +2,22 @@
 
 import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
+import { announce } from '../shell/announce.ts';
+import { list_emptied } from '../shell/list_focus.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { load_items_out } from './items_out.ts';
+import { note_popup_item } from './popup_item.ts';
+import { outcome_line } from './renew_all.ts';
 
 export const refusal_text = 'Sorry, this item can not renew. ';
 export const renewed_with_notice_text = 'Renewed. ';
+
+/** The title of the item the renewal popup was opened for. */
+let item_title = '';
 
 /** A renewal's notice (a block the library overrode), as a line above the list: never a dialog. */
 function show_renewal_notice(text: string, owner: Scope): void {
@@ -19,17 +26,23 @@ function show_renewal_notice(text: string, owner: Scope): void {
   const line = document.createElement('p');
   line.id = 'renewal_notice';
   line.className = 'renewal_notice';
-  line.setAttribute('role', 'status');
   line.textContent = renewed_with_notice_text + text;
   area('borrowed').before(line);
   owner.signal.addEventListener('abort', () => line.remove(), { once: true });
+}
+
+/** The renewal done, said in the live region with the line above the list (which is no live region). */
+function announce_renewal(title: string, result: RenewalResult, opener: Scope): void {
+  if (!opener.active) return;
+  const line = outcome_line(title || 'The item', result);
+  announce(result.notice === '' ? line : `${line}. ${result.notice}`);
 }
 
 /**
  * Renews the item, then reloads the items-out list (emptied at the confirmation). A refusal is
  * shown to a patron still on the account screen; the list is reloaded in any case.
  */
-async function renew(barcode: string, pin: string, item_id: string, opener: Scope): Promise<void> {
+async function renew(barcode: string, pin: string, item_id: string, title: string, opener: Scope): Promise<void> {
   const reload = (): void => void load_items_out(barcode, input('libpin').value, opener);
   let result: RenewalResult;
   try {
@@ -42,7 +55,10 @@ async function renew(barcode: string, pin: string, item_id: string, opener: Scop
     return;
   }
   if (!result.decision.refused || !opener.active) {
-    if (!result.decision.refused) show_renewal_notice(result.notice, patron());
+    if (!result.decision.refused) {
+      show_renewal_notice(result.notice, patron());
+      announce_renewal(title, result, opener);
+    }
     reload();
     return;
   }
@@ -61,13 +77,15 @@ function confirm_renewal(): void {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
   empty('borrowed');
+  list_emptied('borrowed');
   document.getElementById('renewal_notice')?.remove();
-  void renew(barcode, pin, state.extend_id ?? '', visit());
+  void renew(barcode, pin, state.extend_id ?? '', item_title, visit());
 }
 
 export function wire_renewal(): void {
   on_click('.out_extend', (button) => {
     state.extend_id = button.dataset['itemId'] ?? '';
+    item_title = note_popup_item(button);
     platform.screens.open_popup('popupDialog_extend');
   });
   on_click_id('extend_out_conf', confirm_renewal);

@@ -2,6 +2,7 @@
 // action buttons, and the card that holds them. Every list and detail of titles draws these.
 
 import { platform } from '../platform/index.ts';
+import { name_by_title } from '../shell/controls.ts';
 import { on_click } from '../shell/screens.ts';
 import type { Picture } from './pictures.ts';
 import { pictures, show_no_cover_for_failed_covers } from './pictures.ts';
@@ -185,10 +186,12 @@ export function banner(text: string): HTMLElement {
   return made;
 }
 
-/** The small inline action button that ends a catalogue card, carrying its key. */
-export function action_button(kind: ActionKind, key: string): HTMLElement {
+/** The small inline action button that ends a catalogue card, carrying its key and named with the card's title. */
+export function action_button(kind: ActionKind, key: string, title = ''): HTMLElement {
   const paragraph = copy_of(kind);
-  part(paragraph, 'action_btn').dataset['key'] = key;
+  const button = part(paragraph, 'action_btn');
+  button.dataset['key'] = key;
+  name_by_title(button, title);
   return paragraph;
 }
 

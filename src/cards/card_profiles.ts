@@ -20,6 +20,8 @@ export interface CatalogueProfile {
   key_member?: string;
   /** the member that holds the ISBN for the picture; ISBN when absent */
   isbn_member?: string;
+  /** the member that holds the title, which names the action button; Title when absent */
+  title_member?: string;
 }
 
 const common_labels = { PublicationDate: 'Publication Date', PrimaryTypeOfMaterial: 'Media Type' } as const;
@@ -111,6 +113,7 @@ export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = 
     action: 'bc',
     key_member: 'primary_isbn13',
     isbn_member: 'primary_isbn13',
+    title_member: 'title',
   },
   bestseller_detail: {
     selection: lookup_selection,
@@ -155,6 +158,11 @@ function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: s
   return fields;
 }
 
+/** The title of a catalogue row, which names its card's button; the empty text when it has none. */
+export function card_title(row: JsonObject, profile: CatalogueProfile): string {
+  return text_member(row, profile.title_member ?? 'Title');
+}
+
 /** The card lines of a catalogue row. */
 export function catalogue_lines(row: JsonObject, profile: CatalogueProfile): HTMLElement[] {
   return catalogue_fields(row, profile).map(([label, value]) => card_line(label, value, profile.style));
@@ -176,6 +184,6 @@ export function catalogue_card(row: JsonObject, profile: CatalogueProfile, befor
   return record_card(picture_cell(catalogue_picture(row, profile)), [
     ...before,
     ...catalogue_lines(row, profile),
-    action_button(profile.action, key),
+    action_button(profile.action, key, card_title(row, profile)),
   ]);
 }

@@ -5,6 +5,7 @@ import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import { isbn_lookup } from '../catalogue/search_calls.ts';
 import { error_line } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
+import { announce, titles_found_text } from '../shell/announce.ts';
 import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty } from '../shell/session_state.ts';
@@ -48,6 +49,7 @@ export async function look_up(text: string): Promise<void> {
       (rows ?? []).map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
     );
     if ((rows ?? []).length === 0) show_list_note('bcode', no_isbn_match_text);
+    announce(titles_found_text((rows ?? []).length));
   } catch (failure) {
     if (is_ended(failure)) return;
     // The scanned text stays; beside it, the patron reads that the lookup failed.

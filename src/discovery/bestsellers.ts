@@ -8,6 +8,8 @@ import { isbn_detail } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { bestseller_developer_site } from '../settings.ts';
+import { announce, titles_found_text } from '../shell/announce.ts';
+import { list_awaited, list_drawn } from '../shell/list_focus.ts';
 import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
 import { no_network_message, show_message } from '../shell/messages.ts';
 import { is_ended, latest_scope } from '../shell/scopes.ts';
@@ -69,6 +71,8 @@ export function draw_bestseller_list(entries: BestsellerEntries): void {
     entries.map((entry, index) => bestseller_card(entry, index + 1)),
   );
   nyt.append(attribution_badge());
+  announce(titles_found_text(entries.length));
+  list_drawn('nyt', false);
 }
 
 /** The "Detail" button of a bestseller: the catalogue record for its ISBN, under the busy indicator. */
@@ -95,7 +99,13 @@ async function show_bestseller_detail(isbn: string): Promise<void> {
 }
 
 export function wire_bestsellers(): void {
-  for (const [id, word] of Object.entries(list_buttons)) on_click_id(id, () => void show_bestseller_list(word));
+  for (const [id, word] of Object.entries(list_buttons)) {
+    on_click_id(id, (button) => {
+      // The button goes with the collapsed selection: the list's first card takes the focus.
+      list_awaited('nyt', button);
+      void show_bestseller_list(word);
+    });
+  }
   on_action('bc', bestseller_detail_tapped);
   on_click('#nyt .attribution', () => platform.browser.open(bestseller_developer_site));
 }

@@ -10,6 +10,8 @@ import {
   new_titles_page,
 } from '../catalogue/list_calls.ts';
 import { platform } from '../platform/index.ts';
+import { announce, titles_found_text } from '../shell/announce.ts';
+import { list_awaited, list_drawn } from '../shell/list_focus.ts';
 import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { no_network_message, show_message } from '../shell/messages.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
@@ -44,6 +46,7 @@ function draw_list(area_id: string, rows: CatalogueRows, view: CatalogueView, pa
     list,
     (rows ?? []).map((row) => catalogue_card(row, card_profiles[view])),
   );
+  announce(titles_found_text(rows?.length ?? 0));
   return list;
 }
 
@@ -59,6 +62,8 @@ function name_list(heading_id: string, button: HTMLElement): void {
 
 async function open_new_titles(list: NewTitleList, button: HTMLElement): Promise<void> {
   name_list('news_heading', button);
+  // The button goes with the collapsed selection: the list's first card takes the focus.
+  list_awaited('news', button);
   state.page_counter = 1;
   platform.screens.collapse('selection');
   empty_areas(list.emptied);
@@ -108,6 +113,7 @@ async function show_news_page(page: number, scope: Scope = list_scope(), busy = 
     const news = draw_list('news', rows, 'new_titles', page);
     platform.screens.scroll_to_top(lists_scroll_ms);
     news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
+    list_drawn('news', false);
   } catch (failure) {
     if (is_ended(failure)) return;
     show_list_problem('news', scope, () => void show_news_page(page, list_scope(), busy));
@@ -118,6 +124,7 @@ async function show_news_page(page: number, scope: Scope = list_scope(), busy = 
 
 function open_most_popular(button: HTMLElement): void {
   name_list('most_popular_heading', button);
+  list_awaited('most_popular', button);
   state.page_counter = 1;
   empty_areas(list_areas);
   platform.screens.collapse('selection');
@@ -138,6 +145,7 @@ async function show_most_popular_page(page: number, busy = false): Promise<void>
         ? paging_button('fwd_btn_mp', '...next 20 results', 'cloud', true)
         : paging_group('rev_btn_mp', 'show last 20', 'fwd_btn_mp', 'show next 20'),
     );
+    list_drawn('most_popular', false);
   } catch (failure) {
     if (is_ended(failure)) return;
     show_list_problem('most_popular', scope, () => void show_most_popular_page(page, busy));

@@ -5,6 +5,8 @@ import type { CatalogueRows } from '../catalogue/catalogue_rows.ts';
 import { search_keyword } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import { encode_component } from '../platform/url_text.ts';
+import { announce, titles_found_text } from '../shell/announce.ts';
+import { list_drawn } from '../shell/list_focus.ts';
 import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
@@ -21,6 +23,10 @@ export const search_pause_ms = 600;
 export const results_scroll_ms = 200;
 
 let pending_search: ReturnType<typeof setTimeout> | undefined;
+/** A key is down in the field: the text it puts in is counted by the key's release. */
+let key_held = false;
+/** The length of the field's text just before the input on its way; null when none was announced. */
+let length_before: number | null = null;
 
 function percent_encode(piece: string): string {
   // encodeURIComponent leaves !'()* as they are; only letters, digits and -._~ may stand unencoded.
@@ -41,6 +47,38 @@ function key_released(): void {
     if (pending_search !== undefined) clearTimeout(pending_search);
     pending_search = setTimeout(search_after_pause, search_pause_ms);
   }
+}
+
+/**
+ * Text put in without keys (dictation, paste, autofill, a keyboard that sends no key events)
+ * counts as the key releases typing it would have given, one per character added and at least
+ * one, so that the same wait and the same search follow. Input between a key's press and its
+ * release is that key's, counted at the release. An input that did not announce itself (autofill
+ * may not) counts its whole text.
+ */
+function text_put_in(): void {
+  const added = input('search_item').value.length - (length_before ?? 0);
+  length_before = null;
+  if (key_held) return;
+  for (let release = 0; release < Math.max(1, added); release++) key_released();
+}
+
+function input_coming(): void {
+  length_before = input('search_item').value.length;
+}
+
+function key_pressed(): void {
+  key_held = true;
+}
+
+function key_let_go(): void {
+  key_held = false;
+  key_released();
+}
+
+/** A key left down when the focus moved on never sends its release here. */
+function field_left(): void {
+  key_held = false;
 }
 
 /** The pending search: page 1 for the text in the field now. */
@@ -69,6 +107,9 @@ async function show_results(text: string, page: number): Promise<void> {
     });
     clear_list_problem('blist');
     draw_books(rows);
+    announce(titles_found_text(rows?.length ?? 0));
+    // A paging button goes with the page it stood under: the focus goes to the first new card.
+    list_drawn('blist', false);
     // An empty page says why, beside the list.
     if (rows?.length === 0)
       show_list_note('blist', page === 1 ? `No titles found for “${text}”.` : no_more_titles_text);
@@ -104,7 +145,14 @@ export function wire_keyword_search(): void {
   // A fresh start of the app has no pending search.
   if (pending_search !== undefined) clearTimeout(pending_search);
   pending_search = undefined;
-  input('search_item').addEventListener('keyup', key_released);
+  key_held = false;
+  length_before = null;
+  const field = input('search_item');
+  field.addEventListener('keydown', key_pressed);
+  field.addEventListener('keyup', key_let_go);
+  field.addEventListener('beforeinput', input_coming);
+  field.addEventListener('input', text_put_in);
+  field.addEventListener('blur', field_left);
   wire_paging('fwd_btn', 1, next_search);
   wire_paging('rev_btn', -1, next_search);
 }

@@ -1,10 +1,13 @@
 // The large cover of the detail screen (title detail and bestseller detail alike): a tap on the
 // small cover shows the medium-size picture under the card and scrolls down to it; a second tap,
 // or a tap on the large cover itself, scrolls back up and takes it away. Every scroll and fade
-// runs on the screen framework's ease-in-out curve.
+// runs on the screen framework's ease-in-out curve. The magnifier and the large cover are buttons,
+// so the keyboard and screen readers do the same; the magnifier tells whether the cover is shown,
+// and takes the focus back when the large cover goes.
 
 import { cover_url, show_no_cover_for_failed_covers } from '../cards/pictures.ts';
 import { platform } from '../platform/index.ts';
+import { focus_is_lost, move_focus } from '../shell/focus.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
 
@@ -35,13 +38,35 @@ export function prepare_large_cover(cover_number: string): void {
   large_covers.push(cover_url(cover_number, 'M'));
 }
 
-function large_picture(src: string): HTMLImageElement {
+const hide_large_cover_name = 'Close the large cover';
+
+function large_picture(src: string): HTMLElement {
   show_no_cover_for_failed_covers();
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'large_cover_btn';
+  button.setAttribute('aria-label', hide_large_cover_name);
   const img = document.createElement('img');
   img.src = src;
   img.alt = 'Large cover';
   img.className = 'large_cover';
-  return img;
+  button.append(img);
+  return button;
+}
+
+/** The magnifier buttons of the detail say whether the large cover is shown. */
+function mark_shown(shown: boolean): void {
+  for (const button of document.querySelectorAll('#bdetail .magnifier_btn')) {
+    button.setAttribute('aria-expanded', String(shown));
+  }
+}
+
+/** The large cover is going: focus on it, or lost with it, goes back to the magnifier. */
+function focus_magnifier(): void {
+  const active = document.activeElement;
+  const in_cover = active instanceof Element && area('pic_large').contains(active);
+  const magnifier = document.querySelector<HTMLElement>('#bdetail .magnifier_btn');
+  if (magnifier !== null && (in_cover || focus_is_lost())) move_focus(magnifier);
 }
 
 function small_cover_tapped(): void {
@@ -50,10 +75,13 @@ function small_cover_tapped(): void {
   if (pic_large.querySelector('img') !== null) {
     cancel_pending_scroll();
     platform.screens.scroll_to_top(hide_scroll_ms);
+    focus_magnifier();
     empty('pic_large');
+    mark_shown(false);
     return;
   }
   pic_large.append(...large_covers.map(large_picture));
+  mark_shown(true);
   if (platform.screens.is_faded_out(pic_large)) platform.screens.fade_in(pic_large, show_fade_ms);
   else pic_large.hidden = false;
   cancel_pending_scroll();
@@ -64,7 +92,10 @@ function small_cover_tapped(): void {
 }
 
 function large_cover_tapped(): void {
+  cancel_pending_scroll();
   platform.screens.scroll_to_top(hide_scroll_ms);
+  focus_magnifier();
+  mark_shown(false);
   platform.screens.fade_out(area('pic_large'), fade_out_ms, () => empty('pic_large'));
 }
 
@@ -74,5 +105,5 @@ export function wire_large_cover(): void {
   cancel_pending_scroll();
   platform.screens.on_navigate(cancel_pending_scroll);
   on_click('#bdetail .card_picture.enlargeable', small_cover_tapped);
-  on_click('#pic_large img', large_cover_tapped);
+  on_click('#pic_large .large_cover_btn', large_cover_tapped);
 }

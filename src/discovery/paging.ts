@@ -2,6 +2,7 @@
 // small buttons on later pages. The ids come from the list; one delegated handler per id serves
 // every copy, since each drawing replaces the previous controls.
 
+import { list_awaited } from '../shell/list_focus.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { state } from '../shell/session_state.ts';
 
@@ -26,9 +27,14 @@ export function paging_group(rev_id: string, rev_text: string, fwd_id: string, f
   return group;
 }
 
-/** One handler per paging id: move `page_counter` by one, then ask for that page. */
+/**
+ * One handler per paging id: move `page_counter` by one, then ask for that page. The button goes
+ * with the page it stands under: the new page's first card takes the focus from it.
+ */
 export function wire_paging(id: string, step: 1 | -1, next: (page: number) => void): void {
-  on_click_id(id, () => {
+  on_click_id(id, (button) => {
+    const list = button.closest('.area');
+    if (list !== null) list_awaited(list.id, button);
     state.page_counter += step;
     next(state.page_counter);
   });

@@ -1,9 +1,24 @@
-// Busy indicator: one overlay element, present in the document only while shown.
+// Busy indicator: one overlay element, present in the document only while shown, and a polite
+// live region beside it that says "Loading" (or the indicator's message) for a screen reader.
+// The live region stays in the document: one that is added with its text is often not read.
 import './busy.css';
 import type { BusyIndicator } from './types.ts';
 
+export const loading_text = 'Loading';
+
 export function create_busy_indicator(doc: Document = document): BusyIndicator {
   let overlay: HTMLElement | null = null;
+  let status: HTMLElement | null = null;
+
+  const status_region = (): HTMLElement => {
+    if (status === null || !status.isConnected) {
+      status = doc.createElement('div');
+      status.className = 'pf_busy_status';
+      status.setAttribute('role', 'status');
+      doc.body.append(status);
+    }
+    return status;
+  };
 
   const show = (message?: string): void => {
     if (overlay !== null && !overlay.isConnected) overlay = null; // the page was rebuilt under it
@@ -21,15 +36,19 @@ export function create_busy_indicator(doc: Document = document): BusyIndicator {
       doc.body.append(overlay);
     }
     const text = message ?? '';
-    overlay.setAttribute('aria-label', text === '' ? 'Loading' : text);
+    const said = text === '' ? loading_text : text;
+    overlay.setAttribute('aria-label', said);
     const message_element = overlay.querySelector('.pf_busy_message');
     if (message_element) message_element.textContent = text;
+    status_region().textContent = said;
   };
 
   const hide = (): void => {
     overlay?.remove();
     overlay = null;
+    if (status !== null) status.textContent = '';
   };
 
+  if (doc.body !== null) status_region();
   return { show, hide, is_shown: () => overlay?.isConnected === true };
 }

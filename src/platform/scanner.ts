@@ -2,7 +2,8 @@
 //
 // Phones: ML Kit's ready-made scanner view (@capacitor-mlkit/barcode-scanning).
 // Browsers: a full-screen overlay with the camera in a <video> and a "Cancel"
-// button (Escape and Back too), decoding with the Barcode Detection API, or with the
+// button (Escape and Back too), modal like a dialog (the page behind is inert and the focus
+// stays in it), decoding with the Barcode Detection API, or with the
 // ZXing-based polyfill where the browser has no detector for our formats. The
 // polyfill's wasm is bundled by Vite and loaded from the app's own origin.
 import './scanner.css';
@@ -58,7 +59,9 @@ async function web_scan(): Promise<ScanResult> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera available in this browser');
   // A refused or missing camera rejects here: that is the scanner's failure.
   const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  const opener = document.activeElement;
   const view = build_overlay();
+  const release_page = hold_page_behind(view.overlay);
   view.video.srcObject = stream;
 
   return new Promise<ScanResult>((resolve, reject) => {
@@ -74,6 +77,9 @@ async function web_scan(): Promise<ScanResult> {
       view.video.srcObject = null;
       document.removeEventListener('keydown', on_key, true);
       view.overlay.remove();
+      release_page();
+      // The focus goes back to what opened the scanner (the scan control), if it is still there.
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
       outcome();
     };
     const cancel = (): void => finish(() => resolve({ text: '', format: '', cancelled: true }));
@@ -81,6 +87,10 @@ async function web_scan(): Promise<ScanResult> {
       if (event.key === 'Escape') {
         event.preventDefault();
         cancel();
+      } else if (event.key === 'Tab') {
+        // Cancel is the overlay's one control: Tab and Shift+Tab stay on it.
+        event.preventDefault();
+        view.cancel.focus();
       }
     };
     document.addEventListener('keydown', on_key, true);
@@ -138,6 +148,22 @@ async function make_detector(): Promise<Detector> {
   return {
     detect: async (video) =>
       (await detector.detect(video)).map((code) => ({ rawValue: code.rawValue, format: code.format })),
+  };
+}
+
+/**
+ * Everything in the page but the overlay becomes inert while it is open, as under a modal dialog:
+ * no tap, Tab or screen reader reaches the screen behind the camera. Returns what undoes it.
+ */
+function hold_page_behind(overlay: HTMLElement): () => void {
+  const held: HTMLElement[] = [];
+  for (const part of document.body.children) {
+    if (part === overlay || !(part instanceof HTMLElement) || part.inert) continue;
+    part.inert = true;
+    held.push(part);
+  }
+  return () => {
+    for (const part of held) part.inert = false;
   };
 }
 

@@ -17,7 +17,8 @@
 // switched off.
 //
 // Animations (scrolls, fades) step with setTimeout every ~16 ms and count steps
-// rather than reading a clock, so Vitest's fake timers drive them exactly.
+// rather than reading a clock, so Vitest's fake timers drive them exactly. When the
+// reader asks for reduced motion, every scroll and fade is an instant change.
 import './screen_framework.css';
 import { open_modal } from './dialogs.ts';
 import { close_top_overlay } from './overlays.ts';
@@ -179,11 +180,17 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     const dialog = popup(popup_id);
     if (dialog === null || dialog.hasAttribute('open')) return;
     if (!guarded_popups.has(dialog)) {
-      // Popups close by their own buttons only: not by Escape, not by a tap beside them.
-      dialog.addEventListener('cancel', (event) => event.preventDefault());
+      // Popups close by their own buttons and by Escape, as their back button does; a tap beside
+      // them does nothing (a modal <dialog> ignores it).
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        close_popup(dialog.id);
+      });
       guarded_popups.add(dialog);
     }
     open_modal(dialog);
+    // The focus starts on the control marked for it (the harmless "back"), not on the first one.
+    dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
   };
 
   const close_popup = (popup_id: string): void => {
@@ -216,6 +223,10 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     return true;
   };
 
+  /** The duration an animation runs for: none at all when the reader asks for reduced motion. */
+  const motion_ms = (duration_ms: number): number =>
+    win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true ? 0 : duration_ms;
+
   let stop_scroll = (): void => {};
   const scroll_to = (target: () => number, duration_ms: number): void => {
     stop_scroll();
@@ -224,7 +235,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     const to = target();
     // Already there (a new list of results, mostly): no steps to run.
     if (from === to) return;
-    stop_scroll = animate(duration_ms, (e) => win.scrollTo(0, from + (to - from) * e));
+    stop_scroll = animate(motion_ms(duration_ms), (e) => win.scrollTo(0, from + (to - from) * e));
   };
 
   const after_next_frame = (task: () => void): void => {
@@ -252,7 +263,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     fades.set(
       element,
       animate(
-        duration_ms,
+        motion_ms(duration_ms),
         (e) => {
           element.style.opacity = String(e);
         },
@@ -269,7 +280,7 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     fades.set(
       element,
       animate(
-        duration_ms,
+        motion_ms(duration_ms),
         (e) => {
           element.style.opacity = String(start * (1 - e));
         },

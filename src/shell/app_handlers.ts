@@ -1,11 +1,13 @@
-// The handlers that belong to no single feature: the scopes of each start, the back-navigation
-// clean-up of the detail screen, the clear buttons, the account button of the home screen, the
-// home button and the account sections that close one another.
+// The handlers that belong to no single feature: the scopes of each start, the focus and title of
+// each screen shown, the back-navigation clean-up of the detail screen, the clear buttons, the
+// account button of the home screen, the home button and the account sections that close one another.
 
 import { platform } from '../platform/index.ts';
+import { reset_list_focus } from './list_focus.ts';
 import { wire_list_problems } from './list_problem.ts';
 import { end_patron, reset_patron_sessions } from './patron_scope.ts';
 import { reset_busy_holds, reset_latest_scopes } from './scopes.ts';
+import { wire_screen_focus } from './screen_focus.ts';
 import { on_click } from './screens.ts';
 import { empty, input, state } from './session_state.ts';
 import { wire_visits } from './visits.ts';
@@ -15,6 +17,7 @@ function wire_scopes(): void {
   reset_latest_scopes();
   reset_patron_sessions();
   reset_busy_holds();
+  reset_list_focus();
   // Every navigation ends the visit it leaves: its calls stop and its busy indicator goes.
   wire_visits();
   wire_list_problems();
@@ -22,6 +25,7 @@ function wire_scopes(): void {
 
 export function wire_app_handlers(): void {
   wire_scopes();
+  wire_screen_focus();
   platform.screens.on_navigate((event) => {
     if (event.direction !== 'back') return;
     empty('bdetail');

@@ -1,9 +1,13 @@
 // A list that could not be loaded says so beside its area (never inside it), with a button that
 // tries again: an empty area alone would read as "nothing borrowed", a failure shown as success.
 // The notice belongs to the scope whose list failed and goes when it ends or the list is drawn.
+// The app's one live region says it for a screen reader (the notice itself is no live region, so
+// it is not said twice), and focus that waited for the list goes to "Try again".
 
 import './list_problem.css';
 import { platform } from '../platform/index.ts';
+import { announce } from './announce.ts';
+import { list_failed } from './list_focus.ts';
 import type { Scope } from './scopes.ts';
 import { on_click } from './screens.ts';
 
@@ -23,7 +27,6 @@ function notice_for(area_id: string, text: string): HTMLElement {
   const notice = document.createElement('div');
   notice.className = 'list_problem';
   notice.id = `${area_id}_problem`;
-  notice.setAttribute('role', 'status');
   const line = document.createElement('p');
   line.textContent = text;
   const button = document.createElement('button');
@@ -59,6 +62,10 @@ export function show_list_problem(
   };
   area.after(problem.notice);
   problems.set(area_id, problem);
+  // Said only to a patron who sees the list: a list of the patron session may fail on another screen.
+  if (area.closest('.screen:not([hidden])') !== null) announce(options.text ?? list_problem_text);
+  const try_again_button = problem.notice.querySelector<HTMLElement>('.list_retry');
+  if (try_again_button !== null) list_failed(area_id, try_again_button);
   owner.signal.addEventListener('abort', () => {
     if (problems.get(area_id) === problem) clear_list_problem(area_id);
   });
@@ -98,7 +105,6 @@ export function show_list_note(area_id: string, text: string): void {
   const note = document.createElement('p');
   note.className = 'list_note';
   note.id = `${area_id}_note`;
-  note.setAttribute('role', 'status');
   note.textContent = text;
   area.after(note);
 }

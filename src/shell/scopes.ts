@@ -5,6 +5,7 @@
 
 import { platform } from '../platform/index.ts';
 import { show_message } from './messages.ts';
+import { lift_veil, reset_page_veil, veil_page } from './page_veil.ts';
 
 export interface Scope {
   /** aborted when the scope ends */
@@ -39,7 +40,7 @@ export function still<T>(scope: Scope, value: T): T {
   return value;
 }
 
-// ----- the busy indicator, held by scopes -----
+// ----- the busy indicator, held by scopes; the page behind it is inert but for the headers (page_veil.ts) -----
 
 interface BusyHold {
   readonly scope: Scope;
@@ -56,9 +57,11 @@ function draw_busy(): void {
   if (latest === undefined) {
     if (busy_drawn !== null) platform.busy.hide();
     busy_drawn = null;
+    lift_veil();
   } else if (busy_drawn === null || busy_drawn.message !== latest.message) {
     platform.busy.show(latest.message);
     busy_drawn = { message: latest.message };
+    veil_page();
   }
 }
 
@@ -81,6 +84,7 @@ function release_all(scope: Scope): void {
 export function reset_busy_holds(): void {
   busy_holds.length = 0;
   busy_drawn = null;
+  reset_page_veil();
 }
 
 // ----- scopes -----

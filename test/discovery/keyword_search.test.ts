@@ -19,6 +19,17 @@ const search_url = (term: string, page: number) =>
   `${papi}search/bibs/keyword/KW?q=${term}&bibsperpage=20&page=${page}`;
 const search_calls = (fakes: Fakes) => catalogue_calls(fakes).filter((url) => url.includes('/keyword/KW?'));
 
+/**
+ * Text put in without keys (dictation, paste, autofill): an input event and no key events, with
+ * the browser's 'beforeinput' first unless `announced` is false (autofill may send none).
+ */
+function put_in(text: string, announced = true): void {
+  const field = element<HTMLInputElement>('#search_item');
+  if (announced) field.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, data: text }));
+  field.value += text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 /** A release of a key that does not change the text (the Go key, an arrow). */
 function release_only(): void {
   element('#search_item').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
@@ -98,6 +109,73 @@ describe('typing schedules the search', () => {
     expect(search_calls(fakes)).toEqual([search_url('cdef', 1)]);
   });
 
+  it.each([
+    { name: 'pasted, filled in or dictated at once', pieces: ['dune'] },
+    { name: 'dictated word by word', pieces: ['moby', ' dick'] },
+  ])('text $name, without keys, searches as typing it would', async ({ pieces }) => {
+    const fakes = await start();
+    for (const piece of pieces) {
+      put_in(piece);
+      await advance(500);
+    }
+    expect(search_calls(fakes)).toEqual([]);
+    await advance(100);
+    expect(search_calls(fakes)).toEqual([search_url(prepare_term(pieces.join('')), 1)]);
+  });
+
+  it('text put in without keys waits for a fourth character as typing does, and a stop text never searches', async () => {
+    const fakes = await start();
+    put_in('owl');
+    await advance(5000);
+    expect(search_calls(fakes)).toEqual([]);
+    put_in('s');
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('owls', 1)]);
+    tap('.clear_btn[data-clear="search_item"]');
+    put_in('the ');
+    await advance(5000);
+    expect(search_calls(fakes)).toHaveLength(1);
+    // After the clear button the count starts from nothing: a term put in then searches.
+    tap('.clear_btn[data-clear="search_item"]');
+    put_in('emma');
+    await advance(600);
+    expect(search_calls(fakes).at(-1)).toBe(search_url('emma', 1));
+  });
+
+  it('text put in after typing counts only what it adds; unannounced text counts whole', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'ab');
+    put_in('c');
+    await advance(5000);
+    expect(search_calls(fakes)).toEqual([]);
+    put_in('d');
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('abcd', 1)]);
+    tap('.clear_btn[data-clear="search_item"]');
+    element<HTMLInputElement>('#search_item').value = 'jane ';
+    put_in('eyre', false);
+    await advance(600);
+    expect(search_calls(fakes).at(-1)).toBe(search_url('jane+eyre', 1));
+  });
+
+  it('text taken out without keys counts once, and a key left down when the field was left counts no more', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'abc');
+    const field = element<HTMLInputElement>('#search_item');
+    field.dispatchEvent(new InputEvent('beforeinput', { bubbles: true }));
+    field.value = 'ab';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('ab', 1)]);
+
+    tap('.clear_btn[data-clear="search_item"]');
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true }));
+    field.dispatchEvent(new FocusEvent('blur'));
+    put_in('emma');
+    await advance(600);
+    expect(search_calls(fakes).at(-1)).toBe(search_url('emma', 1));
+  });
+
   it('the clear button cancels no pending search', async () => {
     const fakes = await start();
     type_keys('#search_item', 'dune');
@@ -162,9 +240,24 @@ describe('the search request and its answer', () => {
       ['Detail', 'trail', '13'],
     ]);
     expect(document.querySelector('#blist i')).toBeNull();
+    // A screen reader tells the twenty Detail buttons apart by their titles; a card without one has none.
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Detail, Transformer',
+      'Detail, <i>Owls</i> & more',
+      'Detail, Notes',
+    ]);
     expect(text_of('#most_popular') + text_of('#nyt')).toBe('');
     expect(element<HTMLDetailsElement>('#selection').open).toBe(false);
     expect(fakes.busy.events).toEqual([]);
+  });
+
+  it('names a Detail button by its text alone when the row has no title', async () => {
+    const fakes = await start();
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), rows_answer([book({ Title: '' }), book()]));
+    type_keys('#search_item', 'owls');
+    await advance(600);
+    const names = Array.from(document.querySelectorAll('#blist .action_btn'), (b) => b.getAttribute('aria-label'));
+    expect(names).toEqual([null, expect.stringMatching(/^Detail, Title \d+$/)]);
   });
 
   it('scrolls back to the top once the page is drawn', async () => {

@@ -301,6 +301,7 @@ describe('the large cover', () => {
     { left_by: 'Back', leave: (fakes: Fakes) => fakes.screens.back() },
     { left_by: 'Home', leave: () => tap('#bib_detail .home_btn') },
     { left_by: 'a second tap, which takes it away', leave: () => tap('#bdetail .card_picture') },
+    { left_by: 'a tap on the large cover itself', leave: () => tap('#pic_large img') },
   ])('the scroll down waiting for its 150 ms is dropped when the cover is left by $left_by', async ({ leave }) => {
     const { fakes, anim } = await open_detail();
     tap('#bdetail .card_picture');

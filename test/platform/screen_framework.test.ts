@@ -10,7 +10,7 @@ const PAGE = `
   </div>
   <div class="screen" id="bib_detail" hidden></div>
   <div class="screen" id="login" hidden></div>
-  <dialog id="popupDialog_extend"><button id="extend_out_conf">Renew</button></dialog>`;
+  <dialog id="popupDialog_extend"><button id="extend_out_conf">Renew</button><button autofocus>back</button></dialog>`;
 
 let screens: ScreenFrameworkControl;
 let events: NavigationEvent[];
@@ -92,13 +92,16 @@ describe('sections and popups', () => {
     expect(selection.hasAttribute('open')).toBe(true);
   });
 
-  it('opens a popup modally that Escape does not close', () => {
+  it('opens a popup modally with the focus on its autofocus control; Escape closes it as its back button does', () => {
     const popup = document.getElementById('popupDialog_extend') as HTMLDialogElement;
     screens.open_popup('popupDialog_extend');
     expect(popup.open).toBe(true);
-    const cancel = new Event('cancel', { cancelable: true });
-    popup.dispatchEvent(cancel);
-    expect(cancel.defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe('back');
+    // Escape reaches a modal <dialog> as 'cancel'.
+    popup.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(popup.hasAttribute('open')).toBe(false);
+    screens.open_popup('popupDialog_extend');
+    expect(popup.open).toBe(true);
     screens.close_popup('popupDialog_extend');
     expect(popup.open).toBe(false);
   });
@@ -223,6 +226,30 @@ describe('animations', () => {
     expect(screens.is_faded_out(box)).toBe(false);
     await vi.advanceTimersByTimeAsync(320);
     expect(box.style.opacity).toBe('');
+  });
+});
+
+describe('reduced motion', () => {
+  it('makes every scroll and fade an instant change when the reader asks for it', async () => {
+    vi.useFakeTimers();
+    const reduce = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+      );
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 1000 });
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    screens.scroll_to_top(600);
+    expect(scroll.mock.calls).toEqual([[0, 0]]);
+
+    const box = document.createElement('div');
+    document.body.append(box);
+    const done = vi.fn();
+    screens.fade_out(box, 500, done);
+    expect([box.hidden, done.mock.calls.length]).toEqual([true, 1]);
+    screens.fade_in(box, 400);
+    expect([box.hidden, box.style.opacity]).toEqual([false, '']);
+    reduce.mockRestore();
   });
 });
 

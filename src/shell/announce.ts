@@ -1,0 +1,22 @@
+// The one polite live region of the app, beside the screens: what a patron's action came to (the
+// titles found, a renewal or cancellation done, a list that could not be loaded) is said there for
+// a screen reader, in short words, without moving the focus. The areas and dialogs keep their own
+// texts; nothing is written into them from here.
+
+export const outcome_region_id = 'outcome_status';
+
+export function titles_found_text(count: number): string {
+  if (count === 0) return 'No titles found';
+  return count === 1 ? '1 title found' : `${count} titles found`;
+}
+
+/**
+ * Says the text in the live region. The same words twice in a row are said again: a trailing
+ * no-break space makes them a change that screen readers announce.
+ */
+export function announce(text: string): void {
+  const region = document.getElementById(outcome_region_id);
+  if (region === null) return;
+  const same = region.textContent?.replace(/\u00a0$/, '') === text;
+  region.textContent = same && !region.textContent?.endsWith('\u00a0') ? `${text}\u00a0` : text;
+}
