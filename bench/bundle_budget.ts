@@ -1,10 +1,9 @@
 // What the home screen costs to load: the app is built as for production, and the JavaScript and
 // CSS that index.html loads (the entry chunk, its static imports, its style sheets) are summed as the
 // app's server sends them: the brotli copies that the build writes beside each file (a file without
-// one goes as it is). The map, the scanner, the card barcode, the calendar file, the account extras, My Card's
-// drawing, the torch, the answers of a hold, the typed ISBN look-up, the holds and fees lists and
-// the phone's notification and share plugins must stay in chunks of their own, loaded when first
-// used.
+// one goes as it is). The map, the scanner, the card barcode, the calendar file, the torch, the
+// kept cards' screen and their other patrons' lists, and the phone's notification and share plugins
+// must stay in chunks of their own, loaded when first used.
 // Run: npx tsx bench/bundle_budget.ts
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,13 +22,9 @@ const LAZY_MODULES = [
   'src/account/due_calendar_file.ts',
   'src/platform/reminders_native.ts',
   'src/platform/file_share_native.ts',
-  'src/account/account_extras_parts.ts',
-  'src/account/my_card_view.ts',
   'src/platform/torch.ts',
-  'src/account/hold_answers.ts',
-  'src/discovery/isbn_lookup.ts',
-  'src/account/holds_list.ts',
-  'src/account/fees_list.ts',
+  'src/account/kept_cards_screen.ts',
+  'src/account/kept_card_lists.ts',
 ] as const;
 
 /** Chunk keys reachable from `start` through static imports, and through dynamic ones too when asked. */

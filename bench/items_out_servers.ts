@@ -4,11 +4,16 @@
 // one JSON line; the benchmark serves the app built for them and drives it in Chromium. With the
 // argument --http2, the signing service and the sandbox are each reached through an HTTP/2 front
 // (bench/http2_front.ts), and the addresses printed are the fronts'.
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from '../servers/cover_service/server.ts';
+import { sample_day, write_sample_content } from '../servers/library_web/sample_content.ts';
 import { build_library_web } from '../servers/library_web/server.ts';
+import { DEFAULT_SIGNING_LIMITS } from '../servers/library_web/signing_limits.ts';
 import type { Loan, Patron, SandboxSeed } from '../servers/polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from '../servers/polaris_sandbox/server.ts';
 import { loopback_certificate, start_http2_front } from './http2_front.ts';
@@ -17,7 +22,10 @@ import { barcode_of, PIN, SIZES } from './items_out_servers_info.ts';
 const ACCESS_ID = 'BENCH';
 const ACCESS_KEY = 'bench-key-not-a-secret';
 const LATENCY_MS = 50;
-const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
+/** The sample content with its dated files (the important message among them), written for today. */
+const CONTENT = mkdtempSync(join(tmpdir(), 'quento-bench-content-'));
+await write_sample_content(CONTENT, sample_day(undefined, Date.now()));
+process.once('exit', () => rmSync(CONTENT, { recursive: true, force: true }));
 const DAY = 86_400_000;
 
 /** Seeds one patron per size, each with that many loans of different titles. */
@@ -83,8 +91,15 @@ const signer = await build_library_web({
   papi_access_key: ACCESS_KEY,
   content_dir: CONTENT,
   allowed_origins: ['*'],
-  // Every patron signs from this one address, round after round: nothing here is an attack.
-  signing_limits: { per_address_per_minute: Number.MAX_SAFE_INTEGER },
+  // Every patron signs from this one address, round after round, each round from a new browser
+  // (a device of its own, so a new card and PIN pair): nothing here is an attack.
+  signing_limits: {
+    ...DEFAULT_SIGNING_LIMITS,
+    per_address_per_minute: Number.MAX_SAFE_INTEGER,
+    per_device_per_minute: Number.MAX_SAFE_INTEGER,
+    new_pins_per_card_per_day: Number.MAX_SAFE_INTEGER,
+    new_pins_per_address_per_hour: Number.MAX_SAFE_INTEGER,
+  },
 });
 // As late as the sandbox, for every request, before anything else is done with it.
 signer.addHook('onRequest', async () => {
