@@ -8,8 +8,9 @@ import type { Picture } from './pictures.ts';
 import { pictures, show_no_cover_for_failed_covers } from './pictures.ts';
 import './record_card.css';
 
-// Every card is a copy of a template of its shape, made once per document; the copy's parts are
-// found by their classes and filled in. Server text only ever lands in text nodes.
+// Every card is a copy of a template of its shape, made once per document; each shape has one
+// element to fill in (a card's text cell, a line's label, an action's button), the copy's first.
+// Server text only ever lands in text nodes.
 
 export type LabelStyle = 'bold_label' | 'plain' | 'bold_title_line';
 
@@ -94,11 +95,6 @@ function build_templates(): Templates {
 function copy_of(shape: Shape): HTMLElement {
   if (templates === null || templates.owner !== document) templates = build_templates();
   return document.importNode(templates.shapes[shape].content.firstElementChild as HTMLElement, true);
-}
-
-/** The part of a copy by its class. */
-function part<T extends Element = HTMLElement>(root: Element, class_name: string): T {
-  return root.getElementsByClassName(class_name)[0] as T;
 }
 
 /**
@@ -189,7 +185,8 @@ export function banner(text: string): HTMLElement {
 /** The small inline action button that ends a catalogue card, carrying its key and named with the card's title. */
 export function action_button(kind: ActionKind, key: string, title = ''): HTMLElement {
   const paragraph = copy_of(kind);
-  const button = part(paragraph, 'action_btn');
+  // The paragraph's one element is its button.
+  const button = paragraph.firstElementChild as HTMLElement;
   button.dataset['key'] = key;
   name_by_title(button, title);
   return paragraph;
@@ -198,7 +195,8 @@ export function action_button(kind: ActionKind, key: string, title = ''): HTMLEl
 /** A record card: picture cell on the left, the text cell (lines, then extras) on the right. */
 export function record_card(picture: HTMLElement, text_parts: Node[]): HTMLElement {
   const card = copy_of('card');
-  const text = part(card, 'card_text');
+  // The card's one element, before the picture goes in, is its text cell.
+  const text = card.firstElementChild as HTMLElement;
   text.append(...text_parts);
   card.insertBefore(picture, text);
   return card;
