@@ -25,6 +25,15 @@ const LAZY_MODULES = [
   'src/platform/torch.ts',
   'src/account/kept_cards_screen.ts',
   'src/account/kept_card_lists.ts',
+  // The web implementations of the plugins that a feature uses, loaded at its first use: the file
+  // export, the reminders, the scanner, the share sheet, the in-app browser, the torch, navigation.
+  'node_modules/@capacitor/filesystem/dist/esm/web.js',
+  'node_modules/@capacitor/local-notifications/dist/esm/web.js',
+  'node_modules/@capacitor-mlkit/barcode-scanning/dist/esm/web.js',
+  'node_modules/@capacitor/share/dist/esm/web.js',
+  'node_modules/@capacitor/browser/dist/esm/web.js',
+  'node_modules/@capawesome/capacitor-torch/dist/esm/web.js',
+  'node_modules/@capacitor/app-launcher/dist/esm/web.js',
 ] as const;
 
 /** Chunk keys reachable from `start` through static imports, and through dynamic ones too when asked. */
