@@ -16,12 +16,11 @@
 // would put back the place recorded after the next screen was already shown) is
 // switched off.
 //
-// Animations (scrolls, fades) step with setTimeout every ~16 ms and count steps
-// rather than reading a clock, so Vitest's fake timers drive them exactly. When the
-// reader asks for reduced motion, every scroll and fade is an instant change.
+// The popups and sections live in screen_popups.ts, the scrolls, fades and frame timing in
+// screen_transitions.ts; this file keeps the screens and their history.
 import './screen_framework.css';
-import { open_modal } from './dialogs.ts';
-import { close_top_overlay } from './overlays.ts';
+import { create_popups } from './screen_popups.ts';
+import { create_transitions } from './screen_transitions.ts';
 import type { NavigationDirection, NavigationEvent, ScreenFramework } from './types.ts';
 
 /** The framework plus what the platform wiring and the fakes need around it. */
@@ -46,13 +45,6 @@ interface EntryState {
   pf_owner: string;
   screen: string;
   depth: number;
-}
-
-const STEP_MS = 16;
-
-/** The ease-in-out curve of every animation: 0.5 - cos(pi t) / 2. */
-function ease_in_out(t: number): number {
-  return 0.5 - Math.cos(Math.PI * Math.min(1, Math.max(0, t))) / 2;
 }
 
 export function create_screen_framework(win: Window = window): ScreenFrameworkControl {
@@ -84,6 +76,10 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     const entries = stack;
     return entries === null ? visible_screen() : entries[entries.length - 1].id;
   };
+
+  const popups = create_popups(doc);
+  const { close_popup, open_popups_in, close_topmost } = popups;
+  const { stop_scroll, ...transitions } = create_transitions(win);
 
   const display = (id: string): void => {
     // A scroll still running belongs to the screen being left; it must not move the next one.
@@ -165,135 +161,6 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
   };
   win.addEventListener('popstate', on_popstate);
 
-  const details = (id: string): HTMLElement | null => {
-    const element = doc.getElementById(id);
-    return element !== null && element.tagName === 'DETAILS' ? element : null;
-  };
-
-  const popup = (id: string): HTMLDialogElement | null => {
-    const element = doc.getElementById(id);
-    return element !== null && element.tagName === 'DIALOG' ? (element as HTMLDialogElement) : null;
-  };
-
-  const guarded_popups = new WeakSet<HTMLDialogElement>();
-  const open_popup = (popup_id: string): void => {
-    const dialog = popup(popup_id);
-    if (dialog === null || dialog.hasAttribute('open')) return;
-    if (!guarded_popups.has(dialog)) {
-      // Popups close by their own buttons and by Escape, as their back button does; a tap beside
-      // them does nothing (a modal <dialog> ignores it).
-      dialog.addEventListener('cancel', (event) => {
-        event.preventDefault();
-        close_popup(dialog.id);
-      });
-      guarded_popups.add(dialog);
-    }
-    open_modal(dialog);
-    // The focus starts on the control marked for it (the harmless "back"), not on the first one.
-    dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
-  };
-
-  const close_popup = (popup_id: string): void => {
-    const dialog = popup(popup_id);
-    if (dialog === null) return;
-    if (dialog.open && typeof dialog.close === 'function') dialog.close();
-    dialog.removeAttribute('open');
-  };
-
-  const open_popups_in = (root: ParentNode): HTMLDialogElement[] =>
-    Array.from(root.querySelectorAll<HTMLDialogElement>('dialog[open]')).filter((d) => guarded_popups.has(d));
-
-  // Popups close by their back button, which is close_popup. Any other dialog (the dialog kit's)
-  // closes on 'cancel' as on Escape, running its on_close; one that ignores it is closed plainly.
-  // The newest dialog stands last in the document: the kit appends its dialogs to the body. Dialogs
-  // come before the scanner's layer: a modal dialog is drawn in the top layer, over it.
-  const close_topmost = (): boolean => {
-    const open = Array.from(doc.querySelectorAll<HTMLDialogElement>('dialog[open]'));
-    const top = open[open.length - 1];
-    if (top === undefined) return close_top_overlay();
-    if (guarded_popups.has(top)) {
-      close_popup(top.id);
-      return true;
-    }
-    top.dispatchEvent(new Event('cancel', { cancelable: true }));
-    if (top.hasAttribute('open')) {
-      if (typeof top.close === 'function') top.close();
-      top.removeAttribute('open');
-    }
-    return true;
-  };
-
-  /** The duration an animation runs for: none at all when the reader asks for reduced motion. */
-  const motion_ms = (duration_ms: number): number =>
-    win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true ? 0 : duration_ms;
-
-  let stop_scroll = (): void => {};
-  const scroll_to = (target: () => number, duration_ms: number): void => {
-    stop_scroll();
-    stop_scroll = () => {};
-    const from = win.scrollY;
-    const to = target();
-    // Already there (a new list of results, mostly): no steps to run.
-    if (from === to) return;
-    stop_scroll = animate(motion_ms(duration_ms), (e) => win.scrollTo(0, from + (to - from) * e));
-  };
-
-  const after_next_frame = (task: () => void): void => {
-    // A frame's callbacks run just before it is drawn; a task they queue runs after the drawing.
-    // A hidden page draws no frames.
-    if (doc.visibilityState === 'hidden') win.setTimeout(task, 0);
-    else win.requestAnimationFrame(() => win.setTimeout(task, 0));
-  };
-
-  const when_idle = (task: () => void): void => {
-    // The browser's idle time where it has it; elsewhere (the phones' web views lack it) a task
-    // after the next frame, so that nothing waiting to be drawn is held back.
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => task(), { timeout: 2000 });
-    else after_next_frame(task);
-  };
-
-  const fades = new WeakMap<HTMLElement, () => void>();
-  const faded_out = new WeakSet<HTMLElement>();
-
-  const fade_in = (element: HTMLElement, duration_ms: number): void => {
-    fades.get(element)?.();
-    faded_out.delete(element);
-    element.hidden = false;
-    element.style.opacity = '0';
-    fades.set(
-      element,
-      animate(
-        motion_ms(duration_ms),
-        (e) => {
-          element.style.opacity = String(e);
-        },
-        () => {
-          element.style.opacity = '';
-        },
-      ),
-    );
-  };
-
-  const fade_out = (element: HTMLElement, duration_ms: number, done?: () => void): void => {
-    fades.get(element)?.();
-    const start = element.hidden === true ? 0 : Number.parseFloat(element.style.opacity || '1');
-    fades.set(
-      element,
-      animate(
-        motion_ms(duration_ms),
-        (e) => {
-          element.style.opacity = String(start * (1 - e));
-        },
-        () => {
-          element.hidden = true;
-          element.style.opacity = '';
-          faded_out.add(element);
-          done?.();
-        },
-      ),
-    );
-  };
-
   return {
     show,
     back,
@@ -305,46 +172,14 @@ export function create_screen_framework(win: Window = window): ScreenFrameworkCo
     on_page_shown: (listener) => {
       shown_listeners.push(listener);
     },
-    collapse: (id) => details(id)?.removeAttribute('open'),
-    expand: (id) => details(id)?.setAttribute('open', ''),
-    open_popup,
+    collapse: popups.collapse,
+    expand: popups.expand,
+    open_popup: popups.open_popup,
     close_popup,
-    scroll_to_top: (duration_ms) => scroll_to(() => 0, duration_ms),
-    scroll_to_bottom: (duration_ms) =>
-      scroll_to(() => Math.max(0, doc.documentElement.scrollHeight - win.innerHeight), duration_ms),
-    fade_in,
-    fade_out,
-    is_faded_out: (element) => faded_out.has(element) && element.hidden === true,
-    after_next_frame,
-    when_idle,
+    ...transitions,
     depth: () => (stack === null ? 0 : stack.length - 1),
-    close_topmost,
+    close_topmost: popups.close_topmost,
     dispose: () => win.removeEventListener('popstate', on_popstate),
-  };
-}
-
-/**
- * Runs `step(eased progress)` every STEP_MS until the duration is covered, then
- * `done`. Returns a function that stops the animation where it is.
- */
-function animate(duration_ms: number, step: (eased: number) => void, done?: () => void): () => void {
-  const steps = Math.max(1, Math.ceil(duration_ms / STEP_MS));
-  let steps_done = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const tick = (): void => {
-    steps_done++;
-    step(ease_in_out(steps_done / steps));
-    if (steps_done < steps) timer = setTimeout(tick, STEP_MS);
-    else {
-      timer = undefined;
-      done?.();
-    }
-  };
-  if (duration_ms <= 0) tick();
-  else timer = setTimeout(tick, STEP_MS);
-  return () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
   };
 }
 
