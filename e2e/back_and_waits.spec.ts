@@ -3,6 +3,7 @@
 // and the app's clock is moved on past the time limit instead of waiting for it.
 import type { Page, Route } from '@playwright/test';
 import { expect, open_app, test } from './fixtures.ts';
+import { scroll_at_rest } from './support/page_rest.ts';
 
 const ada = { card: '21234000001111', pin: '1111' };
 
@@ -144,7 +145,7 @@ test('Back from a title detail returns to the result list where the patron left 
   const cards = page.locator('#blist > .record_card');
   await expect(cards).toHaveCount(20);
   // The results' short scroll to the top (200 ms) is over before the patron scrolls down.
-  await page.waitForTimeout(400);
+  await scroll_at_rest(page);
   const card = cards.nth(12);
   await card.getByRole('button', { name: 'Detail' }).scrollIntoViewIfNeeded();
   const place = await page.evaluate(() => window.scrollY);
@@ -165,11 +166,13 @@ test('Back from a title detail returns to the result list where the patron left 
 });
 
 test('Back at once after a tap on the cover keeps the list where the patron left it', async ({ app_page: page }) => {
+  // The page's clock runs on as ever, and can be moved on at once past the cover's delayed scroll.
+  await page.clock.install();
   await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
   await page.locator('#search_item').pressSequentially('town', { delay: 60 });
   const cards = page.locator('#blist > .record_card');
   await expect(cards).toHaveCount(20);
-  await page.waitForTimeout(400);
+  await scroll_at_rest(page);
   const card = cards.nth(12);
   await card.getByRole('button', { name: 'Detail' }).scrollIntoViewIfNeeded();
   const place = await page.evaluate(() => window.scrollY);
@@ -185,7 +188,7 @@ test('Back at once after a tap on the cover keeps the list where the patron left
   await expect(page.locator('#catalog_search')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(place);
   // Past the delay and the length of the scroll down, the list has not moved.
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200);
   expect(await page.evaluate(() => window.scrollY)).toBe(place);
   await expect(card).toBeInViewport();
 });

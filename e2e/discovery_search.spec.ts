@@ -1,5 +1,6 @@
 // A patron types a term, pages through the results, opens a title and looks at its cover.
 import { expect, snap, test } from './fixtures.ts';
+import { scroll_at_rest } from './support/page_rest.ts';
 
 for (const width of [390, 360]) {
   test(`the search field's placeholder is shown whole at ${width} px`, async ({ app_page: page }) => {
@@ -93,7 +94,9 @@ test('search, page forward and back, open a detail, enlarge and shrink the cover
   // Shown again, then taken away by a second tap on the small cover.
   await page.locator('#bdetail .card_picture').click();
   await expect(large).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Its scroll down is over before the second tap.
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await scroll_at_rest(page);
   await page.locator('#bdetail .card_picture').click();
   await expect(page.locator('#pic_large img')).toHaveCount(0);
 

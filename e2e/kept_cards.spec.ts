@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, open_app, snap, test } from './fixtures.ts';
+import { track_network } from './support/network_quiet.ts';
 
 type Patron = { card: string; pin: string; name: string; household?: string };
 
@@ -34,6 +35,7 @@ const account_call = (card: string) => (request: Request) =>
 /** Holds back the matching requests until released, as a slow network would. */
 async function hold_back(page: Page, matches: (request: Request) => boolean) {
   const routes: Route[] = [];
+  const network = track_network(page);
   const handler = async (route: Route): Promise<void> => {
     if (matches(route.request())) routes.push(route);
     else await route.fallback();
@@ -45,7 +47,8 @@ async function hold_back(page: Page, matches: (request: Request) => boolean) {
       await page.unroute('**/*', handler);
       // A request the app has ended meanwhile can no longer be let through.
       for (const route of routes.splice(0)) await route.fallback().catch(() => undefined);
-      await page.waitForTimeout(1200);
+      // What the answers set off has happened once the page is quiet.
+      await network.settled();
     },
   };
 }
