@@ -45,14 +45,18 @@ function announce_renewal(title: string, result: RenewalResult, opener: Scope): 
 async function renew(barcode: string, pin: string, item_id: string, title: string, opener: Scope): Promise<void> {
   const reload = (): void => void load_items_out(barcode, input('libpin').value, opener);
   let result: RenewalResult;
+  const scope = patron().child();
   try {
-    result = await renew_item(barcode, pin, item_id, patron().child());
+    result = await renew_item(barcode, pin, item_id, scope);
   } catch (failure) {
     if (is_ended(failure)) return;
     // The list was emptied at the confirmation: draw it again rather than leave it empty (a
     // failed signing exchange has said so already).
     reload();
     return;
+  } finally {
+    // Done: the session keeps no listener of this call.
+    scope.end();
   }
   if (!result.decision.refused || !opener.active) {
     if (!result.decision.refused) {
