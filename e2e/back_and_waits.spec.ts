@@ -1,7 +1,7 @@
 // Back with a popup open, a busy indicator over a call that never answers, a login that never
 // answers, and coming back to a scrolled list: the network is held or cut with Playwright routes,
 // and the app's clock is moved on past the time limit instead of waiting for it.
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, open_app, test } from './fixtures.ts';
 import { scroll_at_rest } from './support/page_rest.ts';
 
@@ -139,7 +139,8 @@ test.describe('calls that never answer', () => {
   });
 });
 
-test('Back from a title detail returns to the result list where the patron left it', async ({ app_page: page }) => {
+/** A search of 20 results, scrolled down to its 13th card: the card and the page's place. */
+async function down_the_results(page: Page): Promise<{ card: Locator; place: number }> {
   await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
   await page.locator('#search_item').pressSequentially('town', { delay: 60 });
   const cards = page.locator('#blist > .record_card');
@@ -150,6 +151,11 @@ test('Back from a title detail returns to the result list where the patron left 
   await card.getByRole('button', { name: 'Detail' }).scrollIntoViewIfNeeded();
   const place = await page.evaluate(() => window.scrollY);
   expect(place).toBeGreaterThan(500);
+  return { card, place };
+}
+
+test('Back from a title detail returns to the result list where the patron left it', async ({ app_page: page }) => {
+  const { card, place } = await down_the_results(page);
 
   await card.getByRole('button', { name: 'Detail' }).click();
   await expect(page.locator('#bdetail > .record_card')).toHaveCount(1);
@@ -168,15 +174,7 @@ test('Back from a title detail returns to the result list where the patron left 
 test('Back at once after a tap on the cover keeps the list where the patron left it', async ({ app_page: page }) => {
   // The page's clock runs on as ever, and can be moved on at once past the cover's delayed scroll.
   await page.clock.install();
-  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
-  await page.locator('#search_item').pressSequentially('town', { delay: 60 });
-  const cards = page.locator('#blist > .record_card');
-  await expect(cards).toHaveCount(20);
-  await scroll_at_rest(page);
-  const card = cards.nth(12);
-  await card.getByRole('button', { name: 'Detail' }).scrollIntoViewIfNeeded();
-  const place = await page.evaluate(() => window.scrollY);
-  expect(place).toBeGreaterThan(500);
+  const { card, place } = await down_the_results(page);
 
   await card.getByRole('button', { name: 'Detail' }).click();
   await expect(page.locator('#bdetail .card_picture.enlargeable')).toBeVisible();

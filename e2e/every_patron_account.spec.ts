@@ -4,26 +4,13 @@
 // section's heading and then takes the new list; the renewal and the cancellation are said in the
 // live region. These journeys renew and cancel, so they run against servers of their own.
 import type { Locator, Page, Route } from '@playwright/test';
-import { start_all } from '../servers/dev.ts';
-import { expect, journey_build_folder, open_app, remove_build_folder, test as shared } from './fixtures.ts';
+import { expect, open_app, type Servers, test as shared, with_servers } from './fixtures.ts';
 import { audit } from './support/audit.ts';
-
-type Servers = Awaited<ReturnType<typeof start_all>>;
 
 const test = shared.extend<{ own_page: Page }, { own_servers: Servers }>({
   own_servers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
-    async ({}, use) => {
-      const build_folder = journey_build_folder();
-      const servers = await start_all({
-        ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
-        app_out_dir: build_folder,
-        quiet: true,
-      });
-      await use(servers);
-      await servers.close();
-      remove_build_folder(build_folder);
-    },
+    async ({}, use) => with_servers(use),
     { scope: 'worker', timeout: 120_000 },
   ],
   own_page: async ({ page, own_servers }, use) => {

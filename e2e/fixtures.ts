@@ -1,5 +1,7 @@
 // One set of servers per Playwright worker (library web server, Polaris sandbox, bestseller
 // proxy, cover stand-in and the built app), so journeys of different workers never share state.
+// Each build goes to a new folder under the system's temporary folder: never the app folder that
+// `npm start` serves, and never shared with another worker or another run on this machine.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,22 +9,35 @@ import { join } from 'node:path';
 import { type BrowserContext, test as base, type Page } from '@playwright/test';
 import { start_all } from '../servers/dev.ts';
 
-type Servers = Awaited<ReturnType<typeof start_all>>;
+export type Servers = Awaited<ReturnType<typeof start_all>>;
+
+/**
+ * Every server on free loopback ports, the app built into a folder of its own, handed to `use`
+ * and stopped (the folder removed) afterwards. `options`: the servers' other start options.
+ */
+export async function with_servers(
+  use: (servers: Servers) => Promise<void>,
+  options: Omit<Parameters<typeof start_all>[0] & object, 'ports' | 'app_out_dir' | 'quiet'> = {},
+): Promise<void> {
+  const build_folder = mkdtempSync(join(tmpdir(), 'quento-journey-'));
+  const servers = await start_all({
+    ...options,
+    ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
+    app_out_dir: build_folder,
+    quiet: true,
+  });
+  try {
+    await use(servers);
+  } finally {
+    await servers.close();
+    rmSync(build_folder, { recursive: true, force: true });
+  }
+}
 
 export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
   servers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
-    async ({}, use) => {
-      const build_folder = journey_build_folder();
-      const servers = await start_all({
-        ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
-        app_out_dir: build_folder,
-        quiet: true,
-      });
-      await use(servers);
-      await servers.close();
-      remove_build_folder(build_folder);
-    },
+    async ({}, use) => with_servers(use),
     { scope: 'worker', timeout: 120_000 },
   ],
   app_page: async ({ page, servers }, use) => {
@@ -32,18 +47,6 @@ export const test = base.extend<{ app_page: Page }, { servers: Servers }>({
 });
 
 export { expect } from '@playwright/test';
-
-/**
- * A new folder under the system's temporary folder for one build of the app: never the app folder
- * that `npm start` serves, and never shared with another worker or another run on this machine.
- */
-export function journey_build_folder(): string {
-  return mkdtempSync(join(tmpdir(), 'quento-journey-'));
-}
-
-export function remove_build_folder(folder: string): void {
-  rmSync(folder, { recursive: true, force: true });
-}
 
 /** Opens the app and waits for its home screen, leaving whatever the start-up shows. */
 export async function open_home(page: Page, url: string): Promise<void> {

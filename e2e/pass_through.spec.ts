@@ -1,29 +1,14 @@
 // A library whose Polaris API server sends no CORS headers, as most do. The browser build then gets no
 // catalogue answer; with the library web server's pass-through it searches, signs in and sees the account.
 import { test as base, type Page } from '@playwright/test';
-import { start_all } from '../servers/dev.ts';
-import { expect, journey_build_folder, open_app, remove_build_folder } from './fixtures.ts';
-
-type Servers = Awaited<ReturnType<typeof start_all>>;
+import { expect, open_app, type Servers, with_servers } from './fixtures.ts';
 
 // The servers of each test start and stop outside the test's own time (the app is built for each
 // mode), in a build folder of its own, so that repeated runs never share a build.
 const test = base.extend<{ servers: Servers; pass_through: boolean }>({
   pass_through: [false, { option: true }],
   servers: [
-    async ({ pass_through }, use) => {
-      const build_folder = journey_build_folder();
-      const servers = await start_all({
-        ports: { app: 0, library_web: 0, polaris: 0, bestseller: 0, cover: 0 },
-        app_out_dir: build_folder,
-        polaris_no_cors: true,
-        papi_pass_through: pass_through,
-        quiet: true,
-      });
-      await use(servers);
-      await servers.close();
-      remove_build_folder(build_folder);
-    },
+    async ({ pass_through }, use) => with_servers(use, { polaris_no_cors: true, papi_pass_through: pass_through }),
     { timeout: 120_000 },
   ],
 });

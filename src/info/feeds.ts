@@ -45,22 +45,31 @@ const refetching = new Set<FeedName>();
 /** Tries the missing feeds again at growing waits, whatever the phone says of its connection. */
 const backoff = create_retry_backoff(refetch_failed_feeds);
 
-/** Fetches one feed and draws it: the answer, or its offline text when the fetch failed. */
-function fetch_and_draw(feed: Feed): void {
-  fetch_feed(feed.name)
+/**
+ * Fetches one feed and draws it. A first fetch that fails draws the block's offline text; a fetch
+ * again (of a feed that failed) that fails leaves the block as it is, and one that answers takes
+ * the offline text away. Either way a failure is tried again at the next chance.
+ */
+function fetch_and_draw(feed: Feed, again: boolean): void {
+  const { name, block } = feed;
+  fetch_feed(name)
     .then((answer) => {
       if (answer === undefined) {
-        failed_feeds.add(feed.name);
+        failed_feeds.add(name);
         backoff.missing();
-        feed.draw(null, 'failed');
-      } else {
-        feed.draw(answer, 'answered');
-        note_answer(feed.name, answer);
+        if (!again) feed.draw(null, 'failed');
+        return;
       }
+      failed_feeds.delete(name);
+      if (failed_feeds.size === 0) backoff.complete();
+      if (again && block !== null) area(block).replaceChildren();
+      feed.draw(answer, 'answered');
+      note_answer(name, answer);
     })
     .catch(() => {
       // A drawing that could not be made (its area gone) leaves the screen as it is.
-    });
+    })
+    .finally(() => refetching.delete(name));
 }
 
 /** Besides its own drawing, an answer of the hours or closing-days feed updates today's line. */
@@ -69,32 +78,15 @@ function note_answer(name: FeedName, answer: Json): void {
 }
 
 /**
- * Fetches again every feed whose fetch failed (at start, or at an earlier try) and draws each
- * answer as at start, in place of the block's offline text. A fetch that fails again leaves the
- * block as it is, to be tried at the next chance (a connection, the app back in front, the next
- * wait of the backoff); feeds that answered are not fetched again.
+ * Fetches again every feed whose fetch failed (at start, or at an earlier try), at the next
+ * chance: a connection, the app back in front, the next wait of the backoff. Feeds that answered
+ * are not fetched again, nor one whose fetch is still on its way.
  */
 export function refetch_failed_feeds(): void {
   for (const feed of feeds) {
-    const { name, block } = feed;
-    if (!failed_feeds.has(name) || refetching.has(name)) continue;
-    refetching.add(name);
-    fetch_feed(name)
-      .then((answer) => {
-        if (answer === undefined) {
-          backoff.missing();
-          return;
-        }
-        failed_feeds.delete(name);
-        if (failed_feeds.size === 0) backoff.complete();
-        if (block !== null) area(block).replaceChildren();
-        feed.draw(answer, 'answered');
-        note_answer(name, answer);
-      })
-      .catch(() => {
-        // A block that could not be drawn (its area gone) leaves the screen as it is.
-      })
-      .finally(() => refetching.delete(name));
+    if (!failed_feeds.has(feed.name) || refetching.has(feed.name)) continue;
+    refetching.add(feed.name);
+    fetch_and_draw(feed, true);
   }
 }
 
@@ -103,7 +95,7 @@ export function request_feeds(): void {
   failed_feeds.clear();
   refetching.clear();
   backoff.complete();
-  for (const feed of feeds) fetch_and_draw(feed);
+  for (const feed of feeds) fetch_and_draw(feed, false);
 }
 
 export function wire_feeds(): void {

@@ -12,11 +12,13 @@ interface PatronSession {
 }
 
 let session: PatronSession | undefined;
+/** What asks for a patron when nobody is signed in: ended from the start, so it gets nothing. */
+const no_patron = ended_scope();
 const forget_listeners: Array<() => void> = [];
 
 /** The scope of the patron signed in now; an ended one when nobody is. */
 export function patron(): Scope {
-  return session?.scope ?? ended_scope();
+  return session?.scope ?? no_patron;
 }
 
 /** The login typed for the session now, or null without one. */

@@ -34,12 +34,6 @@ export function is_ended(failure: unknown): failure is CallEnded {
   return failure instanceof Error && (failure as Partial<CallEnded>).ended === true;
 }
 
-/** Rejects with CallEnded once the scope has ended, else hands the value on. */
-export function still<T>(scope: Scope, value: T): T {
-  if (!scope.active) throw call_ended();
-  return value;
-}
-
 // ----- the busy indicator, held by scopes; the page behind it is inert but for the headers (page_veil.ts) -----
 
 interface BusyHold {
