@@ -175,7 +175,6 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   // own, so that neither plugin's decorations weigh on the other's requests.
   await app.register(async (signing) => {
     const limits = signing_limits(
-      signing,
       store,
       { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits },
       limits_secret(options.papi_access_key),

@@ -12,7 +12,7 @@
 // Counts live in a LimitStore (memory for one instance, Redis for several); keys are keyed digests, so
 // the store holds no card number, PIN or device key.
 import { hash } from 'node:crypto';
-import rate_limit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
+import rate_limit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LimitStore } from './limit_store.ts';
 import { rate_limit_store } from './rate_limit_store.ts';
@@ -88,14 +88,9 @@ export type PairAdmission = (request: FastifyRequest, card: string, pin: string)
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-/** The time @fastify/rate-limit reports for a refusal, in whole seconds. */
-function refused_for(verdict: Awaited<ReturnType<Limiter>>): number | undefined {
-  return !verdict.isAllowed && verdict.isExceeded ? verdict.ttlInSeconds : undefined;
-}
-
 /**
- * Registers @fastify/rate-limit over the store, for the limits that are keyed by the request itself (its
- * address, its device). Call once per server, before any limiter is made.
+ * Registers @fastify/rate-limit over the store, for the pass-through's limit per address. Call once per
+ * server, before any limiter is made.
  */
 export async function register_rate_limits(app: FastifyInstance, store: LimitStore): Promise<void> {
   await app.register(rate_limit, { global: false, store: rate_limit_store(store), skipOnError: false });
@@ -107,12 +102,29 @@ export function address_limiter(app: FastifyInstance, name: string, max: number,
   return app.createRateLimit(options);
 }
 
+/** The key a client address counts under: the address, an IPv6 /64 as one (as the plugin keys them). */
+function address_key(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
+/**
+ * A sliding-window limit counted straight in the store, in a namespace of its own (the same keys the
+ * plugin's limiters count under): the seconds to wait when the key is over it, else undefined, and the
+ * request counts. The signing route is the service's busiest path, and a call through the plugin's
+ * limiter costs more there than the signature itself; the pass-through keeps the plugin.
+ */
+function window_limit(store: LimitStore, name: string, max: number, window_ms: number) {
+  return async (key: string): Promise<number | undefined> => {
+    const verdict = await store.hit(`${name}:${key}`, window_ms, max);
+    return verdict.allowed ? undefined : Math.ceil(verdict.retry_after_ms / 1000);
+  };
+}
+
 /**
  * The signing limits: the hook that runs before the body is read (per device or per address), and the
  * admission of card and PIN pairs once the form is known to be signable.
  */
 export function signing_limits(
-  app: FastifyInstance,
   store: LimitStore,
   limits: SigningLimits,
   secret: string,
@@ -132,15 +144,9 @@ export function signing_limits(
     return device;
   };
 
-  const per_address = address_limiter(app, 'address', limits.per_address_per_minute, MINUTE_MS);
-  const new_pairs_per_address = address_limiter(app, 'new-pairs', limits.new_pins_per_address_per_hour, HOUR_MS);
-  const per_device_options: CreateRateLimitOptions & { groupId: string } = {
-    max: limits.per_device_per_minute,
-    timeWindow: MINUTE_MS,
-    groupId: 'device-rate',
-    keyGenerator: (request) => device_of(request) ?? '',
-  };
-  const per_device = app.createRateLimit(per_device_options);
+  const per_address = window_limit(store, 'address', limits.per_address_per_minute, MINUTE_MS);
+  const new_pairs_per_address = window_limit(store, 'new-pairs', limits.new_pins_per_address_per_hour, HOUR_MS);
+  const per_device = window_limit(store, 'device-rate', limits.per_device_per_minute, MINUTE_MS);
 
   // A device counts for itself once it has brought a pair that the quotas let through: a flood from its
   // address then no longer refuses the patron, and making such devices costs the flood new pairs.
@@ -148,7 +154,7 @@ export function signing_limits(
     try {
       const device = device_of(request);
       const trusted_device = device !== undefined && (await store.marked(`device:${device}`));
-      const wait_s = refused_for(await (trusted_device ? per_device : per_address)(request));
+      const wait_s = trusted_device ? await per_device(device) : await per_address(address_key(request));
       return wait_s === undefined ? undefined : too_many_requests(reply, wait_s);
     } catch {
       return limits_unavailable(reply);
@@ -159,7 +165,7 @@ export function signing_limits(
     const device = device_of(request);
     const pair = device === undefined ? undefined : `pair:${digest('pair', device, card, pin)}`;
     if (pair !== undefined && (await store.marked(pair))) return undefined;
-    const by_address = refused_for(await new_pairs_per_address(request));
+    const by_address = await new_pairs_per_address(address_key(request));
     if (by_address !== undefined) return by_address;
     const by_card =
       pin === ''
