@@ -99,7 +99,8 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
 
     const home = files_of(manifest, reachable(manifest, entry, false, new Set()));
     for (const file of files_in_html(readFileSync(join(out_dir, 'index.html'), 'utf8'))) home.add(file);
-    // The platform's small plugin chunks that start-up may fetch besides: everything but the lazy features.
+    // The platform's small plugin chunks that start-up may fetch besides, on any platform: everything but
+    // the lazy features. A browser fetches them after the home screen is shown.
     const at_start = files_of(manifest, reachable(manifest, entry, true, new Set(LAZY_MODULES)));
     for (const file of home) at_start.add(file);
 
@@ -118,7 +119,7 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
         unit: 'kB',
       },
       {
-        name: 'bundle: home screen with start-up plugin chunks, as sent (brotli)',
+        name: 'bundle: start-up with its plugin chunks (fetched after the home screen is shown), as sent (brotli)',
         value: sent_kb(out_dir, at_start),
         unit: 'kB',
       },

@@ -33,7 +33,10 @@ const BUDGETS: readonly Budget[] = [
   { match: /^second visit: home screen to floor ratio/, text: '<= 3.5 x', met: (v) => v <= 3.5 },
   { match: /^items out in Chromium: T\(10\)\/T\(1\)/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
   { match: /^items out in Chromium: T\(40\)\/T\(1\)/, text: '<= 2.5 x', met: (v) => v <= 2.5 },
-  { match: /^bundle: home screen/, text: '<= 40 kB', met: (v) => v <= 40 },
+  // What the home screen waits for: index.html's script and style sheets. The plugin chunks that
+  // start-up fetches besides arrive after it is shown (the first visit's wire log shows them), and are
+  // printed beside it without a budget of their own.
+  { match: /^bundle: home screen JS\+CSS/, text: '<= 40 kB', met: (v) => v <= 40 },
   {
     match: /^bundle: map, scanner, card barcode, calendar and phone plugins load lazily/,
     text: '= 1',

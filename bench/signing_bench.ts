@@ -21,9 +21,11 @@ const ACCESS_ID = 'BENCH';
 const ACCESS_KEY = 'bench-key-not-a-secret';
 const PAPI_BASE = 'http://127.0.0.1:8082/PAPIService';
 const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
-const ROUNDS = 5;
-const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 16);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 1);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
+// Enough connections to keep either server busy: with fewer, both wait on the load generator part of
+// the time and the ratio shows its round trips rather than the servers' work.
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 64);
 const DEVICE_KEY = randomBytes(32).toString('base64url');
 
 function signing_form(): string {
@@ -103,11 +105,12 @@ export async function run_signing_bench(): Promise<Figure[]> {
     const body = signing_form();
     const service_url = `http://127.0.0.1:${service_port}/VANTIR/INTERMED_short.php`;
     const bare_url = `http://127.0.0.1:${bare_port}/`;
-    // Both servers warm up first, then take turns in rounds, side by side in time and in alternating
-    // order (the one that goes first in a round tends to lose a little). The ratio is the median of the
-    // rounds' ratios, so a burst of other work on the machine during one round does not decide it.
-    await load(service_url, body, 1);
-    await load(bare_url, body, 1);
+    // Both servers warm up first, then take turns in short rounds, side by side in time and in
+    // alternating order (the one that goes first in a round tends to lose a little). The ratio is the
+    // median of the rounds' ratios: the machine's speed swings within seconds, and short rounds side by
+    // side meet the same swings, so a burst of other work during a few rounds does not decide it.
+    await load(service_url, body, 2);
+    await load(bare_url, body, 2);
     const rounds: Array<{ ours: Load; plain: Load }> = [];
     for (let round = 0; round < ROUNDS; round++) {
       if (round % 2 === 0) {
@@ -117,6 +120,9 @@ export async function run_signing_bench(): Promise<Figure[]> {
         const plain = await load(bare_url, body);
         rounds.push({ ours: await load(service_url, body), plain });
       }
+    }
+    if (process.env['BENCH_VERBOSE']) {
+      for (const round of rounds) console.error(`  round: ${Math.round(round.ours.rps)} / ${Math.round(round.plain.rps)} req/s`);
     }
     const failures = rounds.reduce((sum, round) => sum + round.ours.failures + round.plain.failures, 0);
     if (failures > 0) throw new Error(`signing bench: ${failures} failed answers`);

@@ -178,6 +178,7 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
       store,
       { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits },
       limits_secret(options.papi_access_key),
+      now,
     );
 
     async function sign(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {

@@ -51,6 +51,12 @@ const DAY_MS = 24 * HOUR_MS;
 export const DEVICE_KEY_HEADER = 'x-device-key';
 /** A device key as the app makes it: at least 128 random bits in base64url. */
 const DEVICE_KEY = /^[A-Za-z0-9_-]{22,128}$/;
+/** Device digests kept at once; the oldest goes first. */
+const DEVICE_DIGESTS_KEPT = 10_000;
+/** How long a mark read from the store is taken as still there without asking it again. */
+const READ_MARK_KEPT_MS = 60_000;
+/** Marks known in this process at once; the oldest goes first. */
+const MARKS_KEPT = 10_000;
 
 /** Answers 429 with the seconds to wait, in the plain form of the service's other refusals. */
 export function too_many_requests(reply: FastifyReply, retry_after_s: number): FastifyReply {
@@ -128,20 +134,48 @@ export function signing_limits(
   store: LimitStore,
   limits: SigningLimits,
   secret: string,
+  now: () => number = Date.now,
 ): { per_client: RequestHook; admit: PairAdmission } {
   // One-shot hashes of the secret and the parts: a signing request makes two or three of them.
   const digest = (...parts: string[]): string => hash('sha256', `${secret}\0${parts.join('\0')}`, 'base64url');
 
-  const device_of_request = new WeakMap<FastifyRequest, string>();
+  // The digests of the devices seen lately: a device signs many requests in a row (a login four, an
+  // account of 40 loans some 80 more), and the hook and the admission of one request both need it.
+  const device_digests = new Map<string, string>();
   /** The digest of the request's device key, or undefined when it has none (or not one the app makes). */
   const device_of = (request: FastifyRequest): string | undefined => {
-    const known = device_of_request.get(request);
-    if (known !== undefined) return known;
     const key = request.headers[DEVICE_KEY_HEADER];
-    if (typeof key !== 'string' || !DEVICE_KEY.test(key)) return undefined;
+    if (typeof key !== 'string') return undefined;
+    const known = device_digests.get(key);
+    if (known !== undefined) return known;
+    if (!DEVICE_KEY.test(key)) return undefined;
     const device = digest('device', key);
-    device_of_request.set(request, device);
+    if (device_digests.size >= DEVICE_DIGESTS_KEPT) device_digests.delete(device_digests.keys().next().value!);
+    device_digests.set(key, device);
     return device;
+  };
+
+  // The marks this process has lately made or read, and until when it takes them as still there: each
+  // spares a store call (with Redis, a round trip) on the signatures that follow. Marks only ever
+  // lengthen, so one made here holds as long as the store keeps it; one read there, a minute.
+  const known_marks = new Map<string, number>();
+  const know_mark = (key: string, until: number): void => {
+    known_marks.delete(key);
+    if (known_marks.size >= MARKS_KEPT) known_marks.delete(known_marks.keys().next().value!);
+    known_marks.set(key, until);
+  };
+  const known_mark = (key: string): boolean => {
+    const until = known_marks.get(key);
+    return until !== undefined && until > now();
+  };
+  /** Whether the store holds the mark; one it holds is then known here for a while. */
+  const is_marked = async (key: string): Promise<boolean> => {
+    if (!(await store.marked(key))) return false;
+    know_mark(key, now() + READ_MARK_KEPT_MS);
+    return true;
+  };
+  const mark = async (key: string): Promise<void> => {
+    if (await store.mark(key, DAY_MS)) know_mark(key, now() + DAY_MS);
   };
 
   const per_address = window_limit(store, 'address', limits.per_address_per_minute, MINUTE_MS);
@@ -153,7 +187,8 @@ export function signing_limits(
   const per_client: RequestHook = async (request, reply) => {
     try {
       const device = device_of(request);
-      const trusted_device = device !== undefined && (await store.marked(`device:${device}`));
+      const trusted_device =
+        device !== undefined && (known_mark(`device:${device}`) || (await is_marked(`device:${device}`)));
       const wait_s = trusted_device ? await per_device(device) : await per_address(address_key(request));
       return wait_s === undefined ? undefined : too_many_requests(reply, wait_s);
     } catch {
@@ -164,7 +199,7 @@ export function signing_limits(
   const admit: PairAdmission = async (request, card, pin) => {
     const device = device_of(request);
     const pair = device === undefined ? undefined : `pair:${digest('pair', device, card, pin)}`;
-    if (pair !== undefined && (await store.marked(pair))) return undefined;
+    if (pair !== undefined && (known_mark(pair) || (await is_marked(pair)))) return undefined;
     const by_address = await new_pairs_per_address(address_key(request));
     if (by_address !== undefined) return by_address;
     const by_card =
@@ -173,8 +208,8 @@ export function signing_limits(
         : await store.hit(`card:${digest('card', card)}`, DAY_MS, limits.new_pins_per_card_per_day);
     if (!by_card.allowed) return hours_to_wait(by_card.retry_after_ms);
     if (device !== undefined && pair !== undefined) {
-      await store.mark(pair, DAY_MS);
-      await store.mark(`device:${device}`, DAY_MS);
+      await mark(pair);
+      await mark(`device:${device}`);
     }
     return undefined;
   };

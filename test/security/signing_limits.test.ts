@@ -2,9 +2,10 @@
 // The signing service's limits as a PIN guesser meets them: from the patron's own address (a library's
 // Wi-Fi, a carrier's NAT), with or without a device key, with many cards, many addresses and forged
 // X-Forwarded-For headers; and as a branch full of patrons behind one address meets them.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SIGNING_LIMITS } from '../../servers/library_web/signing_limits.ts';
+import { type LimitStore, memory_limit_store } from '../../servers/library_web/limit_store.ts';
+import { DEFAULT_SIGNING_LIMITS, signing_limits } from '../../servers/library_web/signing_limits.ts';
 import {
   API,
   type Ask,
@@ -336,5 +337,42 @@ describe('the counts in memory', () => {
     // After the day the table makes room again.
     clock.now += DAY_MS + 3 * HOUR_MS;
     expect(await statuses(app, clock, [{ card: '40001', pin: '1' }, { pin: '7777' }])).toEqual([200, 200]);
+  });
+});
+
+describe('the marks a signature reads', () => {
+  // A counting store: how often the limits ask it whether a device or a pair is marked.
+  function counted_store(clock: Clock): { store: LimitStore; reads: () => number } {
+    const inner = memory_limit_store({ now: () => clock.now, capacity: 1000 });
+    let reads = 0;
+    return {
+      store: { ...inner, marked: (key) => ((reads += 1), inner.marked(key)) },
+      reads: () => reads,
+    };
+  }
+  const request = (key: string): FastifyRequest =>
+    ({ headers: { 'x-device-key': key }, ip: '198.51.100.7' }) as unknown as FastifyRequest;
+  const reply = {} as FastifyReply;
+
+  it("are kept in the process once made, so a patron's later signatures make no store call for them, and end with the store's day", async () => {
+    const clock = clock_at();
+    const { store, reads } = counted_store(clock);
+    const limits = signing_limits(store, DEFAULT_SIGNING_LIMITS, 'secret', () => clock.now);
+    const device = device_key();
+    expect(await limits.per_client(request(device), reply)).toBeUndefined();
+    expect(await limits.admit(request(device), '21234000001111', PIN)).toBeUndefined();
+    const after_first = reads();
+    for (let n = 0; n < 20; n++) {
+      expect(await limits.per_client(request(device), reply)).toBeUndefined();
+      expect(await limits.admit(request(device), '21234000001111', PIN)).toBeUndefined();
+    }
+    expect(reads()).toBe(after_first);
+    // Once the day is over (and the sliding window's last slice with it) the pair is new again: it counts
+    // against the card's new PINs once more.
+    clock.now += DAY_MS + 3 * HOUR_MS;
+    const card_quota = DEFAULT_SIGNING_LIMITS.new_pins_per_card_per_day;
+    for (let n = 0; n < card_quota - 1; n++) await limits.admit(request(device), '21234000001111', `9${n}`);
+    expect(await limits.admit(request(device), '21234000001111', PIN)).toBeUndefined();
+    expect(await limits.admit(request(device_key()), '21234000001111', PIN)).toBeGreaterThan(0);
   });
 });
