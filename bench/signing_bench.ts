@@ -122,7 +122,8 @@ export async function run_signing_bench(): Promise<Figure[]> {
       }
     }
     if (process.env['BENCH_VERBOSE']) {
-      for (const round of rounds) console.error(`  round: ${Math.round(round.ours.rps)} / ${Math.round(round.plain.rps)} req/s`);
+      for (const round of rounds)
+        console.error(`  round: ${Math.round(round.ours.rps)} / ${Math.round(round.plain.rps)} req/s`);
     }
     const failures = rounds.reduce((sum, round) => sum + round.ours.failures + round.plain.failures, 0);
     if (failures > 0) throw new Error(`signing bench: ${failures} failed answers`);

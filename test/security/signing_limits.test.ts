@@ -346,7 +346,13 @@ describe('the marks a signature reads', () => {
     const inner = memory_limit_store({ now: () => clock.now, capacity: 1000 });
     let reads = 0;
     return {
-      store: { ...inner, marked: (key) => ((reads += 1), inner.marked(key)) },
+      store: {
+        ...inner,
+        marked: (key) => {
+          reads += 1;
+          return inner.marked(key);
+        },
+      },
       reads: () => reads,
     };
   }
