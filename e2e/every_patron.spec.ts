@@ -7,6 +7,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { chromium_args, find_chromium } from './chromium.ts';
 import { expect, local_tiles, open_app, test } from './fixtures.ts';
 import { audit } from './support/audit.ts';
+import { track_network } from './support/network_quiet.ts';
 
 type JourneyBody = Parameters<typeof test>[2];
 
@@ -32,6 +33,9 @@ const app_title = 'VANTIR QUENTO';
 
 /** The signed catalogue call of the most popular list. */
 const most_popular_call = /\/PAPIService\/REST\/public\/v1\/1033\/100\/1\/search\/bibs\/boolean\?q=COL=7/;
+
+/** The catalogue call of a page of the keyword search. */
+const keyword_search_call = /\/search\/bibs\/keyword\/KW\?/;
 
 /** A request that is held: it never gets an answer. */
 function hold(_route: Route): void {}
@@ -120,6 +124,9 @@ journey(
 journey(
   'a term put in without key presses searches as typing does; the field has a label of its own',
   async ({ app_page: page }) => {
+    // The page's clock runs on as ever, and can be moved on at once past the search's own pause.
+    await page.clock.install();
+    const network = track_network(page);
     await open_search(page);
     const field = page.locator('#search_item');
     // Pasted or filled in by the browser: one input event, no keys.
@@ -132,10 +139,17 @@ journey(
     await page.keyboard.insertText('moby dick');
     await expect(cards(page, 'blist').first()).toContainText('Moby Dick');
     await expect(cards(page, 'blist')).not.toHaveCount(20);
-    // A stop text alone still searches nothing, however it came.
+    // A stop text alone still searches nothing, however it came: past the pause, with the page quiet,
+    // no search has gone out and the cards are those of the term before.
     await press(page.getByRole('button', { name: 'Clear search term' }));
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      if (keyword_search_call.test(request.url())) searches.push(request.url());
+    });
     await page.keyboard.insertText('the ');
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
+    await network.settled();
+    expect(searches).toEqual([]);
     await expect(cards(page, 'blist').first()).toContainText('Moby Dick');
 
     // The field's name comes from a label of its own, not from its placeholder or an aria-label.
@@ -338,31 +352,44 @@ test.describe('reduced motion', () => {
       .first();
     await press(with_cover.locator('.action_btn'));
     await expect(page.locator('#bdetail .magnifier')).toBeVisible();
-    // What the page goes through in the second after a tap: scroll places and the cover's opacities.
-    const watch = (selector: string) =>
-      page.evaluate(async (tapped) => {
-        const places = new Set<number>();
-        const opacities = new Set<string>();
-        const on_scroll = () => places.add(Math.round(window.scrollY));
-        window.addEventListener('scroll', on_scroll);
-        const area = document.getElementById('pic_large') as HTMLElement;
-        let watching = true;
-        const sample = () => {
-          opacities.add(area.style.opacity);
-          if (watching) requestAnimationFrame(sample);
-        };
-        sample();
-        (document.querySelector(tapped) as HTMLElement).click();
-        await new Promise((done) => setTimeout(done, 1200));
-        watching = false;
-        window.removeEventListener('scroll', on_scroll);
-        return { places: places.size, opacities: [...opacities].filter((o) => o !== '' && o !== '1') };
-      }, selector);
-    const shown = await watch('#bdetail .magnifier');
+    // What the page goes through from a tap until it stands where the tap leads (scrolled down to the
+    // large cover, or back at the top with the cover gone) and its scroll has not moved over three
+    // frames: scroll places and the cover's opacities. Animated, the scroll would move at every frame
+    // until it got there, and the cover would fade over several.
+    const watch = (tapped: string, end: 'down' | 'up') =>
+      page.evaluate(
+        ({ tapped, end }) =>
+          new Promise<{ places: number; opacities: string[] }>((resolve) => {
+            const places = new Set<number>();
+            const opacities = new Set<string>();
+            const on_scroll = () => places.add(Math.round(window.scrollY));
+            window.addEventListener('scroll', on_scroll);
+            const area = document.getElementById('pic_large') as HTMLElement;
+            const arrived = () =>
+              end === 'down' ? window.scrollY > 0 : window.scrollY === 0 && area.querySelector('img') === null;
+            let last = window.scrollY;
+            let still = 0;
+            const sample = () => {
+              opacities.add(area.style.opacity);
+              still = window.scrollY === last ? still + 1 : 0;
+              last = window.scrollY;
+              if (!arrived() || still < 3) {
+                requestAnimationFrame(sample);
+                return;
+              }
+              window.removeEventListener('scroll', on_scroll);
+              resolve({ places: places.size, opacities: [...opacities].filter((o) => o !== '' && o !== '1') });
+            };
+            sample();
+            (document.querySelector(tapped) as HTMLElement).click();
+          }),
+        { tapped, end },
+      );
+    const shown = await watch('#bdetail .magnifier', 'down');
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     expect(shown.places).toBeLessThanOrEqual(2);
     expect(shown.opacities).toEqual([]);
-    const hidden = await watch('#pic_large img');
+    const hidden = await watch('#pic_large img', 'up');
     expect(hidden.places).toBeLessThanOrEqual(2);
     expect(hidden.opacities).toEqual([]);
     await expect(page.locator('#pic_large img')).toHaveCount(0);

@@ -1,5 +1,6 @@
 // Starts the whole app in happy-dom for flow tests: the fixed screens of index.html in a fresh
-// body (so handlers of an earlier test are gone), the platform fakes, then the five start-up phases.
+// body (so handlers of an earlier test are gone), the platform fakes, what the modules kept of an
+// earlier start cleared, then the five start-up phases.
 //
 //   vi.useFakeTimers();
 //   const fakes = await start_test_app({ fakes: { network: 'none' }, before_start: (f) => answer_signing(f.http) });
@@ -8,6 +9,7 @@
 
 import index_html from '../index.html?raw';
 import { app } from '../src/app.ts';
+import { reset_app_state } from '../src/app_reset.ts';
 import { type FakeOptions, type Fakes, install_fakes, settle } from './fakes/index.ts';
 
 export interface TestAppOptions {
@@ -39,6 +41,7 @@ export async function start_test_app(options: TestAppOptions = {}): Promise<Fake
   load_screens();
   const fakes = install_fakes(options.fakes);
   options.before_start?.(fakes);
+  reset_app_state();
   const started = app.start(options.now ?? Date.now());
   await settle();
   if (options.fakes?.device_ready !== 'manual') await started;

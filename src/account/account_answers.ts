@@ -94,8 +94,12 @@ function forget_lists(): void {
   }
 }
 
-/** A fresh start: no listeners and nothing drawn yet. */
 export function wire_account_answers(): void {
+  on_patron_forgotten(forget_lists);
+}
+
+/** A restart in the same page (the flow tests): no listeners and nothing drawn yet. */
+export function reset_account_answers(): void {
   listeners.items_out.length = 0;
   listeners.holds.length = 0;
   listeners.fees.length = 0;
@@ -103,5 +107,4 @@ export function wire_account_answers(): void {
   delete last_drawn.items_out;
   delete last_drawn.holds;
   delete last_drawn.fees;
-  on_patron_forgotten(forget_lists);
 }

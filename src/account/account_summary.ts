@@ -64,7 +64,6 @@ function of_patron(drawn: DrawnList): Summary {
 }
 
 export function wire_account_summary(): void {
-  summary = { barcode: '' };
   // The patron session ended: its figures go with it.
   on_lists_forgotten(() => {
     summary = { barcode: '' };
@@ -87,4 +86,9 @@ export function wire_account_summary(): void {
     else target.fees_cents = drawn.rows.reduce((sum, row) => sum + (cents_of(row.get('OutstandingAmount')) ?? 0n), 0n);
     draw_summary();
   });
+}
+
+/** A restart in the same page (the flow tests): no figures of an earlier patron. */
+export function reset_account_summary(): void {
+  summary = { barcode: '' };
 }

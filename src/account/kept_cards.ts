@@ -72,8 +72,6 @@ export function show_kept_cards(my_card_visit: Scope): void {
 }
 
 export function wire_kept_cards(): void {
-  reset_kept_cards_store();
-  set_adding(false);
   on_click_id('add_card', start_adding);
   // The buttons exist once the screen's code has drawn them.
   on_click('.use_card, .household_open', (button) => {
@@ -95,4 +93,10 @@ export function wire_kept_cards(): void {
   platform.screens.on_navigate((event) => {
     if (adding && event.to !== 'login') set_adding(false);
   });
+}
+
+/** A restart in the same page (the flow tests): no card is being added, nothing is known of the cards. */
+export function reset_kept_cards(): void {
+  adding = false;
+  reset_kept_cards_store();
 }

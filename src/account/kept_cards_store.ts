@@ -127,7 +127,7 @@ export function on_kept_cards_changed(listener: () => void): void {
   changed_listeners.push(listener);
 }
 
-/** A fresh start: nobody listens yet, and nothing is known of the cards. */
+/** A restart in the same page (the flow tests): nobody listens yet, and nothing is known of the cards. */
 export function reset_kept_cards_store(): void {
   kept_card_names.clear();
   kept_card_lists_read.clear();

@@ -28,6 +28,10 @@ export async function patron_name(card: string, pin: string, scope: Scope): Prom
 
 /** Names belong to the patron session: the next patron's My Card never shows one of them. */
 export function wire_patron_names(): void {
-  names_by_card.clear();
   on_patron_forgotten(() => names_by_card.clear());
+}
+
+/** A restart in the same page (the flow tests): no name of an earlier start is known. */
+export function reset_patron_names(): void {
+  names_by_card.clear();
 }

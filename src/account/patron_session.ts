@@ -167,11 +167,15 @@ function tell_accepted(login: AcceptedLogin): void {
 }
 
 export function wire_patron_session(): void {
-  open_login = undefined;
-  submitted_listeners.length = 0;
   document.getElementById('loginform')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login_submit();
   });
+}
+
+/** A restart in the same page (the flow tests): no login is open, nobody listens yet. */
+export function reset_patron_session(): void {
+  open_login = undefined;
+  submitted_listeners.length = 0;
   accepted_listeners.length = 0;
 }

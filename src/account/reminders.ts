@@ -185,8 +185,6 @@ export function reminders_ticked(on: boolean): void {
 }
 
 export function wire_reminders(): void {
-  consent = null;
-  queue = Promise.resolve();
   const control = tick_box().closest('label');
   if (!platform.reminders.available) {
     area('reminders_note').textContent = browser_note;
@@ -206,4 +204,11 @@ export function wire_reminders(): void {
   on_holds_drawn(reschedule);
   // A card kept or removed: the reminders cover the cards kept now.
   on_kept_cards_changed(reschedule);
+}
+
+/** A restart in the same page (the flow tests): no answer read yet, no scheduling waited for. */
+export function reset_reminders(): void {
+  consent = null;
+  loaded = Promise.resolve();
+  queue = Promise.resolve();
 }

@@ -145,8 +145,12 @@ export function confirm_renew_all(): void {
 }
 
 export function wire_renew_all(): void {
-  running = false;
   show_button();
   // The button follows the cards: shown while one offers "Renew Item...", gone when the list empties.
   new MutationObserver(show_button).observe(area('borrowed'), { childList: true });
+}
+
+/** A restart in the same page (the flow tests): no renewal of an earlier start is running. */
+export function reset_renew_all(): void {
+  running = false;
 }

@@ -142,11 +142,6 @@ function draw_books(rows: CatalogueRows): void {
 }
 
 export function wire_keyword_search(): void {
-  // A fresh start of the app has no pending search.
-  if (pending_search !== undefined) clearTimeout(pending_search);
-  pending_search = undefined;
-  key_held = false;
-  length_before = null;
   const field = input('search_item');
   field.addEventListener('keydown', key_pressed);
   field.addEventListener('keyup', key_let_go);
@@ -155,4 +150,12 @@ export function wire_keyword_search(): void {
   field.addEventListener('blur', field_left);
   wire_paging('fwd_btn', 1, next_search);
   wire_paging('rev_btn', -1, next_search);
+}
+
+/** A restart in the same page (the flow tests): no search of an earlier start is pending, no key is down. */
+export function reset_keyword_search(): void {
+  clearTimeout(pending_search);
+  pending_search = undefined;
+  key_held = false;
+  length_before = null;
 }

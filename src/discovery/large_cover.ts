@@ -101,9 +101,13 @@ function large_cover_tapped(): void {
 
 /** The taps of both detail views, wired once: they serve whichever detail was drawn last. */
 export function wire_large_cover(): void {
-  large_covers = [];
-  cancel_pending_scroll();
   platform.screens.on_navigate(cancel_pending_scroll);
   on_click('#bdetail .card_picture.enlargeable', small_cover_tapped);
   on_click('#pic_large .large_cover_btn', large_cover_tapped);
+}
+
+/** A restart in the same page (the flow tests): no cover of an earlier detail, no scroll waiting. */
+export function reset_large_cover_state(): void {
+  reset_large_covers();
+  cancel_pending_scroll();
 }

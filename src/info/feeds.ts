@@ -92,9 +92,6 @@ export function refetch_failed_feeds(): void {
 
 /** The five feed requests, in this order, none waiting for another. */
 export function request_feeds(): void {
-  failed_feeds.clear();
-  refetching.clear();
-  backoff.complete();
   for (const feed of feeds) fetch_and_draw(feed, false);
 }
 
@@ -105,4 +102,11 @@ export function wire_feeds(): void {
       platform.browser.open(store_addresses[code]);
     }
   });
+}
+
+/** A restart in the same page (the flow tests): no feed of an earlier start is missing or tried again. */
+export function reset_feed_retries(): void {
+  failed_feeds.clear();
+  refetching.clear();
+  backoff.complete();
 }

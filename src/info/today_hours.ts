@@ -234,12 +234,16 @@ export function draw_today_hours(now: number = Date.now()): void {
  * shown and when the app comes back to the front, so that it follows the library's clock.
  */
 export function wire_today_hours(): void {
-  answers.hours = undefined;
-  answers.holidays = undefined;
   platform.screens.on_page_shown((screen_id) => {
     if (screen_id === 'pageone') draw_today_hours();
   });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') draw_today_hours();
   });
+}
+
+/** A restart in the same page (the flow tests): no feed answer of an earlier start. */
+export function reset_today_hours(): void {
+  answers.hours = undefined;
+  answers.holidays = undefined;
 }

@@ -1,30 +1,19 @@
-// The handlers that belong to no single feature: the scopes of each start, the focus and title of
+// The handlers that belong to no single feature: the visits and list notices, the focus and title of
 // each screen shown, the back-navigation clean-up of the detail screen, the clear buttons, the
 // account button of the home screen, the home button and the account sections that close one another.
 
 import { platform } from '../platform/index.ts';
-import { reset_list_focus } from './list_focus.ts';
 import { wire_list_problems } from './list_problem.ts';
-import { end_patron, reset_patron_sessions } from './patron_scope.ts';
-import { reset_busy_holds, reset_latest_scopes } from './scopes.ts';
+import { end_patron } from './patron_scope.ts';
 import { wire_screen_focus } from './screen_focus.ts';
 import { on_click } from './screens.ts';
 import { empty, input, state } from './session_state.ts';
 import { wire_visits } from './visits.ts';
 
-/** A fresh start: nobody signed in, no call of an earlier start can act, no busy indicator held. */
-function wire_scopes(): void {
-  reset_latest_scopes();
-  reset_patron_sessions();
-  reset_busy_holds();
-  reset_list_focus();
+export function wire_app_handlers(): void {
   // Every navigation ends the visit it leaves: its calls stop and its busy indicator goes.
   wire_visits();
   wire_list_problems();
-}
-
-export function wire_app_handlers(): void {
-  wire_scopes();
   wire_screen_focus();
   platform.screens.on_navigate((event) => {
     if (event.direction !== 'back') return;

@@ -65,7 +65,7 @@ export function list_failed(area_id: string, try_again: HTMLElement): void {
   hand_over(area_id, () => try_again, true);
 }
 
-/** A fresh start: no list is awaited. */
+/** A restart in the same page (the flow tests): no list is awaited. */
 export function reset_list_focus(): void {
   awaited.clear();
 }

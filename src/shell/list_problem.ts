@@ -85,11 +85,15 @@ function try_again(area_id: string): void {
 }
 
 export function wire_list_problems(): void {
-  for (const area_id of [...problems.keys()]) clear_list_problem(area_id);
   on_click('.list_retry', (button) => try_again(button.dataset['area'] ?? ''));
   platform.network.on_online(() => {
     for (const [area_id, problem] of problems) if (problem.when_online) try_again(area_id);
   });
+}
+
+/** A restart in the same page (the flow tests): no notice of an earlier start stays. */
+export function reset_list_problems(): void {
+  for (const area_id of [...problems.keys()]) clear_list_problem(area_id);
 }
 
 // ----- a line beside a list that came back empty -----

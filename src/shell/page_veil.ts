@@ -79,7 +79,7 @@ function give_focus_back(held: Element | null, spot: HTMLElement | null): void {
   else back();
 }
 
-/** A fresh start: no veil, nothing waiting. */
+/** A restart in the same page (the flow tests): no veil, nothing waiting. */
 export function reset_page_veil(): void {
   for (const part of veiled) part.inert = false;
   veiled.clear();

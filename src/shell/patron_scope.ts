@@ -58,7 +58,7 @@ export function on_patron_forgotten(listener: () => void): void {
   forget_listeners.push(listener);
 }
 
-/** A fresh start: nobody signed in, nothing to forget. */
+/** A restart in the same page (the flow tests): nobody signed in, nothing to forget. */
 export function reset_patron_sessions(): void {
   session?.scope.end();
   session = undefined;

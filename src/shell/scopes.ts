@@ -74,7 +74,7 @@ function release_all(scope: Scope): void {
   if (busy_holds.length !== before) draw_busy();
 }
 
-/** A fresh start holds no busy indicator. */
+/** A restart in the same page (the flow tests): no busy indicator of an earlier start is held. */
 export function reset_busy_holds(): void {
   busy_holds.length = 0;
   busy_drawn = null;
@@ -147,7 +147,7 @@ export function latest_scope(area: string, ...parents: Scope[]): Scope {
   return scope;
 }
 
-/** A fresh start: no area has a request of its own yet. */
+/** A restart in the same page (the flow tests): the requests of an earlier start end, and no area has one. */
 export function reset_latest_scopes(): void {
   for (const scope of latest_scopes.values()) scope.end();
   latest_scopes.clear();

@@ -43,7 +43,6 @@ function screen_shown(screen_id: string): void {
 }
 
 export function wire_screen_focus(): void {
-  last_used.clear();
   document.addEventListener('focusin', note_use, true);
   document.addEventListener('click', note_use, true);
   platform.screens.on_navigate((event) => {
@@ -53,4 +52,10 @@ export function wire_screen_focus(): void {
   platform.screens.on_page_shown(screen_shown);
   const current = document.getElementById(platform.screens.current());
   document.title = current === null ? app_title : document_title(current);
+}
+
+/** A restart in the same page (the flow tests): no control of an earlier start is remembered. */
+export function reset_screen_focus(): void {
+  last_used.clear();
+  direction = 'forward';
 }

@@ -27,13 +27,18 @@ export function continue_to(screen_id: string, from: Scope): void {
   }
 }
 
-/** Each start follows its own screens: every navigation ends the visit, but an errand going on. */
+/** Every navigation ends the visit, but an errand going on. */
 export function wire_visits(): void {
-  current.end();
-  current = create_scope();
   platform.screens.on_navigate(() => {
     if (continuing) return;
     current.end();
     current = create_scope();
   });
+}
+
+/** A restart in the same page (the flow tests): the visit of an earlier start ends, a new one begins. */
+export function reset_visits(): void {
+  current.end();
+  current = create_scope();
+  continuing = false;
 }
