@@ -3,10 +3,11 @@
 // 40 rows in the Polaris sandbox's own shape, other titles at each search. Timed in the page: from the
 // moment the answer reaches the app (its fetch resolves) to the 40th record card in the list with
 // style and layout done, at the end of the drawing task (the pictures get their addresses after the
-// frame that shows the cards). The app copies its empty cards ahead, in idle time after each list, so
-// that the next answer only fills them in: that preparation is work the drawing needs, and the time
-// the app spends in its idle tasks between two answers is added to the drawing of the second. Each
-// answer replaces the 40 cards of the search before, as when a patron searches again or pages on;
+// frame that shows the cards). Whatever the app did in idle time between two answers would be work
+// the drawing needs (the card kit does none: each card is copied from its template when it is
+// drawn), so the time of the app's idle tasks since the answer before is added to the drawing of the
+// next. Each answer replaces the 40 cards of the search before, as when a patron searches again or
+// pages on;
 // also timed: the same answers coming to an empty list (the first search), and the same without the
 // slowdown (a figure less noisy than the slowed one).
 // The floor is what building the same 40 cards costs in this browser with no app code: a bare script
@@ -307,12 +308,12 @@ export async function run_render_bench(): Promise<Figure[]> {
     const ratio = median(slowed) / median(bare);
     return [
       {
-        name: `render: ${CARDS}-card answer with the cards copied ahead for it, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
+        name: `render: ${CARDS}-card answer in place of the 40 before, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
         value: Number(median(slowed).toFixed(1)),
         unit: 'ms',
       },
       {
-        name: `render: of which the copying ahead in idle time, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
+        name: `render: of which the app's idle work since the answer before, ${CPU_SLOWDOWN}x (median of ${RUNS})`,
         value: Number(median(ahead).toFixed(1)),
         unit: 'ms',
       },

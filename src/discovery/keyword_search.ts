@@ -113,6 +113,9 @@ async function show_results(text: string, page: number): Promise<void> {
     // An empty page says why, beside the list.
     if (rows?.length === 0)
       show_list_note('blist', page === 1 ? `No titles found for “${text}”.` : no_more_titles_text);
+    // Last, once everything of this answer is in the page: the scroll reads the page's position,
+    // which lays the page out, and once is enough.
+    if (rows !== null) platform.screens.scroll_to_top(results_scroll_ms);
   } catch (failure) {
     if (is_ended(failure)) return;
     // The previous list stays; beside it, the patron reads that this one failed.
@@ -137,8 +140,6 @@ function draw_books(rows: CatalogueRows): void {
       ? paging_button('fwd_btn', '...next 20 results', null, true)
       : paging_group('rev_btn', 'show last 20', 'fwd_btn', 'show next 20'),
   );
-  // Last: the scroll reads the page's position, which lays the page out; once is enough.
-  platform.screens.scroll_to_top(results_scroll_ms);
 }
 
 export function wire_keyword_search(): void {
