@@ -65,18 +65,16 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
       const reason = refuse_segment(segment);
       if (reason !== undefined) return reason;
     }
-  // The URL parser must see the same origin and path that the text shows, with no user info.
+  // The URL parser must see the same origin and path that the text shows, with no user info: its
+  // serialised form starts with the prefix only when all three hold (user info would stand before the
+  // host, another host or port would differ within the origin, a folded path within the path).
   let parsed: URL;
   try {
     parsed = new URL(uri);
   } catch {
     return 'uri is not a URL';
   }
-  const origin = prefix_origin(prefix);
-  if (parsed.origin !== origin || parsed.username !== '' || parsed.password !== '') {
-    return 'uri is not under the public Polaris API';
-  }
-  if (!(parsed.origin + parsed.pathname).startsWith(prefix)) return 'uri is not under the public Polaris API';
+  if (!parsed.href.startsWith(prefix)) return 'uri is not under the public Polaris API';
   return undefined;
 }
 
@@ -131,17 +129,6 @@ export function patron_card(uri: string, prefix: string): string | undefined {
     .normalize('NFKC')
     .replace(/[\s\p{Cc}\p{Cf}]/gu, '')
     .toLowerCase();
-}
-
-const origins_of_prefixes = new Map<string, string>();
-
-function prefix_origin(prefix: string): string {
-  let origin = origins_of_prefixes.get(prefix);
-  if (origin === undefined) {
-    origin = new URL(prefix).origin;
-    origins_of_prefixes.set(prefix, origin);
-  }
-  return origin;
 }
 
 /** A PIN is a short word: no blank, line break or control character that could pass for a date or a path. */
