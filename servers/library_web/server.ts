@@ -189,10 +189,11 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
       // Every signature on one patron counts, with a PIN or without: the answer to either tells something
       // about the card (whether the PIN is right, whether the card exists).
       const card = patron_card(form.uri, prefix);
-      if (card !== undefined) {
+      const admission = card === undefined ? undefined : limits.admit(request, card, form.patron_pin);
+      if (admission !== undefined) {
         let wait_s: number | undefined;
         try {
-          wait_s = await limits.admit(request, card, form.patron_pin);
+          wait_s = await admission;
         } catch {
           return limits_unavailable(reply);
         }

@@ -14,7 +14,7 @@
 import { hash } from 'node:crypto';
 import rate_limit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { LimitStore } from './limit_store.ts';
+import type { LimitStore, Verdict } from './limit_store.ts';
 import { rate_limit_store } from './rate_limit_store.ts';
 
 export type SigningLimits = {
@@ -89,8 +89,15 @@ export function hours_to_wait(retry_after_ms: number): number {
 /** Answers 429 itself when the client is over its limit; resolves undefined when the request may go on. */
 export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
 
-/** The seconds to wait when this pair may not be signed now, else undefined (and the pair counts). */
-export type PairAdmission = (request: FastifyRequest, card: string, pin: string) => Promise<number | undefined>;
+/**
+ * The seconds to wait when this pair may not be signed now, else undefined (and the pair counts); undefined
+ * at once, with no promise, for a pair that this process knows the device signed before.
+ */
+export type PairAdmission = (
+  request: FastifyRequest,
+  card: string,
+  pin: string,
+) => Promise<number | undefined> | undefined;
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -113,17 +120,9 @@ function address_key(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
-/**
- * A sliding-window limit counted straight in the store, in a namespace of its own (the same keys the
- * plugin's limiters count under): the seconds to wait when the key is over it, else undefined, and the
- * request counts. The signing route is the service's busiest path, and a call through the plugin's
- * limiter costs more there than the signature itself; the pass-through keeps the plugin.
- */
-function window_limit(store: LimitStore, name: string, max: number, window_ms: number) {
-  return async (key: string): Promise<number | undefined> => {
-    const verdict = await store.hit(`${name}:${key}`, window_ms, max);
-    return verdict.allowed ? undefined : Math.ceil(verdict.retry_after_ms / 1000);
-  };
+/** The whole seconds to wait that a refused hit tells. */
+function seconds_to_wait(verdict: Verdict): number {
+  return Math.ceil(verdict.retry_after_ms / 1000);
 }
 
 /**
@@ -178,10 +177,10 @@ export function signing_limits(
     if (await store.mark(key, DAY_MS)) know_mark(key, now() + DAY_MS);
   };
 
-  const per_address = window_limit(store, 'address', limits.per_address_per_minute, MINUTE_MS);
-  const new_pairs_per_address = window_limit(store, 'new-pairs', limits.new_pins_per_address_per_hour, HOUR_MS);
-  const per_device = window_limit(store, 'device-rate', limits.per_device_per_minute, MINUTE_MS);
-
+  // The limits keyed by the request count straight in the store, under the keys that the rate-limit
+  // plugin's limiters counted under ("address:...", "device-rate:...", "new-pairs:..."): the signing
+  // route is the service's busiest path, and a call through the plugin's limiter cost more there than
+  // the signature itself.
   // A device counts for itself once it has brought a pair that the quotas let through: a flood from its
   // address then no longer refuses the patron, and making such devices costs the flood new pairs.
   const per_client: RequestHook = async (request, reply) => {
@@ -189,19 +188,29 @@ export function signing_limits(
       const device = device_of(request);
       const trusted_device =
         device !== undefined && (known_mark(`device:${device}`) || (await is_marked(`device:${device}`)));
-      const wait_s = trusted_device ? await per_device(device) : await per_address(address_key(request));
-      return wait_s === undefined ? undefined : too_many_requests(reply, wait_s);
+      const verdict = trusted_device
+        ? await store.hit(`device-rate:${device}`, MINUTE_MS, limits.per_device_per_minute)
+        : await store.hit(`address:${address_key(request)}`, MINUTE_MS, limits.per_address_per_minute);
+      return verdict.allowed ? undefined : too_many_requests(reply, seconds_to_wait(verdict));
     } catch {
       return limits_unavailable(reply);
     }
   };
 
-  const admit: PairAdmission = async (request, card, pin) => {
-    const device = device_of(request);
-    const pair = device === undefined ? undefined : `pair:${digest('pair', device, card, pin)}`;
-    if (pair !== undefined && (known_mark(pair) || (await is_marked(pair)))) return undefined;
-    const by_address = await new_pairs_per_address(address_key(request));
-    if (by_address !== undefined) return by_address;
+  const admit_new_pair = async (
+    request: FastifyRequest,
+    card: string,
+    pin: string,
+    device: string | undefined,
+    pair: string | undefined,
+  ): Promise<number | undefined> => {
+    if (pair !== undefined && (await is_marked(pair))) return undefined;
+    const by_address = await store.hit(
+      `new-pairs:${address_key(request)}`,
+      HOUR_MS,
+      limits.new_pins_per_address_per_hour,
+    );
+    if (!by_address.allowed) return seconds_to_wait(by_address);
     const by_card =
       pin === ''
         ? await store.hit(`pinless:${digest('card', card)}`, DAY_MS, limits.pinless_per_card_per_day)
@@ -212,6 +221,14 @@ export function signing_limits(
       await mark(`device:${device}`);
     }
     return undefined;
+  };
+
+  const admit: PairAdmission = (request, card, pin) => {
+    const device = device_of(request);
+    const pair = device === undefined ? undefined : `pair:${digest('pair', device, card, pin)}`;
+    // A pair this process knows its device signed before passes at once, with no store call.
+    if (pair !== undefined && known_mark(pair)) return undefined;
+    return admit_new_pair(request, card, pin, device, pair);
   };
 
   return { per_client, admit };
