@@ -18,7 +18,7 @@ export type ActionKind = 'trail' | 'bc' | 'hold_req';
 
 const action_texts: Readonly<Record<ActionKind, string>> = { trail: 'Detail', bc: 'Detail', hold_req: 'Put on Hold' };
 
-type Shape = 'line_bold_label' | 'line_plain' | 'picture' | 'card' | ActionKind;
+type Shape = 'line_bold_label' | 'line_plain' | 'picture' | 'card' | ActionKind | `card_${ActionKind}`;
 
 interface Templates {
   owner: Document;
@@ -72,6 +72,17 @@ function action_shape(kind: ActionKind): HTMLElement {
   return paragraph;
 }
 
+/**
+ * A catalogue card whole but for its lines and texts: the picture cell, then the text cell ending in
+ * the action. Every catalogue card has these three, so one copy makes them where three would.
+ */
+function catalogue_card_shape(kind: ActionKind): HTMLElement {
+  const card = card_shape();
+  card.prepend(picture_shape());
+  (card.lastElementChild as HTMLElement).append(action_shape(kind));
+  return card;
+}
+
 function build_templates(): Templates {
   return {
     owner: document,
@@ -83,6 +94,9 @@ function build_templates(): Templates {
       trail: template_of(action_shape('trail')),
       bc: template_of(action_shape('bc')),
       hold_req: template_of(action_shape('hold_req')),
+      card_trail: template_of(catalogue_card_shape('trail')),
+      card_bc: template_of(catalogue_card_shape('bc')),
+      card_hold_req: template_of(catalogue_card_shape('hold_req')),
     },
   };
 }
@@ -199,6 +213,28 @@ export function record_card(picture: HTMLElement, text_parts: Node[]): HTMLEleme
   const text = card.firstElementChild as HTMLElement;
   text.append(...text_parts);
   card.insertBefore(picture, text);
+  return card;
+}
+
+/**
+ * A catalogue card: its picture, its lines (after any parts that go before them) and its action button,
+ * carrying the record's key and named with its title; the same card as `record_card` draws from the
+ * picture cell, the lines and `action_button`.
+ */
+export function catalogue_record_card(
+  picture: Picture,
+  lines: Node[],
+  action: { kind: ActionKind; key: string; title: string },
+): HTMLElement {
+  const card = copy_of(`card_${action.kind}`);
+  // The copy: picture cell (its one element the picture), then the text cell ending in the action.
+  const cell = card.firstElementChild as HTMLElement;
+  set_picture(cell.firstElementChild as HTMLImageElement, picture, '');
+  const action_paragraph = (card.lastElementChild as HTMLElement).lastElementChild as HTMLElement;
+  const button = action_paragraph.firstElementChild as HTMLElement;
+  button.dataset['key'] = action.key;
+  name_by_title(button, action.title);
+  action_paragraph.before(...lines);
   return card;
 }
 

@@ -3,7 +3,7 @@
 
 import { as_text, text_member } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
-import { type ActionKind, action_button, card_line, type LabelStyle, picture_cell, record_card } from './card_dom.ts';
+import { type ActionKind, card_line, catalogue_record_card, type LabelStyle } from './card_dom.ts';
 import { matconv } from './media_types.ts';
 import { type Picture, type PictureVariant, picture_for } from './pictures.ts';
 
@@ -181,9 +181,9 @@ export function catalogue_picture(row: JsonObject, profile: CatalogueProfile): P
 /** One card of a catalogue view; `before` goes ahead of the lines (the bestseller rank line). */
 export function catalogue_card(row: JsonObject, profile: CatalogueProfile, before: Node[] = []): HTMLElement {
   const key = as_text(row.get(profile.key_member ?? 'ControlNumber'));
-  return record_card(picture_cell(catalogue_picture(row, profile)), [
-    ...before,
-    ...catalogue_lines(row, profile),
-    action_button(profile.action, key, card_title(row, profile)),
-  ]);
+  return catalogue_record_card(catalogue_picture(row, profile), [...before, ...catalogue_lines(row, profile)], {
+    kind: profile.action,
+    key,
+    title: card_title(row, profile),
+  });
 }
