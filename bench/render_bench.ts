@@ -14,8 +14,9 @@
 // takes each finished card as its template (texts emptied, pictures without their addresses), then,
 // timed, reads the answer's text with JSON.parse, copies each template, puts the card's texts back,
 // puts the cards in place of the list's and has style and layout done; no choosing of lines, no
-// order-keeping reader. It takes turns with the app's drawings and puts the app's cards back
-// afterwards, untimed. The budget is the median of each search's ratio to the floor drawn right after
+// order-keeping reader. It takes turns with the app's drawings, each time once the app's pictures near
+// the screen are in (the state in which the app's next answer finds the cards it replaces), and puts
+// the app's cards back afterwards, untimed. The budget is the median of each search's ratio to the floor drawn right after
 // it, both in the same run, so that a busy machine moves both alike.
 // Last, with the 40 cards shown, keys typed into the search field: the layouts that the app's own
 // handling of each key causes (its key handlers and the frame after them), counted by the browser,
@@ -282,7 +283,16 @@ export async function run_render_bench(): Promise<Figure[]> {
           ahead_times.push(ahead);
         }
         if (floor !== undefined) {
-          await page.waitForTimeout(50);
+          // The bare script replaces the cards that stand as the app's next answer will meet them: their
+          // pictures asked for and in (those near the screen; the others wait for their scroll).
+          await page.waitForFunction(
+            () =>
+              Array.from(document.querySelectorAll<HTMLImageElement>('#blist img')).every(
+                (img) => img.loading === 'lazy' && (img.complete || img.getBoundingClientRect().top > innerHeight),
+              ),
+            undefined,
+            { timeout: 5_000 },
+          );
           const bare_ms = (await page.evaluate(BARE_DRAWING_SCRIPT)) as number;
           if (run >= WARM_UPS) floor.push(bare_ms);
         }
