@@ -1,7 +1,9 @@
-// Runs every benchmark, one after another so that none disturbs another's timing, and prints one
-// table of their figures against the budgets. `npm run bench`; the exit code is 1 when a budget is
-// missed or a benchmark could not run.
+// Runs every benchmark, one after another so that none disturbs another's timing, each in a process
+// of its own (bench/run_one.ts), and prints one table of their figures against the budgets.
+// `npm run bench`; the exit code is 1 when a budget is missed or a benchmark could not run.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 type Figure = { name: string; value: number; unit: string };
@@ -60,15 +62,32 @@ function is_figure_list(value: unknown): value is Figure[] {
   );
 }
 
+/** The figures of one benchmark, run in a process of its own (bench/run_one.ts). */
+function run_in_own_process(bench: Bench): Promise<unknown> {
+  const runner = fileURLToPath(new URL('./run_one.ts', import.meta.url));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', runner, bench.file, bench.run], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let figures: unknown;
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('FIGURES ')) figures = JSON.parse(line.slice('FIGURES '.length));
+      else console.error(line);
+    });
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (figures !== undefined) resolve(figures);
+      else reject(new Error(`ended with code ${code} before its figures`));
+    });
+  });
+}
+
 async function run_bench(bench: Bench): Promise<Row[]> {
   const path = fileURLToPath(new URL(`./${bench.file}`, import.meta.url));
   const note = (result: string): Row[] => [{ name: `bench/${bench.file}`, value: '', unit: '', budget: '', result }];
   if (!existsSync(path)) return note('skipped: file not found');
   try {
-    const module = (await import(path)) as Record<string, unknown>;
-    const run = module[bench.run];
-    if (typeof run !== 'function') return note(`skipped: no ${bench.run}()`);
-    const figures: unknown = await run();
+    const figures = await run_in_own_process(bench);
     if (!is_figure_list(figures)) return note('error: did not answer {name, value, unit}[]');
     return figures.map((figure) => {
       const budget = BUDGETS.find((b) => b.match.test(figure.name));
