@@ -49,7 +49,7 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   if (uri === '') return 'uri is empty';
   if (uri.length > MAX_URI_LENGTH) return 'uri is too long';
   // Printable ASCII only: no blanks, controls, backslashes (which browsers read as "/") or fragments.
-  if (!/^[\x21-\x7e]+$/.test(uri) || uri.includes('\\') || uri.includes('#')) return 'uri has characters not allowed';
+  if (!PLAIN_URI_TEXT.test(uri)) return 'uri has characters not allowed';
   if (!uri.startsWith(prefix)) return 'uri is not under the public Polaris API';
   if (/%(?![0-9A-Fa-f]{2})/.test(uri)) return 'uri has a broken percent escape';
   const query_at = uri.indexOf('?');
@@ -77,6 +77,9 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   if (!parsed.href.startsWith(prefix)) return 'uri is not under the public Polaris API';
   return undefined;
 }
+
+/** Printable ASCII but "#" (0x23) and "\\" (0x5c), in one scan. */
+const PLAIN_URI_TEXT = /^[\x21\x22\x24-\x5b\x5d-\x7e]+$/;
 
 const EMPTY_SEGMENT = /^\/|\/\/|\/$/;
 
