@@ -24,7 +24,7 @@ import { wire_reading_light } from './info/reading_light.ts';
 import { wire_today_hours } from './info/today_hours.ts';
 import { platform } from './platform/index.ts';
 import { wire_app_handlers } from './shell/app_handlers.ts';
-import { run_device_ready } from './shell/device_ready.ts';
+import { remove_splash_overlay, run_device_ready } from './shell/device_ready.ts';
 import { fill_fixed_content } from './shell/fixed_content.ts';
 import { on_click_id, wire_screens } from './shell/screens.ts';
 import { load_session_state } from './shell/session_state.ts';
@@ -76,6 +76,9 @@ export const app = {
     wire_screens();
     wire_app_handlers();
     for (const wire of feature_wiring) wire();
+    // Every handler is wired and the home screen can answer a tap: the page's splash overlay goes now,
+    // before the feeds are asked for and without waiting for the platform's plugins.
+    remove_splash_overlay();
     request_feeds();
     // 4 and 5, in either order
     await Promise.all([device_ready_phase(), resources_loaded_phase()]);

@@ -5,7 +5,6 @@ import { app } from './app.ts';
 import { install_platform } from './platform/index.ts';
 import { create_web_platform } from './platform/web_platform.ts';
 import { missing_production_settings } from './settings.ts';
-import { remove_splash_overlay } from './shell/device_ready.ts';
 import './platform/sw_register.ts';
 
 function refuse_to_start(missing: string[]): void {
@@ -20,7 +19,4 @@ if (missing.length > 0) refuse_to_start(missing);
 else {
   install_platform(create_web_platform());
   void app.start();
-  // The start's first three phases ran within that call: every handler is wired and the feeds are
-  // asked for, so the home screen can be shown now rather than after the platform's plugins load.
-  remove_splash_overlay();
 }

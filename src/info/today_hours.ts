@@ -234,6 +234,9 @@ export function draw_today_hours(now: number = Date.now()): void {
  * shown and when the app comes back to the front, so that it follows the library's clock.
  */
 export function wire_today_hours(): void {
+  // The library's clock is made while the feeds are on their way, in the first idle moment after the
+  // home screen is shown, rather than in the middle of drawing the hours answer.
+  platform.screens.when_idle(() => zone_clock(library_time_zone));
   platform.screens.on_page_shown((screen_id) => {
     if (screen_id === 'pageone') draw_today_hours();
   });
