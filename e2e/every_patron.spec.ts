@@ -7,6 +7,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { chromium_args, find_chromium } from './chromium.ts';
 import { expect, local_tiles, open_app, test } from './fixtures.ts';
 import { audit } from './support/audit.ts';
+import { home_screens } from './support/home_screens.ts';
 import { track_network } from './support/network_quiet.ts';
 
 type JourneyBody = Parameters<typeof test>[2];
@@ -73,19 +74,7 @@ journey(
     await local_tiles(page.context());
     await open_app(page, servers.urls.app);
     await expect(page).toHaveTitle(app_title);
-    const from_home: ReadonlyArray<readonly [string, string, string]> = [
-      ['Catalog Search', 'catalog_search', 'Catalog Search'],
-      ['My TESKA Account', 'login', 'Login'],
-      ['My Card', 'my_card', 'My Card'],
-      ['ISBN Barcode Scanner', 'scanner', 'ISBN Scanner'],
-      ['Contact', 'contact', 'Contact'],
-      ['Directions', 'direction', 'Directions'],
-      ['Hours & Closing Days', 'hours', 'Hours'],
-      ['Events', 'events_main', 'Events'],
-      ['The Latest...', 'the_latest', 'Library Events'],
-      ['Online Media', 'online', 'Online Media'],
-    ];
-    for (const [button, screen, title] of from_home) {
+    for (const [button, screen, title] of home_screens) {
       const opener = page.getByRole('button', { name: button, exact: true });
       await press(opener);
       await expect(page.locator(`#${screen} h1`)).toBeFocused();

@@ -1,16 +1,8 @@
 import { expect, snap, test } from './fixtures.ts';
+import { home_screens } from './support/home_screens.ts';
 
-const from_home: ReadonlyArray<readonly [string, string, string]> = [
-  ['Catalog Search', 'catalog_search', 'Catalog Search'],
-  ['My TESKA Account', 'login', 'Login'],
-  ['ISBN Barcode Scanner', 'scanner', 'ISBN Scanner'],
-  ['Contact', 'contact', 'Contact'],
-  ['Directions', 'direction', 'Directions'],
-  ['Hours & Closing Days', 'hours', 'Hours'],
-  ['Events', 'events_main', 'Events'],
-  ['The Latest...', 'the_latest', 'Library Events'],
-  ['Online Media', 'online', 'Online Media'],
-];
+// My Card is opened and checked by its own journeys (my_card.spec.ts).
+const from_home = home_screens.filter(([, screen]) => screen !== 'my_card');
 
 test('the home screen leads to every screen and back', async ({ app_page: page }) => {
   await snap(page, 'screen_pageone');

@@ -120,6 +120,13 @@ function address_key(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
+/** Keeps the value as the newest entry of a table of at most `max`; the oldest goes when it is full. */
+function keep_bounded<Value>(table: Map<string, Value>, key: string, value: Value, max: number): void {
+  table.delete(key);
+  if (table.size >= max) table.delete(table.keys().next().value!);
+  table.set(key, value);
+}
+
 /** The whole seconds to wait that a refused hit tells. */
 function seconds_to_wait(verdict: Verdict): number {
   return Math.ceil(verdict.retry_after_ms / 1000);
@@ -149,8 +156,7 @@ export function signing_limits(
     if (known !== undefined) return known;
     if (!DEVICE_KEY.test(key)) return undefined;
     const device = digest('device', key);
-    if (device_digests.size >= DEVICE_DIGESTS_KEPT) device_digests.delete(device_digests.keys().next().value!);
-    device_digests.set(key, device);
+    keep_bounded(device_digests, key, device, DEVICE_DIGESTS_KEPT);
     return device;
   };
 
@@ -158,11 +164,7 @@ export function signing_limits(
   // spares a store call (with Redis, a round trip) on the signatures that follow. Marks only ever
   // lengthen, so one made here holds as long as the store keeps it; one read there, a minute.
   const known_marks = new Map<string, number>();
-  const know_mark = (key: string, until: number): void => {
-    known_marks.delete(key);
-    if (known_marks.size >= MARKS_KEPT) known_marks.delete(known_marks.keys().next().value!);
-    known_marks.set(key, until);
-  };
+  const know_mark = (key: string, until: number): void => keep_bounded(known_marks, key, until, MARKS_KEPT);
   const known_mark = (key: string): boolean => {
     const until = known_marks.get(key);
     return until !== undefined && until > now();
