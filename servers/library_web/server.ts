@@ -163,11 +163,15 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   // The one body the server takes is the signing form: JSON or text bodies are refused unread.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  await register_rate_limits(app, store);
   if (options.papi_pass_through) {
-    await register_papi_pass_through(app, options.papi_base, {
-      ...DEFAULT_PASS_THROUGH_LIMITS,
-      ...options.pass_through_limits,
+    // The rate-limit plugin counts the pass-through's calls only: in a context of its own, its request
+    // decoration weighs on no other route.
+    await app.register(async (pass_through) => {
+      await register_rate_limits(pass_through, store);
+      await register_papi_pass_through(pass_through, options.papi_base, {
+        ...DEFAULT_PASS_THROUGH_LIMITS,
+        ...options.pass_through_limits,
+      });
     });
   }
 

@@ -46,6 +46,14 @@ export function read_signing_form(body: unknown): SigningRequest | Refusal {
 
 /** Why the URI may not be signed, or undefined when it may. */
 export function refuse_uri(uri: string, prefix: string): string | undefined {
+  // Nearly every address the app signs is plain, and none of the checks could refuse a plain one.
+  if (uri.length <= MAX_URI_LENGTH && uri.startsWith(prefix) && PLAIN_REST.test(uri.slice(prefix.length)))
+    return undefined;
+  return refuse_uri_by_each_check(uri, prefix);
+}
+
+/** Why the URI may not be signed, or undefined when it may: every check, one after another. */
+export function refuse_uri_by_each_check(uri: string, prefix: string): string | undefined {
   if (uri === '') return 'uri is empty';
   if (uri.length > MAX_URI_LENGTH) return 'uri is too long';
   // Printable ASCII only: no blanks, controls, backslashes (which browsers read as "/") or fragments.
@@ -77,6 +85,13 @@ export function refuse_uri(uri: string, prefix: string): string | undefined {
   if (!parsed.href.startsWith(prefix)) return 'uri is not under the public Polaris API';
   return undefined;
 }
+
+/**
+ * The rest of an address after the prefix that every check accepts: segments of letters, digits,
+ * "_", "-" and ".", none empty or starting with a dot, and a query of such characters and "=&,+~". There
+ * is no escape, path parameter or dot segment, and the URL parser serialises such an address unchanged.
+ */
+const PLAIN_REST = /^[\w-][\w.-]*(?:\/[\w-][\w.-]*)*(?:\?[\w.~=&,+-]*)?$/;
 
 /** Printable ASCII but "#" (0x23) and "\\" (0x5c), in one scan. */
 const PLAIN_URI_TEXT = /^[\x21\x22\x24-\x5b\x5d-\x7e]+$/;
