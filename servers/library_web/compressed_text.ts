@@ -3,6 +3,7 @@
 // millisecond and still takes most of the bytes off a phone's slow link.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { add_vary } from '../common/cors.ts';
 
 /** Below this the compressed answer saves less than its headers cost. */
 const MIN_BYTES = 512;
@@ -36,8 +37,8 @@ function compressed(text: Buffer, encoding: Encoding): Buffer {
 /** Sends the text, compressed when the client accepts it and it is worth it. */
 export function send_text(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
   const bytes = Buffer.from(text, 'utf8');
-  // Caches in between keep one answer per encoding.
-  reply.header('vary', 'accept-encoding');
+  // Caches in between keep one answer per encoding (and, from the CORS hook, per origin).
+  add_vary(reply, 'Accept-Encoding');
   const encoding = bytes.length >= MIN_BYTES ? chosen_encoding(request.headers['accept-encoding']) : undefined;
   if (encoding === undefined) return reply.send(text);
   return reply.header('content-encoding', encoding).send(compressed(bytes, encoding));
