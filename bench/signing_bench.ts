@@ -22,7 +22,7 @@ const ACCESS_KEY = 'bench-key-not-a-secret';
 const PAPI_BASE = 'http://127.0.0.1:8082/PAPIService';
 const CONTENT = fileURLToPath(new URL('../servers/library_web/content', import.meta.url));
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 1);
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 21);
 // Enough connections to keep either server busy: with fewer, both wait on the load generator part of
 // the time and the ratio shows its round trips rather than the servers' work.
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 64);
