@@ -8,12 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from '../servers/cover_service/server.ts';
 import { sample_day, write_sample_content } from '../servers/library_web/sample_content.ts';
 import { build_library_web } from '../servers/library_web/server.ts';
-import { DEFAULT_SIGNING_LIMITS } from '../servers/library_web/signing_limits.ts';
 import type { Loan, Patron, SandboxSeed } from '../servers/polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from '../servers/polaris_sandbox/server.ts';
 import { loopback_certificate, start_http2_front } from './http2_front.ts';
@@ -94,7 +92,6 @@ const signer = await build_library_web({
   // Every patron signs from this one address, round after round, each round from a new browser
   // (a device of its own, so a new card and PIN pair): nothing here is an attack.
   signing_limits: {
-    ...DEFAULT_SIGNING_LIMITS,
     per_address_per_minute: Number.MAX_SAFE_INTEGER,
     per_device_per_minute: Number.MAX_SAFE_INTEGER,
     new_pins_per_card_per_day: Number.MAX_SAFE_INTEGER,

@@ -318,7 +318,7 @@ export async function run_render_bench(): Promise<Figure[]> {
     const ratio = median(slowed) / median(bare);
     return [
       {
-        name: `render: ${CARDS}-card answer in place of the 40 before, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
+        name: `render: ${CARDS}-card answer in place of the ${CARDS} before, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
         value: Number(median(slowed).toFixed(1)),
         unit: 'ms',
       },

@@ -99,6 +99,9 @@ export type PairAdmission = (
   pin: string,
 ) => Promise<number | undefined> | undefined;
 
+/** A pair signed from a device: the pair's mark key, and the device's digest (its mark makes it count for itself). */
+type Marks = { pair: string; device: string };
+
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /**
@@ -203,10 +206,9 @@ export function signing_limits(
     request: FastifyRequest,
     card: string,
     pin: string,
-    device: string | undefined,
-    pair: string | undefined,
+    marks: Marks | undefined,
   ): Promise<number | undefined> => {
-    if (pair !== undefined && (await is_marked(pair))) return undefined;
+    if (marks !== undefined && (await is_marked(marks.pair))) return undefined;
     const by_address = await store.hit(
       `new-pairs:${address_key(request)}`,
       HOUR_MS,
@@ -218,19 +220,19 @@ export function signing_limits(
         ? await store.hit(`pinless:${digest('card', card)}`, DAY_MS, limits.pinless_per_card_per_day)
         : await store.hit(`card:${digest('card', card)}`, DAY_MS, limits.new_pins_per_card_per_day);
     if (!by_card.allowed) return hours_to_wait(by_card.retry_after_ms);
-    if (device !== undefined && pair !== undefined) {
-      await mark(pair);
-      await mark(`device:${device}`);
+    if (marks !== undefined) {
+      await mark(marks.pair);
+      await mark(`device:${marks.device}`);
     }
     return undefined;
   };
 
   const admit: PairAdmission = (request, card, pin) => {
     const device = device_of(request);
-    const pair = device === undefined ? undefined : `pair:${digest('pair', device, card, pin)}`;
+    const marks = device === undefined ? undefined : { pair: `pair:${digest('pair', device, card, pin)}`, device };
     // A pair this process knows its device signed before passes at once, with no store call.
-    if (pair !== undefined && known_mark(pair)) return undefined;
-    return admit_new_pair(request, card, pin, device, pair);
+    if (marks !== undefined && known_mark(marks.pair)) return undefined;
+    return admit_new_pair(request, card, pin, marks);
   };
 
   return { per_client, admit };

@@ -196,13 +196,17 @@ export function banner(text: string): HTMLElement {
   return made;
 }
 
-/** The small inline action button that ends a catalogue card, carrying its key and named with the card's title. */
-export function action_button(kind: ActionKind, key: string, title = ''): HTMLElement {
-  const paragraph = copy_of(kind);
-  // The paragraph's one element is its button.
+/** Fills in an action paragraph's button (its one element): the record's key, a name from the title. */
+function fill_action(paragraph: HTMLElement, key: string, title: string): void {
   const button = paragraph.firstElementChild as HTMLElement;
   button.dataset['key'] = key;
   name_by_title(button, title);
+}
+
+/** The small inline action button that ends a catalogue card, carrying its key and named with the card's title. */
+export function action_button(kind: ActionKind, key: string, title = ''): HTMLElement {
+  const paragraph = copy_of(kind);
+  fill_action(paragraph, key, title);
   return paragraph;
 }
 
@@ -231,9 +235,7 @@ export function catalogue_record_card(
   const cell = card.firstElementChild as HTMLElement;
   set_picture(cell.firstElementChild as HTMLImageElement, picture, '');
   const action_paragraph = (card.lastElementChild as HTMLElement).lastElementChild as HTMLElement;
-  const button = action_paragraph.firstElementChild as HTMLElement;
-  button.dataset['key'] = action.key;
-  name_by_title(button, action.title);
+  fill_action(action_paragraph, action.key, action.title);
   action_paragraph.before(...lines);
   return card;
 }
