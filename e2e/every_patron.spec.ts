@@ -142,7 +142,7 @@ journey(
     await expect(cards(page, 'blist').first()).toContainText('Moby Dick');
 
     // The field's name comes from a label of its own, not from its placeholder or an aria-label.
-    await expect(page.getByLabel('Search term', { exact: true })).toHaveId('search_item');
+    await expect(page.getByLabel('Enter your search term (Title, Author...)', { exact: true })).toHaveId('search_item');
     expect(await field.evaluate((input: HTMLInputElement) => input.labels?.length ?? 0)).toBe(1);
     await audit(page, 'search_labelled');
   },
@@ -193,7 +193,8 @@ journey(
     await expect(page.locator('#blist')).not.toContainText('titles found');
 
     await page.locator('#search_item').fill('zzzqqq');
-    await expect(region).toHaveText('No titles found');
+    // What is said is the line the screen shows beside the list.
+    await expect(region).toHaveText('No titles found for “zzzqqq”.');
     await expect(page.locator('#blist_note')).toHaveText('No titles found for “zzzqqq”.');
 
     await press(page.locator('#selection summary'));

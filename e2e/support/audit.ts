@@ -115,6 +115,68 @@ function weak_field_contrast(): string[] {
   return faults;
 }
 
+/**
+ * Every focusable control of the shown screen (or of the open modal dialog) is focused in turn as
+ * the keyboard would focus it: the ring it shows must stand out 3:1 from the ground around it (the
+ * ground under the ring: the control's own where the ring is drawn inside it). The browser's own
+ * ring (outline style auto) is drawn in two tones that stand out on any ground. The focus goes back
+ * where it was.
+ */
+function weak_focus_rings(): string[] {
+  const rgb = (colour: string): [number, number, number, number] => {
+    const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+    return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+  };
+  const luminance = ([r, g, b]: number[]): number => {
+    const channel = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r ?? 0) + 0.7152 * channel(g ?? 0) + 0.0722 * channel(b ?? 0);
+  };
+  const ratio = (a: string, b: string): number => {
+    const [x, y] = [luminance(rgb(a)), luminance(rgb(b))].sort((p, q) => q - p);
+    return ((x ?? 0) + 0.05) / ((y ?? 0) + 0.05);
+  };
+  const ground = (from: Element | null): string => {
+    for (let element = from; element !== null; element = element.parentElement) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (rgb(colour)[3] > 0) return colour;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  };
+  const held = document.activeElement;
+  const modal = [...document.querySelectorAll('dialog')].find((dialog) => dialog.matches(':modal'));
+  const scope = modal ?? document.querySelector('.screen:not([hidden])') ?? document.body;
+  const controls = scope.querySelectorAll<HTMLElement>(
+    'button, a[href], input:not([type="hidden"]), select, textarea, summary, iframe, [tabindex="0"]',
+  );
+  const faults: string[] = [];
+  for (const control of controls) {
+    if (control.closest('[inert], [aria-hidden="true"]') || control.getClientRects().length === 0) continue;
+    if (getComputedStyle(control).visibility === 'hidden') continue;
+    // Focus asked again of the control that has it keeps whether it shows its ring: take it away first.
+    if (document.activeElement === control) control.blur();
+    control.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+    if (document.activeElement !== control) continue;
+    const style = getComputedStyle(control);
+    const name = control.id ? `#${control.id}` : `${control.tagName.toLowerCase()}.${control.className}`;
+    if (style.outlineStyle === 'auto') continue;
+    const width = Number.parseFloat(style.outlineWidth);
+    if (style.outlineStyle === 'none' || !(width > 0)) {
+      faults.push(`${name} shows no focus ring`);
+      continue;
+    }
+    const inside = Number.parseFloat(style.outlineOffset) + width <= 0;
+    const around = inside ? ground(control) : ground(control.parentElement);
+    const contrast = ratio(style.outlineColor, around);
+    if (contrast < 3) faults.push(`${name} focus ring ${contrast.toFixed(2)}:1`);
+  }
+  if (held instanceof HTMLElement) held.focus({ preventScroll: true });
+  else (document.activeElement as HTMLElement | null)?.blur();
+  return faults;
+}
+
 export async function audit(page: Page, label: string): Promise<void> {
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   await snap(page, dark ? `a11y_dark_${label}` : `a11y_${label}`);
@@ -126,4 +188,5 @@ export async function audit(page: Page, label: string): Promise<void> {
   expect.soft(await page.evaluate(small_targets), `${label}: touch targets`).toEqual([]);
   expect.soft(await page.evaluate(faults_at_double_text), `${label}: text at 200%`).toEqual([]);
   expect.soft(await page.evaluate(weak_field_contrast), `${label}: field contrast`).toEqual([]);
+  expect.soft(await page.evaluate(weak_focus_rings), `${label}: focus rings`).toEqual([]);
 }

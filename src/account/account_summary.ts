@@ -2,7 +2,8 @@
 // for pick-up, and the fees due. Each part appears as soon as its list has been drawn, from the
 // same answer; nothing more is asked of the server. It belongs to one patron: a list of another
 // patron drops the parts of the one before, and the end of the patron session (another card's
-// login, the home button without "Remember login") forgets it all.
+// login, the home button without "Remember login") forgets it all. The line is no live region:
+// a hidden one beside it says the whole line once it is complete.
 
 import { area, state } from '../shell/session_state.ts';
 import {
@@ -22,6 +23,10 @@ interface Summary {
   ready?: number;
   /** in whole cents, summed as the fees section sums them */
   fees_cents?: bigint;
+  /** whether the fees list has answered, also with an answer that shows no total */
+  fees_answered?: boolean;
+  /** the line as a screen reader was last told it */
+  said?: string;
 }
 
 let summary: Summary = { barcode: '' };
@@ -55,6 +60,18 @@ function draw_summary(): void {
   });
   line.replaceChildren(...spans);
   line.hidden = parts.length === 0;
+  say_when_complete(parts.join(' '));
+}
+
+/**
+ * The line is built in three steps as the lists come: a screen reader hears it once, whole, when
+ * all three lists have answered, and again later (after a renewal) only when it has changed.
+ */
+function say_when_complete(text: string): void {
+  const complete = summary.items_out !== undefined && summary.ready !== undefined && summary.fees_answered === true;
+  if (!complete || text === summary.said) return;
+  summary.said = text;
+  area('account_summary_said').textContent = text;
 }
 
 /** The summary of this list's patron: a list of another patron starts a new one. */
@@ -68,6 +85,7 @@ export function wire_account_summary(): void {
   on_lists_forgotten(() => {
     summary = { barcode: '' };
     draw_summary();
+    area('account_summary_said').textContent = '';
   });
   on_items_out_drawn((drawn) => {
     const rows = drawn.rows ?? [];
@@ -81,6 +99,7 @@ export function wire_account_summary(): void {
   });
   on_fees_drawn((drawn) => {
     const target = of_patron(drawn);
+    target.fees_answered = true;
     // An answer without a fee list shows no total in its section either.
     if (drawn.rows === null) delete target.fees_cents;
     else target.fees_cents = drawn.rows.reduce((sum, row) => sum + (cents_of(row.get('OutstandingAmount')) ?? 0n), 0n);

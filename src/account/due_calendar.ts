@@ -6,6 +6,7 @@
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
 import type { JsonObject } from '../platform/types.ts';
+import { announce } from '../shell/announce.ts';
 import { show_message } from '../shell/messages.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { input } from '../shell/session_state.ts';
@@ -18,6 +19,10 @@ import { polaris_instant } from './polaris_dates.ts';
 export const calendar_file_name = 'quento-due-dates.ics';
 export const no_loans_message = 'There are no due dates to add: no borrowed items are listed.';
 export const calendar_failed_message = 'The calendar file could not be made. Please try again.';
+
+export function calendar_ready_text(due_dates: number): string {
+  return `Calendar file ready: ${due_dates} ${due_dates === 1 ? 'due date' : 'due dates'}`;
+}
 
 /** The loans of a list whose due date can be read, named for their patron when the file covers several cards. */
 function readable_loans(rows: readonly JsonObject[], patron?: string): DueLoan[] {
@@ -108,5 +113,7 @@ export async function write_calendar(): Promise<void> {
     show_message(calendar_failed_message);
     return;
   }
+  // A download or a share sheet says nothing to a screen reader: the outcome region does.
+  announce(calendar_ready_text(found.loans.length));
   if (found.failed.length > 0) show_message(left_out_message(found.failed));
 }

@@ -63,6 +63,7 @@ export function ask_to_remove(card: string): void {
     title: remove_title,
     content: `${which} and its PIN will be deleted from this phone.`,
     type: 'confirm',
+    start_on_cancel: true,
     on_confirm: () => void remove_card(card, visit()),
   });
 }

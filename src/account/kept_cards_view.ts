@@ -3,6 +3,8 @@
 // button with its note, and the household `household`, one line per card with its figures. Each
 // line is a button that uses its card. Every text goes in through textContent.
 
+import { announce } from '../shell/announce.ts';
+import { focus_is_lost, move_focus } from '../shell/focus.ts';
 import { area } from '../shell/session_state.ts';
 import { figure_texts, type HouseholdFigures } from './household_figures.ts';
 import { most_kept_cards } from './kept_cards_store.ts';
@@ -17,6 +19,7 @@ export const line_no_pin_text = 'The PIN of this card is not on this phone: remo
 export const no_cards_note =
   'Keep the card of everyone in your household here, your own too, and switch between them without typing a PIN.';
 export const full_note = `${most_kept_cards} cards are kept on this phone: remove one to add another.`;
+export const card_removed_text = 'Card removed';
 
 /** The card number with all but its last four characters hidden. */
 export function masked_card(card: string): string {
@@ -151,12 +154,19 @@ export function shown_card_name(card: string): string {
   return name === unnamed_card_text ? '' : name;
 }
 
-/** A removed card leaves the list and the household. */
+/**
+ * A removed card leaves the list and the household. The focus stood on its "Remove" (the dialog
+ * hands it back there): it goes to the next card's entry, the one before when it was the last,
+ * or "Add a card" when no card is left.
+ */
 export function take_out_card(card: string): void {
   const shown = drawn.get(card);
   if (shown === undefined) return;
+  const neighbour = shown.entry.nextElementSibling ?? shown.entry.previousElementSibling;
   shown.entry.remove();
   shown.line.remove();
   drawn.delete(card);
   show_count();
+  if (focus_is_lost()) move_focus(neighbour instanceof HTMLElement ? neighbour : area('add_card'), true);
+  announce(card_removed_text);
 }

@@ -140,6 +140,7 @@ export function confirm_renew_all(): void {
         ? 'Renew the one item that can be renewed?'
         : `Renew all ${targets.length} items that can be renewed?`,
     type: 'confirm',
+    start_on_cancel: true,
     on_confirm: () => void renew_all(targets, visit()),
   });
 }

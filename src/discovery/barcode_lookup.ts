@@ -49,7 +49,7 @@ export async function look_up(text: string): Promise<void> {
       (rows ?? []).map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
     );
     if ((rows ?? []).length === 0) show_list_note('bcode', no_isbn_match_text);
-    announce(titles_found_text((rows ?? []).length));
+    else announce(titles_found_text((rows ?? []).length));
   } catch (failure) {
     if (is_ended(failure)) return;
     // The scanned text stays; beside it, the patron reads that the lookup failed.

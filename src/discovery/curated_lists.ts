@@ -40,13 +40,14 @@ function draw_list(area_id: string, rows: CatalogueRows, view: CatalogueView, pa
   const list = area(area_id);
   empty(area_id);
   clear_list_note(area_id);
-  if (page > 1 && (rows ?? []).length === 0) show_list_note(area_id, no_more_titles_text);
   // An answer without rows (a page past the last title) draws no cards but keeps the paging.
   insert_cards(
     list,
     (rows ?? []).map((row) => catalogue_card(row, card_profiles[view])),
   );
-  announce(titles_found_text(rows?.length ?? 0));
+  // A page past the last says so beside the list, and that line is what is said.
+  if (page > 1 && (rows ?? []).length === 0) show_list_note(area_id, no_more_titles_text);
+  else announce(titles_found_text(rows?.length ?? 0));
   return list;
 }
 

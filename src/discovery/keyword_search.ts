@@ -107,12 +107,13 @@ async function show_results(text: string, page: number): Promise<void> {
     });
     clear_list_problem('blist');
     draw_books(rows);
-    announce(titles_found_text(rows?.length ?? 0));
-    // A paging button goes with the page it stood under: the focus goes to the first new card.
-    list_drawn('blist', false);
-    // An empty page says why, beside the list.
+    // An empty page says why, beside the list, and that line is what is said.
     if (rows?.length === 0)
       show_list_note('blist', page === 1 ? `No titles found for “${text}”.` : no_more_titles_text);
+    else announce(titles_found_text(rows?.length ?? 0));
+    // A paging button goes with the page it stood under: the focus goes to the first new card
+    // (or to the line of an empty page).
+    list_drawn('blist', false);
     // Last, once everything of this answer is in the page: the scroll reads the page's position,
     // which lays the page out, and once is enough.
     if (rows !== null) platform.screens.scroll_to_top(results_scroll_ms);

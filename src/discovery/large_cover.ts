@@ -3,7 +3,7 @@
 // or a tap on the large cover itself, scrolls back up and takes it away. Every scroll and fade
 // runs on the screen framework's ease-in-out curve. The magnifier and the large cover are buttons,
 // so the keyboard and screen readers do the same; the magnifier tells whether the cover is shown,
-// and takes the focus back when the large cover goes.
+// hands the focus to the large cover when it comes and takes it back when the large cover goes.
 
 import { cover_url, show_no_cover_for_failed_covers } from '../cards/pictures.ts';
 import { platform } from '../platform/index.ts';
@@ -69,6 +69,11 @@ function focus_magnifier(): void {
   if (magnifier !== null && (in_cover || focus_is_lost())) move_focus(magnifier);
 }
 
+function magnifier_has_focus(): boolean {
+  const active = document.activeElement;
+  return active instanceof Element && active.closest('#bdetail .card_picture.enlargeable') !== null;
+}
+
 function small_cover_tapped(): void {
   if (large_covers.length === 0) return;
   const pic_large = area('pic_large');
@@ -82,6 +87,10 @@ function small_cover_tapped(): void {
   }
   pic_large.append(...large_covers.map(large_picture));
   mark_shown(true);
+  // The scroll down to the large cover takes the magnifier under the header: the focus goes
+  // along to the large cover's own button, the way back.
+  const large_cover_button = pic_large.querySelector<HTMLElement>('.large_cover_btn');
+  if (large_cover_button !== null && (magnifier_has_focus() || focus_is_lost())) move_focus(large_cover_button);
   if (platform.screens.is_faded_out(pic_large)) platform.screens.fade_in(pic_large, show_fade_ms);
   else pic_large.hidden = false;
   cancel_pending_scroll();

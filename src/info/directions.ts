@@ -7,6 +7,8 @@ import { show_message } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area } from '../shell/session_state.ts';
 
+export const map_label = 'Map of the way to the library';
+
 /** Counts the showings, so that what an earlier map reports late changes nothing. */
 let showing = 0;
 
@@ -29,6 +31,7 @@ function show_library_map(): void {
         center: library_map_position,
         zoom: 15,
         marker: { position: library_map_position, title: marker_title, info: marker_info },
+        label: map_label,
       },
       (tiles) => show_note(tiles === 'unavailable'),
     )

@@ -85,7 +85,8 @@ function show_dialog(doc: Document, options: DialogOptions): void {
   doc.body.append(dialog);
   open_modal(dialog);
   stop_escape_watch = watch_escape(doc, dialog, () => close_with());
-  row.querySelector('button')?.focus();
+  const first_choice = confirm && options.start_on_cancel === true ? row.lastElementChild : row.firstElementChild;
+  if (first_choice instanceof HTMLElement) first_choice.focus();
 }
 
 // The topmost dialog takes Escape wherever the key is sent. Browsers turn it into

@@ -35,12 +35,36 @@ export function show_map(container: HTMLElement, options: MapOptions, on_tiles?:
   const info = document.createElement('div');
   info.className = 'pf_map_info';
   info.textContent = options.marker.info;
-  L.marker([...options.marker.position], { title: options.marker.title, alt: options.marker.title })
+  const marker = L.marker([...options.marker.position], { title: options.marker.title, alt: options.marker.title })
     .addTo(map)
     .bindPopup(info);
+  name_map_area(map.getContainer(), options.label);
+  close_popup_on_escape(map, marker);
 
   // The container may have been hidden while the map was built: measure again once shown.
   setTimeout(() => map.invalidateSize(), 0);
+}
+
+/** The map area takes the keyboard (to pan and zoom): a screen reader names it by what it shows. */
+function name_map_area(container: HTMLElement, label: string): void {
+  container.setAttribute('role', 'region');
+  container.setAttribute('aria-label', label);
+  container.setAttribute('aria-roledescription', 'map');
+}
+
+/**
+ * Escape closes the marker's popup wherever the focus stands in the map (Leaflet's own Escape
+ * works only while the map area itself has the focus), and the focus goes back to the marker.
+ * The key goes no further: it closed the popup, not the screen.
+ */
+function close_popup_on_escape(map: L.Map, marker: L.Marker): void {
+  map.getContainer().addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !marker.isPopupOpen()) return;
+    event.preventDefault();
+    event.stopPropagation();
+    marker.closePopup();
+    marker.getElement()?.focus();
+  });
 }
 
 /**

@@ -115,6 +115,8 @@ export interface DialogOptions {
   on_close?: () => void;
   /** confirm dialogs: runs when the patron confirms ("OK") */
   on_confirm?: () => void;
+  /** confirm dialogs that destroy or change much: the focus starts on "Cancel", the harmless choice */
+  start_on_cancel?: boolean;
 }
 
 export interface DialogKit {
@@ -175,6 +177,8 @@ export interface MapOptions {
   center: LatLng;
   zoom: number;
   marker: { position: LatLng; title: string; info: string };
+  /** what the map shows, as a screen reader names the map area */
+  label: string;
 }
 
 /** "loaded": a map tile has been drawn; "unavailable": none could be loaded (no network, blocked). */

@@ -49,7 +49,11 @@ export function wire_app_handlers(): void {
   wire_exclusive_sections();
 }
 
-/** At most one section of the account screen is open: opening one closes the other two. */
+/**
+ * At most one section of the account screen is open: opening one closes the other two. A long
+ * list closing above the one opened pulls the opened section's heading out of the view, with the
+ * focus on it: the heading is brought back under the header.
+ */
 function wire_exclusive_sections(): void {
   const sections = Array.from(document.querySelectorAll<HTMLDetailsElement>('#inside details.account_section'));
   for (const section of sections) {
@@ -58,6 +62,7 @@ function wire_exclusive_sections(): void {
       for (const other of sections) {
         if (other !== section && other.open) platform.screens.collapse(other.id);
       }
+      section.querySelector(':scope > summary')?.scrollIntoView({ block: 'nearest' });
     });
   }
 }

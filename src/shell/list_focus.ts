@@ -47,17 +47,23 @@ function hand_over(area_id: string, target: (holder: HTMLElement) => HTMLElement
 }
 
 /**
- * The area's list is drawn: focus that waits for it goes to its first card (the heading keeps it
- * when the list is empty). `scroll` brings the card into view, for lists that do not scroll.
+ * The area's list is drawn: focus that waits for it goes to its first card. An empty list's line
+ * beside it ("No more titles.") takes it when there is one, else the heading keeps it. `scroll`
+ * brings the card into view, for lists that do not scroll.
  */
 export function list_drawn(area_id: string, scroll = true): void {
   hand_over(
     area_id,
     (holder) =>
       document.getElementById(area_id)?.querySelector<HTMLElement>(':scope > .record_card') ??
+      usable_or_null(document.getElementById(`${area_id}_note`)) ??
       (is_usable(holder) ? holder : area_heading(area_id)),
     scroll,
   );
+}
+
+function usable_or_null(element: HTMLElement | null): HTMLElement | null {
+  return is_usable(element) ? element : null;
 }
 
 /** The area's list could not be loaded: focus that waits for it goes to the notice's own button. */

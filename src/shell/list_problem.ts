@@ -100,7 +100,8 @@ export function reset_list_problems(): void {
 
 /**
  * Says beside the area (never inside it) why it shows no cards: a search without a match, a page
- * past the last. The line goes when the area is drawn again or emptied for another list.
+ * past the last. The line goes when the area is drawn again or emptied for another list. What
+ * the screen reader hears is the line's own text, and focus that waits for the list may take it.
  */
 export function show_list_note(area_id: string, text: string): void {
   clear_list_note(area_id);
@@ -109,8 +110,10 @@ export function show_list_note(area_id: string, text: string): void {
   const note = document.createElement('p');
   note.className = 'list_note';
   note.id = `${area_id}_note`;
+  note.tabIndex = -1;
   note.textContent = text;
   area.after(note);
+  if (area.closest('.screen:not([hidden])') !== null) announce(text);
 }
 
 export function clear_list_note(area_id: string): void {
