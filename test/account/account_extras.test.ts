@@ -104,6 +104,32 @@ describe('account summary', () => {
     ]);
   });
 
+  it('is said once, whole, when all three lists have answered, and after a reload only when it changed', async () => {
+    const said: string[] = [];
+    const fakes = await signed_in({ defer: [fees_url] });
+    const region = element('#account_summary_said');
+    new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, { childList: true });
+    expect(region.textContent).toBe('');
+    fakes.http.deferred()[0]?.resolve(json_text({ PatronAccountGetRows: [] }));
+    await settle();
+    expect(said).toEqual(['5 items out, 1 overdue 1 hold ready for pick-up No fees due']);
+    // A renewal reloads the loans: the same figures are not said again, new ones are.
+    const renew_url = `${papi}patron/21000999/itemsout/1`;
+    fakes.http.on(exact(renew_url), json_text({ PAPIErrorCode: 0, ItemRenewResult: { DueDateRows: [] } }));
+    tap('#borrowed .out_extend');
+    tap('#extend_out_conf');
+    await settle();
+    expect(said).toHaveLength(1);
+    fakes.http.on(exact(items_url), json_text({ PAPIErrorCode: 4, PatronItemsOutGetRows: loans.slice(1) }));
+    tap('#borrowed .out_extend');
+    tap('#extend_out_conf');
+    await settle();
+    expect(said).toEqual([
+      '5 items out, 1 overdue 1 hold ready for pick-up No fees due',
+      '4 items out, 1 overdue 1 hold ready for pick-up No fees due',
+    ]);
+  });
+
   it.each([
     {
       case: 'nothing on the account',
