@@ -25,7 +25,7 @@ async function sign_in(page: Page, patron: { card: string; pin: string }, rememb
 }
 
 /** The element's box lies in the window, below the fixed header of the screen shown. */
-async function expect_in_view_under_header(page: Page, element: Locator): Promise<void> {
+async function expect_in_view_under_header(element: Locator): Promise<void> {
   await expect
     .poll(async () =>
       element.evaluate((target) => {
@@ -59,7 +59,7 @@ for (const size of sizes) {
       await press(holds);
       await expect(page.locator('#borrowed_box')).not.toHaveAttribute('open');
       await expect(holds).toBeFocused();
-      await expect_in_view_under_header(page, holds);
+      await expect_in_view_under_header(holds);
     });
   });
 }
@@ -143,13 +143,18 @@ test('the large cover takes the focus from the magnifier, so that it never stand
   await page.getByRole('button', { name: 'Catalog Search' }).click();
   await page.locator('#search_item').focus();
   await page.keyboard.type('moby dick');
-  await press(page.locator('#blist > .record_card').first().getByRole('button', { name: /^Detail/ }));
+  await press(
+    page
+      .locator('#blist > .record_card')
+      .first()
+      .getByRole('button', { name: /^Detail/ }),
+  );
   await expect(page.locator('#bib_detail')).toBeVisible();
   const magnifier = page.locator('#bdetail .magnifier_btn').first();
   await press(magnifier);
   const large = page.getByRole('button', { name: 'Close the large cover' }).first();
   await expect(large).toBeFocused();
-  await expect_in_view_under_header(page, large);
+  await expect_in_view_under_header(large);
   await page.keyboard.press('Enter');
   await expect(magnifier).toBeFocused();
 });

@@ -20,6 +20,7 @@ describe('directions', () => {
         center: library_map_position,
         zoom: 15,
         marker: { position: library_map_position, title: 'QUENTO', info: marker_info },
+        label: 'Map of the way to the library',
       },
     };
     expect(fakes.map.shows).toEqual([expected, expected]);

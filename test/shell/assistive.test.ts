@@ -124,14 +124,15 @@ describe('the live region', () => {
     expect(live()).toBe('2 titles found');
     await search(fakes, [book()], 'owls');
     expect(live()).toBe('1 title found');
-    await search(fakes, [], 'zzzz');
-    expect(live()).toBe('No titles found');
-    expect(element('#blist_note').textContent).toBe('No titles found for “zzzz”.');
     // The same words again are said again: the region changes.
     const before = element('#outcome_status').textContent;
-    await search(fakes, [], 'qqqq');
+    await search(fakes, [book()], 'cats');
     expect(element('#outcome_status').textContent).not.toBe(before);
-    expect(live()).toBe('No titles found');
+    expect(live()).toBe('1 title found');
+    // None found: what is said is the line the screen shows beside the list.
+    await search(fakes, [], 'zzzz');
+    expect(live()).toBe('No titles found for “zzzz”.');
+    expect(element('#blist_note').textContent).toBe('No titles found for “zzzz”.');
 
     await search(fakes, [], 'xxxx');
     fakes.http.on((req) => req.url.includes('/keyword/KW?'), { status: 500, text: 'oops' });
