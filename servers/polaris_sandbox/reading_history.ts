@@ -3,6 +3,7 @@
 // network and many formats; Robin's is three pages; Jo's is a few titles whose file can be checked byte by
 // byte (accents, commas, quotes, an empty author, a checkout late in a New York evening); Sam has kept
 // the history but borrowed nothing yet; Lee and Ivy have not chosen to keep it.
+import { isbn13_check } from '../common/isbn.ts';
 import type { BibRecord } from './catalogue_seed.ts';
 import { branch_name, DAY, type Library, type Row, record_of } from './library.ts';
 import { PapiDate } from './papi_json.ts';
@@ -26,6 +27,11 @@ const HISTORY_TITLES: ReadonlyArray<[title: string, author: string, type: number
   ['Finlandia ; Valse triste', 'Sibelius, Jean.', 35],
 ];
 
+function isbn_for(control_number: number): string {
+  const first12 = `9780318${String(control_number).padStart(5, '0').slice(-5)}`;
+  return first12 + isbn13_check(first12);
+}
+
 function history_record(control_number: number, [title, author, type]: (typeof HISTORY_TITLES)[number]): BibRecord {
   return {
     control_number,
@@ -34,7 +40,8 @@ function history_record(control_number: number, [title, author, type]: (typeof H
     publisher: 'New York : Penrose Books, 2019.',
     edition: '',
     publication_date: '2019',
-    isbn: '',
+    // A music CD carries an ISBN, as every CD of the catalogue does.
+    isbn: type === 35 ? isbn_for(control_number) : '',
     alternate_isbns: [],
     upc: '',
     description: '',
