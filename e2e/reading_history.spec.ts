@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, snap, test } from './fixtures.ts';
+import { audit } from './support/audit.ts';
 import { track_network } from './support/network_quiet.ts';
 
 const lee = { card: '21234000004444', pin: '4444' };
@@ -51,17 +52,21 @@ test('history off: the text alone, and no history asked for', async ({ app_page:
   await expect(cards(page)).toHaveCount(0);
   expect(seen.map((url) => url.replace(/^.*\/patron\//, ''))).toEqual([`${lee.card}/preferences`]);
   await snap(page, 'reading_history_off');
+  await audit(page, 'reading_history_off');
 });
 
 test('three pages with Show more, the filter, and a title in detail', async ({ app_page: page }) => {
   const seen = history_calls(page);
   await sign_in(page, robin);
+  await page.getByRole('button', { name: 'Reading history' }).scrollIntoViewIfNeeded();
+  await snap(page, 'reading_history_button');
   await open_history(page);
   await expect(cards(page)).toHaveCount(20);
   const first = cards(page).first();
   await expect(first.locator('.card_line').first()).toHaveCSS('font-weight', /^(6|7|8|9)00$/);
   await expect(first).toContainText(/Borrowed [A-Z][a-z]+ \d{1,2}, \d{4}/);
   await snap(page, 'reading_history_first_page');
+  await audit(page, 'reading_history');
   const more = page.getByRole('button', { name: 'Show more' });
   await more.click();
   await expect(cards(page)).toHaveCount(40);
