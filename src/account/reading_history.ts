@@ -89,7 +89,7 @@ async function load_history(): Promise<void> {
     draw_state(history);
   } catch (failure) {
     if (is_ended(failure)) return;
-    show_list_problem('history_list', scope, () => void load_history());
+    show_list_problem('history_list', scope, () => void load_history(), { when_online: true });
   } finally {
     release();
   }
@@ -108,7 +108,10 @@ async function show_more(): Promise<void> {
     draw_state(history);
   } catch (failure) {
     if (is_ended(failure)) return;
-    show_list_problem('history_list', scope, () => void show_more(), { text: next_page_failed_text });
+    show_list_problem('history_list', scope, () => void show_more(), {
+      text: next_page_failed_text,
+      when_online: true,
+    });
   } finally {
     release();
   }
