@@ -9,6 +9,7 @@ import { wire_holds } from './account/holds.ts';
 import { wire_my_card } from './account/my_card.ts';
 import { wire_patron_session } from './account/patron_session.ts';
 import { wire_place_hold } from './account/place_hold.ts';
+import { wire_reading_history } from './account/reading_history.ts';
 import { wire_renewal } from './account/renewal.ts';
 import { scan } from './discovery/barcode_lookup.ts';
 import { wire_bestsellers } from './discovery/bestsellers.ts';
@@ -46,6 +47,7 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_renewal,
   wire_my_card,
   wire_account_extras,
+  wire_reading_history,
   wire_feeds,
   wire_today_hours,
   wire_back_online,

@@ -8,6 +8,7 @@ import { organization_routes } from './organization_routes.ts';
 import { send_answer } from './papi_answer.ts';
 import { type IdParams, read_as_written } from './papi_request.ts';
 import { patron_routes } from './patron_routes.ts';
+import { reading_history_routes } from './reading_history_routes.ts';
 import type { SandboxState } from './sandbox_state.ts';
 import { search_routes } from './search_routes.ts';
 import { type SignatureOptions, signature_check } from './signature_check.ts';
@@ -63,4 +64,5 @@ export async function papi_api(api: FastifyInstance, { state, signature }: PapiA
   await api.register(holds_routes, { state });
   await api.register(items_out_routes, { state });
   await api.register(hold_request_routes, { state });
+  await api.register(reading_history_routes, { state });
 }

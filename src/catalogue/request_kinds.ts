@@ -175,3 +175,15 @@ export function demand_check_url(dest: string, bib_id: string): string {
 export function basic_data_url(dest: string, card: string): string {
   return `${dest}${catalogue_prefix}patron/${encode_component(card)}/basicdata`;
 }
+
+// ----- the reading history -----
+
+/** The address of a patron's preferences (whether the library keeps the reading history). */
+export function preferences_url(dest: string, card: string): string {
+  return `${dest}${catalogue_prefix}patron/${encode_component(card)}/preferences`;
+}
+
+/** The address of one page of a patron's reading history; page 1 is the newest. */
+export function reading_history_url(dest: string, card: string, page: number, rows_per_page: number): string {
+  return `${dest}${catalogue_prefix}patron/${encode_component(card)}/readinghistory?page=${page}&rowsperpage=${rows_per_page}`;
+}
