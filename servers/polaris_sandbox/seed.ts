@@ -132,6 +132,8 @@ export type Hold = {
   pickup_by_ms: number | null;
   /** The row lists PickupBranchName before Title. */
   pickup_first: boolean;
+  /** false: the library keeps this hold active, so it cannot be paused (CanSuspend false). */
+  can_suspend?: boolean;
 };
 
 export type Loan = {
@@ -395,7 +397,7 @@ export function seed_sandbox(now: number): SandboxSeed {
       hold(book(5), 16),
       hold(music_cd, 17),
       hold(no_author, 18),
-      hold(kit, 3, { queue_position: 1, queue_total: 1, pickup_branch: 15 }),
+      hold(kit, 3, { queue_position: 1, queue_total: 1, pickup_branch: 15, can_suspend: false }),
     ],
     loans: [
       ada_overdue,

@@ -5,7 +5,7 @@ import { element, start_test_app, tap } from '../harness.ts';
 beforeEach(() => {
   vi.useFakeTimers();
 });
-/** The twelve screens of the fixed markup, and the library card screen beside them. */
+/** The twelve screens of the fixed markup, and the library card and Manage holds screens beside them. */
 const screen_ids = [
   'pageone',
   'catalog_search',
@@ -20,6 +20,7 @@ const screen_ids = [
   'the_latest',
   'scanner',
   'my_card',
+  'holds_manage',
 ];
 const visible_screens = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
 
