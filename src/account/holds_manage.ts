@@ -3,7 +3,6 @@
 // screen (a login with another card, or leaving, ends it); after the server accepts it the holds
 // list is loaded again, and the account's holds section and this screen are drawn from it.
 
-import { is_failed } from '../catalogue/call_failure.ts';
 import { change_pickup, type HoldChangeVerdict, pause_hold, resume_hold } from '../catalogue/hold_change_calls.ts';
 import { pickup_branches } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
@@ -75,8 +74,8 @@ async function run_change(change: HoldChange, done_text: string, all: boolean): 
     if (verdict.accepted || all) void load_holds(barcode, input('libpin').value, ended_scope());
   } catch (failure) {
     if (is_ended(failure)) return;
-    // A failed signing exchange has said so already, in this scope: the message comes once.
-    if (!(is_failed(failure) && failure.stage === 'signing')) scope.say_once(no_network_message);
+    // Said once in the scope: a failed signing exchange has said it already.
+    scope.say_once(no_network_message);
   } finally {
     release();
     scope.end();
@@ -112,7 +111,7 @@ async function open_pickup_popup(button: HTMLElement): Promise<void> {
     platform.screens.open_popup('popupDialog_pickup');
   } catch (failure) {
     if (is_ended(failure)) return;
-    if (!(is_failed(failure) && failure.stage === 'signing')) scope.say_once(no_network_message);
+    scope.say_once(no_network_message);
   } finally {
     release();
     scope.end();
