@@ -79,7 +79,9 @@ describe('hold changes', () => {
   it('a hold that cannot be suspended answers a failing row; id 0 pauses the others and says -3', async () => {
     const kit = (await by_status(ADA, 3)).find((row) => row['CanSuspend'] === false)!;
     const one = await put(ADA, `${kit['HoldRequestID']}/inactive`, body(NOW + 7 * DAY));
-    expect(one['HoldActivationRows']).toEqual([expect.objectContaining({ ReturnCode: -1, ErrorMessage: expect.any(String) })]);
+    expect(one['HoldActivationRows']).toEqual([
+      expect.objectContaining({ ReturnCode: -1, ErrorMessage: expect.any(String) }),
+    ]);
     const all = await put(ADA, '0/inactive', body(NOW + 7 * DAY));
     expect(all['PAPIErrorCode']).toBe(-3);
     expect((await by_status(ADA, 3)).map((row) => row['HoldRequestID'])).toEqual([kit['HoldRequestID']]);
