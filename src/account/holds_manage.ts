@@ -107,6 +107,8 @@ async function open_pickup_popup(button: HTMLElement): Promise<void> {
   try {
     const places = await pickup_places(pickup_branches(scope));
     if (places === null) throw new Error('no pickup libraries');
+    // The page behind the busy indicator is inert: the popup opens on a page that can take the focus.
+    release();
     fill_pickup_choice(places, button.dataset['branch'] ?? '', target.title);
     platform.screens.open_popup('popupDialog_pickup');
   } catch (failure) {
