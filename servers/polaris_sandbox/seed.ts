@@ -207,7 +207,7 @@ export const demo_patrons: readonly DemoPatron[] = [
     pin: '1111',
     name: 'Ada Brightwater',
     shows:
-      'holds in every status (Inactive, Active, Pending, Shipped, Held, Not Supplied, Unclaimed, Expired, Cancelled, Out, Located), pick-up banners; loans: overdue, no renewals left, DVD, Blu-ray, music CD, in-demand title, RenewalCount listed first, one the library refuses (recalled); fees: charges, a credit, zero amounts, a fee without item; total due',
+      'holds in every status (Inactive, Active, Pending, Shipped, Held, Not Supplied, Unclaimed, Expired, Cancelled, Out, Located), pick-up banners, one hold paused for 14 days and one the library keeps active (Pause all refuses it); loans: overdue, no renewals left, DVD, Blu-ray, music CD, in-demand title, RenewalCount listed first, one the library refuses (recalled); fees: charges, a credit, zero amounts, a fee without item; total due',
   },
   {
     card: '21234000002222',

@@ -61,6 +61,8 @@ function say_done(text: string): void {
  * again too. A failed call says the connection message once and the screen keeps what it showed.
  */
 async function run_change(change: HoldChange, done_text: string, all: boolean): Promise<void> {
+  // The line says what the latest change came to, never an earlier one beside a new refusal.
+  area('holds_manage_outcome').hidden = true;
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
   const scope = patron().child(visit());

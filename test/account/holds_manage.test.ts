@@ -225,13 +225,19 @@ describe('refusals and failures', () => {
     ['a refusal without one', { PAPIErrorCode: -1, ErrorMessage: '' }, 'The library could not change this hold.'],
   ])('%s is said once in a dialog and nothing is reloaded', async (_case, answer, text) => {
     const fakes = await on_manage_screen([active(15)]);
+    // An earlier change's line goes when the next one is refused.
+    fakes.http.once((req) => req.method === 'PUT', json_text({ PAPIErrorCode: 0, HoldActivationRows: [] }));
+    tap('.hold_pause');
+    tap('#pause_hold_conf');
+    await settle();
+    expect(element('#holds_manage_outcome').hidden).toBe(false);
     tap('.hold_pickup');
     await settle();
     fakes.http.on((req) => req.method === 'PUT', json_text(answer));
     tap('#pickup_change_conf');
     await settle();
     expect(fakes.dialogs.contents()).toEqual([text]);
-    expect(calls(fakes.http).filter((call) => call === `GET ${holds_url}`)).toHaveLength(1);
+    expect(calls(fakes.http).filter((call) => call === `GET ${holds_url}`)).toHaveLength(2);
     expect(element('#holds_manage_outcome').hidden).toBe(true);
   });
 
