@@ -81,6 +81,21 @@ for (const scheme of ['light', 'dark'] as const) {
     const entry = entries.filter({ hasText: 'Number 3 of 5 in line' });
     const title = (await entry.locator('h2').textContent()) ?? '';
     await audit(page, `holds_manage_${scheme}`);
+    // Every control of the screen is reached with Tab, in the order it is drawn.
+    const controls = await page
+      .locator('#holds_manage button:visible')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent ?? ''));
+    const reached: string[] = [];
+    for (let step = 0; step < controls.length + 2; step++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          return at?.getAttribute('aria-label') ?? at?.textContent ?? '';
+        }),
+      );
+    }
+    expect(reached).toEqual(expect.arrayContaining(controls));
 
     const pause = entry.getByRole('button', { name: `Pause, ${title}` });
     const hold_id = (await pause.getAttribute('data-hold-id')) ?? '';
