@@ -37,6 +37,8 @@ export type StartOptions = {
   polaris_no_cors?: boolean;
   /** The library web server forwards "/PAPIService/..." and the app sends its catalogue calls there (default: PAPI_PASS_THROUGH=1). */
   papi_pass_through?: boolean;
+  /** The sandbox's clock, which its seed is dated from (a journey with a fixed clock); default the real one. */
+  polaris_now?: () => number;
 };
 
 export type Running = {
@@ -116,6 +118,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
       access_key,
       latency_ms: options.latency_ms ?? 0,
       no_cors: options.polaris_no_cors ?? process.env['POLARIS_NO_CORS'] === '1',
+      ...(options.polaris_now === undefined ? {} : { now: options.polaris_now }),
     });
     servers.push(polaris_app);
     const polaris = await listen(polaris_app, ports.polaris);

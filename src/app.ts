@@ -6,6 +6,7 @@ import { wire_account_answers } from './account/account_answers.ts';
 import { wire_account_extras } from './account/account_extras.ts';
 import { wire_account_load } from './account/account_load.ts';
 import { wire_holds } from './account/holds.ts';
+import { wire_holds_manage } from './account/holds_manage.ts';
 import { wire_my_card } from './account/my_card.ts';
 import { wire_patron_session } from './account/patron_session.ts';
 import { wire_place_hold } from './account/place_hold.ts';
@@ -48,6 +49,7 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_my_card,
   wire_account_extras,
   wire_reading_history,
+  wire_holds_manage,
   wire_feeds,
   wire_today_hours,
   wire_back_online,

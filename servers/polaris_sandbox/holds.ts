@@ -1,4 +1,5 @@
 // Hold answers of the sandbox: a patron's hold requests by status filter, and cancelling them, one or all.
+import { can_suspend } from './hold_changes.ts';
 import { branch_name, date_or_null, type Library, type Row, record_of } from './library.ts';
 import { PapiDate, type PapiValue } from './papi_json.ts';
 import { FORMAT_DESCRIPTION, HOLD_STATUS, type Hold, type Patron } from './seed.ts';
@@ -55,7 +56,7 @@ function hold_row(library: Library, hold: Hold): Row {
     ['Designation', ''],
     ['VolumeNumber', ''],
     ['PACDisplayNotes', ''],
-    ['CanSuspend', hold.status === 3],
+    ['CanSuspend', can_suspend(hold)],
   ]);
 }
 

@@ -1,6 +1,7 @@
 // The Polaris API of the sandbox as one plugin: the hooks every call passes (read as written, signature and
 // date, what the client accepts, the organisation) and the groups of routes behind them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hold_change_routes } from './hold_change_routes.ts';
 import { hold_request_routes } from './hold_request_routes.ts';
 import { holds_routes } from './holds_routes.ts';
 import { items_out_routes } from './items_out_routes.ts';
@@ -65,4 +66,5 @@ export async function papi_api(api: FastifyInstance, { state, signature }: PapiA
   await api.register(items_out_routes, { state });
   await api.register(hold_request_routes, { state });
   await api.register(reading_history_routes, { state });
+  await api.register(hold_change_routes, { state });
 }

@@ -132,6 +132,8 @@ export type Hold = {
   pickup_by_ms: number | null;
   /** The row lists PickupBranchName before Title. */
   pickup_first: boolean;
+  /** false: the library keeps this hold active, so it cannot be paused (CanSuspend false). */
+  can_suspend?: boolean;
 };
 
 export type Loan = {
@@ -205,7 +207,7 @@ export const demo_patrons: readonly DemoPatron[] = [
     pin: '1111',
     name: 'Ada Brightwater',
     shows:
-      'holds in every status (Inactive, Active, Pending, Shipped, Held, Not Supplied, Unclaimed, Expired, Cancelled, Out, Located), pick-up banners; loans: overdue, no renewals left, DVD, Blu-ray, music CD, in-demand title, RenewalCount listed first, one the library refuses (recalled); fees: charges, a credit, zero amounts, a fee without item; total due',
+      'holds in every status (Inactive, Active, Pending, Shipped, Held, Not Supplied, Unclaimed, Expired, Cancelled, Out, Located), pick-up banners, one hold paused for 14 days and one the library keeps active (Pause all refuses it); loans: overdue, no renewals left, DVD, Blu-ray, music CD, in-demand title, RenewalCount listed first, one the library refuses (recalled); fees: charges, a credit, zero amounts, a fee without item; total due',
   },
   {
     card: '21234000002222',
@@ -395,7 +397,7 @@ export function seed_sandbox(now: number): SandboxSeed {
       hold(book(5), 16),
       hold(music_cd, 17),
       hold(no_author, 18),
-      hold(kit, 3, { queue_position: 1, queue_total: 1, pickup_branch: 15 }),
+      hold(kit, 3, { queue_position: 1, queue_total: 1, pickup_branch: 15, can_suspend: false }),
     ],
     loans: [
       ada_overdue,

@@ -5,7 +5,10 @@
 import type { HttpMethod } from '../platform/types.ts';
 import { encode_component } from '../platform/url_text.ts';
 
-export type RequestKind = 1 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 15 | 17;
+export type RequestKind = 1 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14 | 15 | 17 | HoldChangeKind;
+
+/** The hold changes a patron makes on the Manage holds screen: pause, resume, pickup branch. */
+export type HoldChangeKind = 40 | 41 | 42;
 
 /** The seven arguments of a catalogue request after its kind, by name. */
 export interface RequestArgs {
@@ -137,6 +140,28 @@ export const request_kinds: Readonly<Record<RequestKind, KindSpec>> = {
     method: 'GET',
     pin: true,
     purpose: 'items out, with the titles in demand',
+  },
+  // The hold changes; id 0 is every hold of the patron. The pickup branch goes in p_type.
+  40: {
+    template: 'patron/{barcode}/holdrequests/{id}/inactive',
+    slots: { barcode: 'p_bc', id: 'p_holdID' },
+    method: 'PUT',
+    pin: true,
+    purpose: 'pause of a hold until a day',
+  },
+  41: {
+    template: 'patron/{barcode}/holdrequests/{id}/active',
+    slots: { barcode: 'p_bc', id: 'p_holdID' },
+    method: 'PUT',
+    pin: true,
+    purpose: 'resumption of a paused hold',
+  },
+  42: {
+    template: 'patron/{barcode}/holdrequests/{id}/pickupbranch?userid=1&wsid=1&pickupbranchid={branch}',
+    slots: { barcode: 'p_bc', id: 'p_holdID', branch: 'p_type' },
+    method: 'PUT',
+    pin: true,
+    purpose: 'pickup branch of a hold',
   },
 };
 

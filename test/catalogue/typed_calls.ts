@@ -1,6 +1,7 @@
 // Each catalogue request kind started through its typed call, as the app's features start them,
 // for tests that go through every kind. Each call has a scope of its own that nothing ends.
 import { fees_due } from '../../src/catalogue/fees_calls.ts';
+import { change_pickup, pause_hold, resume_hold } from '../../src/catalogue/hold_change_calls.ts';
 import { cancel_hold, holds_list } from '../../src/catalogue/holds_calls.ts';
 import { most_popular_page, new_titles_page } from '../../src/catalogue/list_calls.ts';
 import { items_out, items_out_with_tally, renew_item } from '../../src/catalogue/loans_calls.ts';
@@ -26,6 +27,9 @@ export const typed_calls: Readonly<Record<RequestKind, (barcode: string) => Prom
   14: (barcode) => fees_due(barcode, '1234', scope()),
   15: () => pickup_branches(scope()),
   17: (barcode) => items_out_with_tally(barcode, '1234', ['1', '2', '3'], scope()),
+  40: (barcode) => pause_hold(barcode, '1234', '88', Date.UTC(2027, 0, 18), scope()),
+  41: (barcode) => resume_hold(barcode, '1234', '88', Date.UTC(2027, 0, 3), scope()),
+  42: (barcode) => change_pickup(barcode, '1234', '88', '14', scope()),
 };
 
 /** Starts the call of a kind; its outcome is the test's to look at in the requests sent. */

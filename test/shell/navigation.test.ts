@@ -5,7 +5,7 @@ import { element, start_test_app, tap } from '../harness.ts';
 beforeEach(() => {
   vi.useFakeTimers();
 });
-/** The twelve screens of the fixed markup, and the library card and reading history screens beside them. */
+/** The twelve screens of the fixed markup, and the screens of the additions beside them. */
 const screen_ids = [
   'pageone',
   'catalog_search',
@@ -21,6 +21,7 @@ const screen_ids = [
   'scanner',
   'my_card',
   'reading_history',
+  'holds_manage',
 ];
 const visible_screens = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
 
