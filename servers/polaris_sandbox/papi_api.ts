@@ -2,6 +2,7 @@
 // date, what the client accepts, the organisation) and the groups of routes behind them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hold_request_routes } from './hold_request_routes.ts';
+import { holdings_routes } from './holdings_routes.ts';
 import { holds_routes } from './holds_routes.ts';
 import { items_out_routes } from './items_out_routes.ts';
 import { organization_routes } from './organization_routes.ts';
@@ -63,4 +64,5 @@ export async function papi_api(api: FastifyInstance, { state, signature }: PapiA
   await api.register(holds_routes, { state });
   await api.register(items_out_routes, { state });
   await api.register(hold_request_routes, { state });
+  await api.register(holdings_routes, { state });
 }
