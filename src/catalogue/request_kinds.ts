@@ -175,3 +175,20 @@ export function demand_check_url(dest: string, bib_id: string): string {
 export function basic_data_url(dest: string, card: string): string {
   return `${dest}${catalogue_prefix}patron/${encode_component(card)}/basicdata`;
 }
+
+// ----- where the copies are, and the library's search filters -----
+
+/** The holdings of a title (where its copies are): organisation 1, the control number as a path segment. */
+export function holdings_url(dest: string, control_number: string): string {
+  return `${dest}${catalogue_prefix}bib/${encode_component(control_number)}/holdings`;
+}
+
+/** The library's own search filters, asked under one of its branches' organisation. */
+export function limit_filters_url(dest: string, branch_id: string): string {
+  return `${dest}/REST/public/v1/1033/100/${encode_component(branch_id)}/limitfilters`;
+}
+
+/** A keyword search page narrowed by a filter: `limit`, already encoded as the term is, after the page's own members. */
+export function limited_search_url(dest: string, prepared_term: string, page: number, prepared_limit: string): string {
+  return `${catalogue_url(dest, 1, { p_searchitem: prepared_term, p_pwd: '', p_cn: '', p_bc: '', p_method: 'GET', p_type: '', p_holdID: String(page) })}&limit=${prepared_limit}`;
+}
