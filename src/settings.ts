@@ -119,7 +119,7 @@ export const online_media = {
 export const bestseller_developer_site = setting('VITE_BESTSELLER_DEVELOPER_SITE', 'https://developer.nytimes.com/');
 
 /** Polaris organisation ids of a comma-separated list; the fallback when it names none. */
-function branch_ids(text: string, fallback: readonly string[]): readonly string[] {
+export function branch_ids(text: string, fallback: readonly string[]): readonly string[] {
   const ids = text
     .split(',')
     .map((id) => id.trim())

@@ -117,12 +117,19 @@ function detail_changed(): void {
   if (control_number !== '') void load_holdings(control_number);
 }
 
+/** Watches the detail area; one watcher for the page's one detail area. */
+let watcher: MutationObserver | null = null;
+
 export function wire_holdings(): void {
-  new MutationObserver(detail_changed).observe(area('bdetail'), { childList: true });
+  watcher?.disconnect();
+  watcher = new MutationObserver(detail_changed);
+  watcher.observe(area('bdetail'), { childList: true });
 }
 
 /** A restart in the same page (the flow tests): no holdings call of an earlier start is on its way. */
 export function reset_holdings(): void {
+  watcher?.disconnect();
+  watcher = null;
   holdings_scope.end();
   holdings_scope = ended_scope();
   shown_for = null;
