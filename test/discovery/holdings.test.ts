@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { action_button } from '../../src/cards/card_dom.ts';
 import type { HoldingRow } from '../../src/catalogue/holdings_calls.ts';
 import { holding_status, holdings_summary, order_holdings } from '../../src/discovery/holdings.ts';
 import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
@@ -183,6 +184,28 @@ describe('the holdings of a title on the detail screen', () => {
     late?.resolve(holdings_answer([holding({ LocationName: 'First Branch' })]));
     await settle();
     expect(entries().map((lines) => lines[0])).toEqual(['Second Branch']);
+  });
+});
+
+describe('the holdings of a bestseller’s record', () => {
+  it('are asked for the first record of the ISBN, the one drawn first', async () => {
+    const fakes = await start_discovery_app();
+    const [first, second] = [book({ Title: 'Book' }), book({ Title: 'Large print' })];
+    fakes.http.on(`${papi}search/bibs/keyword/ISBN?q=9780000000011`, rows_answer([first, second]));
+    fakes.http.on(
+      holdings_url(first['ControlNumber'] ?? ''),
+      holdings_answer([holding({ ItemsIn: 0, CircStatus: 'Held' })]),
+    );
+    tap('#thesearch');
+    const button = action_button('bc', '9780000000011');
+    element('#nyt').append(button);
+    button.querySelector('button')?.click();
+    await settle();
+    expect(catalogue_calls(fakes).filter((url) => url.includes('/holdings'))).toEqual([
+      holdings_url(first['ControlNumber'] ?? ''),
+    ]);
+    expect(text_of('#holdings_summary')).toBe('Every copy is checked out');
+    expect(entries()[0]?.at(-1)).toBe('Held');
   });
 });
 
