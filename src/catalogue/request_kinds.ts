@@ -190,5 +190,14 @@ export function limit_filters_url(dest: string, branch_id: string): string {
 
 /** A keyword search page narrowed by a filter: `limit`, already encoded as the term is, after the page's own members. */
 export function limited_search_url(dest: string, prepared_term: string, page: number, prepared_limit: string): string {
-  return `${catalogue_url(dest, 1, { p_searchitem: prepared_term, p_pwd: '', p_cn: '', p_bc: '', p_method: 'GET', p_type: '', p_holdID: String(page) })}&limit=${prepared_limit}`;
+  const args: RequestArgs = {
+    p_searchitem: prepared_term,
+    p_pwd: '',
+    p_cn: '',
+    p_bc: '',
+    p_method: 'GET',
+    p_type: '',
+    p_holdID: String(page),
+  };
+  return `${catalogue_url(dest, 1, args)}&limit=${prepared_limit}`;
 }
