@@ -15,8 +15,10 @@ import { wire_renewal } from './account/renewal.ts';
 import { scan } from './discovery/barcode_lookup.ts';
 import { wire_bestsellers } from './discovery/bestsellers.ts';
 import { wire_curated_lists } from './discovery/curated_lists.ts';
+import { wire_holdings } from './discovery/holdings.ts';
 import { offer_typed_isbn, wire_isbn_entry } from './discovery/isbn_entry.ts';
 import { wire_keyword_search } from './discovery/keyword_search.ts';
+import { wire_search_limit } from './discovery/search_limit.ts';
 import { wire_title_detail } from './discovery/title_detail.ts';
 import { wire_back_online } from './info/back_online.ts';
 import { wire_directions } from './info/directions.ts';
@@ -39,6 +41,8 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_title_detail,
   wire_curated_lists,
   wire_bestsellers,
+  wire_holdings,
+  wire_search_limit,
   wire_isbn_entry,
   wire_account_answers,
   wire_account_load,

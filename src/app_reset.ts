@@ -10,8 +10,10 @@ import { reset_patron_names } from './account/patron_name.ts';
 import { reset_patron_session } from './account/patron_session.ts';
 import { reset_reminders } from './account/reminders.ts';
 import { reset_renew_all } from './account/renew_all.ts';
+import { reset_holdings } from './discovery/holdings.ts';
 import { reset_keyword_search } from './discovery/keyword_search.ts';
 import { reset_large_cover_state } from './discovery/large_cover.ts';
+import { reset_search_limit } from './discovery/search_limit.ts';
 import { reset_feed_retries } from './info/feeds.ts';
 import { reset_today_hours } from './info/today_hours.ts';
 import { reset_list_focus } from './shell/list_focus.ts';
@@ -34,6 +36,8 @@ const module_resets: ReadonlyArray<() => void> = [
   reset_list_problems,
   reset_screen_focus,
   reset_keyword_search,
+  reset_holdings,
+  reset_search_limit,
   reset_large_cover_state,
   reset_account_answers,
   reset_patron_session,

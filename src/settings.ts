@@ -118,6 +118,21 @@ export const online_media = {
 /** The bestseller data provider's developer site, opened from the attribution badge. */
 export const bestseller_developer_site = setting('VITE_BESTSELLER_DEVELOPER_SITE', 'https://developer.nytimes.com/');
 
+/** Polaris organisation ids of a comma-separated list; the fallback when it names none. */
+export function branch_ids(text: string, fallback: readonly string[]): readonly string[] {
+  const ids = text
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => /^\d{1,9}$/.test(id));
+  return ids.length > 0 ? ids : fallback;
+}
+
+/**
+ * The library's own branches (Polaris organisation ids, the sandbox's QUENTO branches by default): their copies
+ * lead a title's holdings, and the first one's search filters are offered beside the search field.
+ */
+export const library_branch_ids = branch_ids(setting('VITE_LIBRARY_BRANCH_IDS', ''), ['13', '14']);
+
 /** Symbologies a library card barcode may use on the My Card screen. */
 export const card_barcode_formats = ['codabar', 'code39', 'code128'] as const;
 export type CardBarcodeFormat = (typeof card_barcode_formats)[number];

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hold_change_routes } from './hold_change_routes.ts';
 import { hold_request_routes } from './hold_request_routes.ts';
+import { holdings_routes } from './holdings_routes.ts';
 import { holds_routes } from './holds_routes.ts';
 import { items_out_routes } from './items_out_routes.ts';
 import { organization_routes } from './organization_routes.ts';
@@ -67,4 +68,5 @@ export async function papi_api(api: FastifyInstance, { state, signature }: PapiA
   await api.register(hold_request_routes, { state });
   await api.register(reading_history_routes, { state });
   await api.register(hold_change_routes, { state });
+  await api.register(holdings_routes, { state });
 }

@@ -13,6 +13,7 @@ import {
   type SearchResult,
   search_answer,
 } from './search.ts';
+import { limit_search } from './search_limit.ts';
 
 function search_page(query: Query, result: SearchResult | SearchFailure): PapiAnswer {
   if ('error' in result)
@@ -29,8 +30,9 @@ export async function search_routes(api: FastifyInstance, { state }: RouteGroupO
   papi_route<{ Params: IdParams & { qualifier: string }; Querystring: Query }>(api, {
     method: 'GET',
     path: 'search/bibs/keyword/:qualifier',
-    querystring: query_schema('q', 'page', 'bibsperpage'),
-    answer: ({ params, query }) => search_page(query, keyword_search(catalogue, params.qualifier, query['q'] ?? '')),
+    querystring: query_schema('q', 'page', 'bibsperpage', 'limit'),
+    answer: ({ params, query }) =>
+      search_page(query, limit_search(keyword_search(catalogue, params.qualifier, query['q'] ?? ''), query['limit'])),
   });
   papi_route<{ Params: IdParams; Querystring: Query }>(api, {
     method: 'GET',

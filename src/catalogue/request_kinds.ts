@@ -212,3 +212,29 @@ export function preferences_url(dest: string, card: string): string {
 export function reading_history_url(dest: string, card: string, page: number, rows_per_page: number): string {
   return `${dest}${catalogue_prefix}patron/${encode_component(card)}/readinghistory?page=${page}&rowsperpage=${rows_per_page}`;
 }
+
+// ----- where the copies are, and the library's search filters -----
+
+/** The holdings of a title (where its copies are): organisation 1, the control number as a path segment. */
+export function holdings_url(dest: string, control_number: string): string {
+  return `${dest}${catalogue_prefix}bib/${encode_component(control_number)}/holdings`;
+}
+
+/** The library's own search filters, asked under one of its branches' organisation. */
+export function limit_filters_url(dest: string, branch_id: string): string {
+  return `${dest}/REST/public/v1/1033/100/${encode_component(branch_id)}/limitfilters`;
+}
+
+/** A keyword search page narrowed by a filter: `limit`, already encoded as the term is, after the page's own members. */
+export function limited_search_url(dest: string, prepared_term: string, page: number, prepared_limit: string): string {
+  const args: RequestArgs = {
+    p_searchitem: prepared_term,
+    p_pwd: '',
+    p_cn: '',
+    p_bc: '',
+    p_method: 'GET',
+    p_type: '',
+    p_holdID: String(page),
+  };
+  return `${catalogue_url(dest, 1, args)}&limit=${prepared_limit}`;
+}

@@ -2,7 +2,6 @@
 
 import { card_profiles, catalogue_card } from '../cards/card_profiles.ts';
 import type { CatalogueRows } from '../catalogue/catalogue_rows.ts';
-import { search_keyword } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
 import { encode_component } from '../platform/url_text.ts';
 import { announce, titles_found_text } from '../shell/announce.ts';
@@ -13,6 +12,7 @@ import { area, empty, input, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { empty_areas, list_areas, lists_key, no_more_titles_text } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
+import { keyword_page } from './search_limit_choice.ts';
 import './discovery.css';
 
 /** Texts that alone never start a search: a common word and one space. */
@@ -102,7 +102,7 @@ function next_search(page: number): void {
 async function show_results(text: string, page: number): Promise<void> {
   const scope = latest_scope(lists_key, visit());
   try {
-    const rows = await search_keyword(prepare_term(text), page, scope, {
+    const rows = await keyword_page(prepare_term(text), page, scope, {
       on_signed: () => platform.screens.collapse('selection'),
     });
     clear_list_problem('blist');
