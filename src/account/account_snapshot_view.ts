@@ -74,16 +74,24 @@ function part(title: string, lines: HTMLElement[], none: string): HTMLElement {
   return block;
 }
 
+/** A line of parts, with blanks between them so that its text (and a screen reader) keeps them apart. */
+function line_of(class_name: string, parts: HTMLElement[]): HTMLElement {
+  const line = element('li', class_name);
+  parts.forEach((made, index) => {
+    if (index > 0) line.append(' ');
+    line.append(made);
+  });
+  return line;
+}
+
 function loan_line(loan: SnapshotLoan, today_epoch: number): HTMLElement {
-  const line = element('li', 'snapshot_loan');
-  line.append(
+  const overdue = is_overdue_now(loan, today_epoch);
+  const line = line_of('snapshot_loan', [
     element('span', 'snapshot_title', loan.title),
     element('span', 'snapshot_date', `Due ${day_text(loan.due)}`),
-  );
-  if (is_overdue_now(loan, today_epoch)) {
-    line.classList.add('snapshot_overdue');
-    line.append(element('span', 'snapshot_mark', overdue_mark_text));
-  }
+    ...(overdue ? [element('span', 'snapshot_mark', overdue_mark_text)] : []),
+  ]);
+  line.classList.toggle('snapshot_overdue', overdue);
   return line;
 }
 
@@ -94,11 +102,10 @@ function fee_lines(snapshot: AccountSnapshot): { lines: HTMLElement[]; total: bi
     const cents = cents_of(fee.amount) ?? 0n;
     total += cents;
     if (cents <= 0n) continue;
-    const line = element('li', 'snapshot_fee');
-    line.append(
+    const line = line_of('snapshot_fee', [
       element('span', 'snapshot_title', [fee.description, fee.title].filter((t) => t !== '').join(': ')),
       element('span', 'snapshot_amount', money_form(cents)),
-    );
+    ]);
     lines.push(line);
   }
   return { lines, total };
@@ -111,13 +118,12 @@ export function draw_snapshot(snapshot: AccountSnapshot, offline: boolean, now: 
   time.setAttribute('datetime', new Date(snapshot.taken_at).toISOString());
   area('account_snapshot_offline').hidden = !offline;
   const ready = snapshot.holds.filter((hold) => hold.ready);
-  const holds = ready.map((hold) => {
-    const line = element('li', 'snapshot_hold');
-    line.append(element('span', 'snapshot_title', hold.title));
-    if (hold.pickup_by !== null)
-      line.append(element('span', 'snapshot_date', `Pick up by ${day_text(hold.pickup_by)}`));
-    return line;
-  });
+  const holds = ready.map((hold) =>
+    line_of('snapshot_hold', [
+      element('span', 'snapshot_title', hold.title),
+      ...(hold.pickup_by === null ? [] : [element('span', 'snapshot_date', `Pick up by ${day_text(hold.pickup_by)}`)]),
+    ]),
+  );
   const fees = fee_lines(snapshot);
   const fees_part = part('Fees owed', fees.lines, no_fees_owed_text);
   if (fees.total > 0n) fees_part.append(element('p', 'snapshot_total', `Total owed: ${money_form(fees.total)}`));
