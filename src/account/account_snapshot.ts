@@ -52,8 +52,6 @@ let accepted: AcceptedLogin | null = null;
 const told = new Set<string>();
 /** The card whose snapshot the section shows now; the empty text when none. */
 let drawn_card = '';
-/** The section's drawing under way, ended with the patron session. */
-let showing: Scope | null = null;
 
 /** The card of the patron signed in (its barcode once accepted), else the card the login fields hold. */
 function card_in_use(): string {
@@ -166,7 +164,6 @@ function show_stored(card: string, snapshot: AccountSnapshot | null, offline: bo
  */
 async function show_snapshot(my_card_visit: Scope, with_refresh: boolean): Promise<void> {
   const scope = latest_scope('account_snapshot', my_card_visit);
-  showing = scope;
   const card = card_in_use();
   // Another card's snapshot never stands there, not even while this card's is read.
   if (card !== drawn_card) show_stored(card, null, false);
@@ -177,12 +174,11 @@ async function show_snapshot(my_card_visit: Scope, with_refresh: boolean): Promi
   if (!(await refresh(card, stored.barcode, scope)) && scope.active) show_snapshot_offline(true);
 }
 
+/** The patron session ended: what it drew is no longer the account's latest word. */
 function forget_session(): void {
-  showing?.end();
   collected = { barcode: '' };
   latest = null;
   accepted = null;
-  show_stored('', null, false);
 }
 
 export function wire_account_snapshot(): void {
@@ -191,7 +187,6 @@ export function wire_account_snapshot(): void {
   accepted = null;
   told.clear();
   drawn_card = '';
-  showing = null;
   reset_snapshot_turns();
   collect_drawn_lists();
   on_login_accepted((login) => {

@@ -123,7 +123,7 @@ async function fill_card(card: string, scope: Scope): Promise<void> {
   } catch (failure) {
     if (is_ended(failure) || !scope.active) return;
     // The card's account as last loaded on this phone, with its time, rather than nothing.
-    if (await show_snapshot_figures(card, scope).catch(() => false)) return;
+    if ((await show_snapshot_figures(card, scope).catch(() => false)) || !scope.active) return;
     show_card_problem(card, line_failed_text);
   }
 }

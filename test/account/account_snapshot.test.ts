@@ -136,6 +136,17 @@ function stored(fakes: Fakes, key: string) {
   return parse_snapshot(fakes.credentials.entries.get(key) ?? null);
 }
 
+/** Reads of this credential entry wait until released, as a slow Keychain would. */
+function hold_reads(fakes: Fakes, key: string): () => void {
+  const gates: Array<() => void> = [];
+  const get = fakes.platform.credentials.get;
+  fakes.platform.credentials.get = (asked) =>
+    asked === key ? new Promise<void>((open) => gates.push(open)).then(() => get(asked)) : get(asked);
+  return () => {
+    for (const open of gates.splice(0)) open();
+  };
+}
+
 /** A snapshot as the phone would keep it, with every title marked. */
 function seeded(login: string, barcode: string, taken_at: number, title: string): string {
   return JSON.stringify({
@@ -204,6 +215,11 @@ describe('the account snapshot', () => {
       ['Ready Hold', true],
     ]);
     expect(snapshot?.fees).toEqual([{ description: 'Overdue item', title: 'Late Loan', amount: '2.5' }]);
+    // My Card draws it at once and asks nothing more: this run's load has told the account.
+    const asked = fakes.http.requests.filter(is_account_call).length;
+    await open_my_card();
+    expect(section_lines('.snapshot_loan .snapshot_title')).toEqual(['Late Loan', 'Later Loan']);
+    expect(fakes.http.requests.filter(is_account_call)).toHaveLength(asked);
   });
 
   it('is not kept for a card neither remembered nor kept, nor after an incomplete load', async () => {
@@ -289,7 +305,7 @@ describe('the account snapshot of kept cards', () => {
       .on(exact(`${papi}patron/${other}`), json_text({ ...patron_record, PatronBarcode: other }));
 
   it("each shows only its own, and a household line whose calls fail shows its card's with the time", async () => {
-    await start({ ...two_kept, before: other_answers });
+    const fakes = await start({ ...two_kept, before: other_answers });
     await open_my_card();
     expect(section_lines('.snapshot_hold .snapshot_title')).toEqual(['Ready Hold']);
     const line = element(`#household .household_line[data-card="${other}"]`);
@@ -299,10 +315,32 @@ describe('the account snapshot of kept cards', () => {
 
     element(`.use_card[data-card="${other}"]`).click();
     await settle();
+    // While the other card's snapshot is read, nothing of the card before stands there.
+    const release = hold_reads(fakes, kept_snapshot_key(other));
     await open_my_card();
+    expect(element('#account_snapshot').hidden).toBe(true);
+    expect(text_of('#account_snapshot')).not.toMatch(/Mine|Ready Hold/);
+    release();
+    await settle();
     expect(section_lines('.snapshot_hold')).toEqual(['Theirs hold']);
     expect(text_of('#account_snapshot')).not.toMatch(/Mine|Ready Hold/);
     expect(element('#account_snapshot_offline').hidden).toBe(false);
+  });
+
+  it('puts no snapshot on a household line of a visit that has ended', async () => {
+    const fakes = await start({ ...two_kept, before: other_answers });
+    const release = hold_reads(fakes, kept_snapshot_key(other));
+    await open_my_card();
+    tap('#my_card .home_btn');
+    await settle();
+    // The next visit's line waits for its own calls; the read of the visit before comes only now.
+    fakes.http.on((req) => req.url.includes(`/patron/${other}/`), { never: true });
+    await open_my_card();
+    release();
+    await settle();
+    const line = element(`#household .household_line[data-card="${other}"]`);
+    expect(line.textContent).toContain('Loading...');
+    expect(line.querySelector('.household_as_of')).toBeNull();
   });
 
   it('draws nothing from a fresh load that the patron left behind', async () => {
@@ -311,10 +349,11 @@ describe('the account snapshot of kept cards', () => {
       before: (f) => f.http.on(`${papi}patron/${card}/account/outstanding`, { defer: true }),
     });
     await open_my_card();
-    const first = fakes.http.deferred().find((held) => held.request.url.includes(`/patron/${card}/`));
+    // Held: the fresh load's fees and the household line's.
+    expect(fakes.http.deferred()).toHaveLength(2);
     tap('#my_card .home_btn');
     await settle();
-    first?.resolve(json_text({ PAPIErrorCode: 0, PatronAccountGetRows: [] }));
+    for (const held of fakes.http.deferred()) held.resolve(json_text({ PAPIErrorCode: 0, PatronAccountGetRows: [] }));
     await settle();
     expect(stored(fakes, kept_snapshot_key(card))?.taken_at).toBe(now - day);
     expect(section_lines('.snapshot_hold')).toEqual(['Mine hold']);
