@@ -191,6 +191,7 @@ test('two kept cards each show only their own snapshot, on My Card and on the ho
   for (const patron of [nell, theo]) {
     const line = page.locator(`#household .household_line[data-card="${patron.card}"]`);
     await expect(line.locator('.household_figures')).toContainText(figures_of[patron.name] ?? '');
+    await expect(line.locator('.household_snapshot_failed')).toHaveText("This card's account could not be loaded.");
     await expect(line.locator('.household_as_of')).toHaveText(/^\(as of \w+day, \w+ \d+, \d+:\d\d [AP]M \(today\)\)$/);
   }
   await page.locator('#household').scrollIntoViewIfNeeded();

@@ -310,7 +310,7 @@ describe('the account snapshot of kept cards', () => {
     expect(section_lines('.snapshot_hold .snapshot_title')).toEqual(['Ready Hold']);
     const line = element(`#household .household_line[data-card="${other}"]`);
     expect((line.textContent ?? '').replace(/\s+/g, ' ')).toContain(
-      '1 item out, 0 overdue, 1 due within 3 days, 1 hold ready, no fees owed (as of Friday, January 1, 2:25 PM)',
+      "This card's account could not be loaded. 1 item out, 0 overdue, 1 due within 3 days, 1 hold ready, no fees owed (as of Friday, January 1, 2:25 PM)",
     );
 
     element(`.use_card[data-card="${other}"]`).click();
