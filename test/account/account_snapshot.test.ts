@@ -410,6 +410,20 @@ describe('the account snapshot goes', () => {
   });
 });
 
+describe('a stored snapshot read back', () => {
+  const whole = JSON.parse(seeded(card, card, now, 'Mine')) as Record<string, unknown>;
+  it.each<[string, string | null, boolean]>([
+    ['nothing stored', null, false],
+    ['not JSON', 'not json', false],
+    ['a list', '[]', false],
+    ['without its fees', JSON.stringify({ ...whole, fees: undefined }), false],
+    ['a due date as text', JSON.stringify({ ...whole, loans: [{ title: 'x', due: 'soon', renewable: true }] }), false],
+    ['a whole one', JSON.stringify(whole), true],
+  ])('%s', (_name, text, read) => {
+    expect(parse_snapshot(text) !== null).toBe(read);
+  });
+});
+
 describe('the "as of" time', () => {
   it.each<[string, number, string]>([
     ['today', now - 3 * 3_600_000, 'As of Sunday, January 3, 11:25 AM (today)'],
