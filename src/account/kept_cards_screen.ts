@@ -122,7 +122,7 @@ async function fill_card(card: string, scope: Scope): Promise<void> {
     if (scope.active) show_card_figures(card, household_figures(lists, state.today_epoch));
   } catch (failure) {
     if (is_ended(failure) || !scope.active) return;
-    // The card's account as last loaded on this phone, with its time, rather than nothing.
+    // The failure, with the card's account as last loaded on this phone and the time it was true.
     if ((await show_snapshot_figures(card, scope).catch(() => false)) || !scope.active) return;
     show_card_problem(card, line_failed_text);
   }
