@@ -12,6 +12,7 @@ import { end_patron, patron_login } from '../shell/patron_scope.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { input, state, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
+import { show_snapshot_figures } from './account_snapshot_household.ts';
 import { household_figures } from './household_figures.ts';
 import { card_ending, kept_card_name, read_card_lists } from './kept_card_lists.ts';
 import { forget_kept_card, read_kept_cards, read_kept_pin } from './kept_cards_store.ts';
@@ -122,6 +123,8 @@ async function fill_card(card: string, scope: Scope): Promise<void> {
     if (scope.active) show_card_figures(card, household_figures(lists, state.today_epoch));
   } catch (failure) {
     if (is_ended(failure) || !scope.active) return;
+    // The failure, with the card's account as last loaded on this phone and the time it was true.
+    if ((await show_snapshot_figures(card, scope).catch(() => false)) || !scope.active) return;
     show_card_problem(card, line_failed_text);
   }
 }

@@ -5,6 +5,7 @@
 
 import { platform } from '../platform/index.ts';
 import type { JsonObject } from '../platform/types.ts';
+import { forget_snapshots_of } from './account_snapshot_store.ts';
 
 export const kept_cards_key = 'kept_cards';
 /** One phone keeps this many cards at most. */
@@ -109,11 +110,12 @@ export function keep_card(card: string, pin: string): Promise<KeepOutcome> {
   });
 }
 
-/** Deletes the card and its PIN from the phone. */
+/** Deletes the card, its PIN and its account snapshot from the phone. */
 export function forget_kept_card(card: string): Promise<void> {
   return in_turn(async () => {
     const cards = await read_kept_cards();
     await platform.credentials.remove(kept_pin_key(card));
+    await forget_snapshots_of(card);
     kept_card_names.delete(card);
     kept_card_lists_read.delete(card);
     const rest = cards.filter((kept) => kept !== card);

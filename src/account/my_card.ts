@@ -7,6 +7,7 @@ import { on_patron_forgotten } from '../shell/patron_scope.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { input } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
+import { wire_account_snapshot } from './account_snapshot.ts';
 import { show_kept_cards, wire_kept_cards } from './kept_cards.ts';
 import { forget_shown_name, refit_barcode, show_my_card } from './my_card_view.ts';
 import { wire_patron_names } from './patron_name.ts';
@@ -14,6 +15,7 @@ import { wire_patron_names } from './patron_name.ts';
 export function wire_my_card(): void {
   wire_patron_names();
   wire_kept_cards();
+  wire_account_snapshot();
   on_patron_forgotten(forget_shown_name);
   platform.screens.on_page_shown((screen_id) => {
     if (screen_id !== 'my_card') return;
