@@ -11,6 +11,7 @@ import { patron_routes } from './patron_routes.ts';
 import type { SandboxState } from './sandbox_state.ts';
 import { search_routes } from './search_routes.ts';
 import { type SignatureOptions, signature_check } from './signature_check.ts';
+import { title_list_routes } from './title_list_routes.ts';
 
 export type PapiApiOptions = { state: SandboxState; signature: SignatureOptions };
 
@@ -63,4 +64,5 @@ export async function papi_api(api: FastifyInstance, { state, signature }: PapiA
   await api.register(holds_routes, { state });
   await api.register(items_out_routes, { state });
   await api.register(hold_request_routes, { state });
+  await api.register(title_list_routes, { state });
 }
