@@ -5,7 +5,7 @@ import { element, start_test_app, tap } from '../harness.ts';
 beforeEach(() => {
   vi.useFakeTimers();
 });
-/** The twelve screens of the fixed markup, and the library card screen beside them. */
+/** The twelve screens of the fixed markup, and the library card and title list screens beside them. */
 const screen_ids = [
   'pageone',
   'catalog_search',
@@ -20,6 +20,7 @@ const screen_ids = [
   'the_latest',
   'scanner',
   'my_card',
+  'my_lists',
 ];
 const visible_screens = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
 
