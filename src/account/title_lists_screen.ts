@@ -136,7 +136,7 @@ async function load_titles(who: ListPatron, list: TitleList, opener: Scope): Pro
   heading.hidden = false;
   empty('list_titles');
   clear_list_note('list_titles');
-  const release = scope.busy();
+  // No busy indicator: the page stays usable, so that the patron may open another list meanwhile.
   try {
     const titles = await list_titles(who, list.id, scope);
     clear_list_problem('list_titles');
@@ -149,8 +149,6 @@ async function load_titles(who: ListPatron, list: TitleList, opener: Scope): Pro
   } catch (failure) {
     if (is_ended(failure)) return;
     show_list_problem('list_titles', scope, () => void load_titles(who, list, visit()));
-  } finally {
-    release();
   }
 }
 
