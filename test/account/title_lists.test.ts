@@ -208,6 +208,19 @@ describe('Add to list without a patron signed in', () => {
     expect(calls(fakes.http).some((call) => /holdrequests|itemsout|account\//.test(call))).toBe(false);
   });
 
+  it('asks again for the login once the patron has left with Home, and sends nothing for the patron before', async () => {
+    const fakes = await signed_in();
+    tap('#inside .home_btn');
+    await settle();
+    const sent = list_calls(fakes.http).length;
+    await show_detail(fakes, '1201');
+    tap('#add_to_list');
+    await settle();
+    expect(fakes.screens.current()).toBe('login');
+    expect(element<HTMLDialogElement>('#popupDialog_addtolist').open).toBe(false);
+    expect(list_calls(fakes.http)).toHaveLength(sent);
+  });
+
   it('gives up the title when the patron leaves the login screen: the next login opens the account', async () => {
     const fakes = await start_account_app();
     await show_detail(fakes, '1201');
