@@ -5,6 +5,7 @@
 // a list the patron has left for another never draw when they come late.
 import type { Page, Route } from '@playwright/test';
 import { expect, snap, test } from './fixtures.ts';
+import { audit } from './support/audit.ts';
 import { track_network } from './support/network_quiet.ts';
 
 type Patron = { card: string; pin: string; name: string };
@@ -69,12 +70,12 @@ test('a title from a bestseller detail goes on a new list, a title from a search
   await expect(page.locator('#add_list_choices_note')).toHaveText('You have no lists yet: make one with "New list…".');
   await page.getByRole('button', { name: 'New list…' }).click();
   await popup(page).getByLabel('Name of the new list:').fill('Summer reads');
-  await snap(page, 'title_lists_new_list');
+  await audit(page, 'title_lists_new_list');
   await popup(page).getByRole('button', { name: 'Create' }).click();
   await expect(popup(page)).toBeHidden();
   await expect(outcome(page)).toHaveText('Added to Summer reads');
   await expect(page.locator('#add_to_list_note')).toHaveText('Added to Summer reads');
-  await snap(page, 'title_lists_added');
+  await audit(page, 'title_lists_added');
 
   // A search's detail, onto the same list; a second time it is not added again.
   await page.locator('#bib_detail .back_btn').click();
@@ -104,7 +105,7 @@ test('a title from a bestseller detail goes on a new list, a title from a search
   const titles = page.locator('#list_titles > .record_card');
   await expect(titles).toHaveCount(2);
   await expect(titles.locator('.list_title_name')).toHaveText([bestseller, 'Treasure island']);
-  await snap(page, 'title_lists_my_lists');
+  await audit(page, 'title_lists_my_lists');
 
   // One removed after the question; the other stays.
   await titles.first().getByRole('button', { name: 'Remove from list' }).click();
@@ -112,7 +113,7 @@ test('a title from a bestseller detail goes on a new list, a title from a search
   await expect(question).toBeVisible();
   await expect(question.getByRole('heading')).toHaveText('Remove this title from Summer reads?');
   await expect(question).toContainText(bestseller);
-  await snap(page, 'title_lists_remove_question');
+  await audit(page, 'title_lists_remove_question');
   await question.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(question).toBeHidden();
   await expect(titles.locator('.list_title_name')).toHaveText(['Treasure island']);
