@@ -98,8 +98,8 @@ function wire_lists_screen(): void {
   const use = (step: (drawing: Awaited<ReturnType<typeof screen.need>>) => void) => void screen.need().then(step);
   on_click('.open_list', (button) => use((drawing) => drawing.list_opened(button.dataset['list'] ?? '')));
   on_click('.remove_from_list', (button) => {
-    const { list = '', position = '', title = '' } = button.dataset;
-    use((drawing) => drawing.ask_to_remove(list, position, title));
+    const { list = '', position = '', control = '', title = '' } = button.dataset;
+    use((drawing) => drawing.ask_to_remove(list, position, control, title));
   });
   on_click_id('remove_title_conf', () => use((drawing) => drawing.confirm_remove()));
   on_click('.delete_list', (button) => use((drawing) => drawing.ask_to_delete(button.dataset['list'] ?? '')));

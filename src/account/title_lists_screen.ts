@@ -36,7 +36,15 @@ export const library_list_text = "The library's list";
 
 /** The list whose titles are shown, and what a question of a popup is about. */
 let open_list: TitleList | null = null;
-let removing: { list: TitleList; position: string; title: string } | null = null;
+/** The title a removal asks about: its list, where it stood when drawn, its control number and name. */
+interface Removal {
+  list: TitleList;
+  position: string;
+  control_number: string;
+  title: string;
+}
+
+let removing: Removal | null = null;
 let deleting: TitleList | null = null;
 /** The lists as drawn, by id. */
 const drawn = new Map<string, TitleList>();
@@ -80,7 +88,7 @@ function list_card(list: TitleList): HTMLElement {
 function title_card(list: TitleList, title: ListTitle): HTMLElement {
   const actions = document.createElement('p');
   actions.className = 'list_actions';
-  const data = { list: list.id, position: title.position, title: title.name };
+  const data = { list: list.id, position: title.position, control: title.control_number, title: title.name };
   actions.append(
     action_button('trail', title.control_number, title.name),
     small_button('remove_from_list', 'Remove from list', data, title.name),
@@ -194,10 +202,10 @@ async function act(failed_text: string, steps: (who: ListPatron, action: Scope) 
   if (open_list !== null) void load_titles(who, open_list, opener);
 }
 
-export function ask_to_remove(list_id: string, position: string, title: string): void {
+export function ask_to_remove(list_id: string, position: string, control_number: string, title: string): void {
   const list = drawn.get(list_id);
   if (list === undefined) return;
-  removing = { list, position, title };
+  removing = { list, position, control_number, title };
   area('popup_removetitle_title').textContent = `Remove this title from ${list.name}?`;
   area('popup_removetitle_text').textContent = title;
   platform.screens.open_popup('popupDialog_removetitle');
@@ -211,11 +219,21 @@ export function confirm_remove(): void {
   if (asked === null) return;
   empty('list_titles');
   list_emptied('list_titles');
-  void act(remove_failed_message, async (who, action) =>
-    (await remove_title(who, asked.list.id, asked.position, action))
-      ? `Removed from ${asked.list.name}: ${asked.title}`
-      : null,
-  );
+  void act(remove_failed_message, (who, action) => remove_where_it_stands(who, asked, action));
+}
+
+/**
+ * The server removes by position, and the same list changes in the library's web catalogue too:
+ * the list is read again and the title removed where it stands now (the place drawn, when the
+ * title is on the list more than once). A title gone meanwhile is not on the list any more.
+ */
+async function remove_where_it_stands(who: ListPatron, asked: Removal, action: Scope): Promise<string | null> {
+  const done = `Removed from ${asked.list.name}: ${asked.title}`;
+  const titles = await list_titles(who, asked.list.id, action);
+  const places = titles.filter((title) => title.control_number === asked.control_number);
+  const place = places.find((title) => title.position === asked.position) ?? places[0];
+  if (place === undefined) return done;
+  return (await remove_title(who, asked.list.id, place.position, action)) ? done : null;
 }
 
 export function ask_to_delete(list_id: string): void {

@@ -325,6 +325,30 @@ describe('My lists', () => {
     expect(outcome()).toBe('Removed from <b>Book club</b>: Little women');
   });
 
+  it('removes the title where it stands now when the list changed elsewhere after it was drawn', async () => {
+    const fakes = await signed_in();
+    answer_titles(fakes.http, '78', [
+      [500, 'Moby Dick'],
+      [501, 'Little women'],
+    ]);
+    await open_my_lists(fakes);
+    tap('.open_list[data-list="78"]');
+    await settle();
+    // Meanwhile, in the library's web catalogue, a title went in before the two.
+    answer_titles(fakes.http, '78', [
+      [777, 'Added on the web'],
+      [500, 'Moby Dick'],
+      [501, 'Little women'],
+    ]);
+    fakes.http.on((req) => req.method === 'DELETE', json_text({ PAPIErrorCode: 0, ErrorMessage: '' }));
+    tap('#list_titles .remove_from_list[data-position="2"]');
+    await settle();
+    tap('#remove_title_conf');
+    await settle();
+    const removals = fakes.http.filter((req) => req.method === 'DELETE').map((req) => req.url);
+    expect(removals).toEqual([`${patron_url}patrontitlelistdeletetitle?list=78&position=3`]);
+  });
+
   it('deletes a list after a question naming it and its count; "back" sends nothing', async () => {
     const fakes = await signed_in();
     const delete_url = `${patron_url}patronaccountdeletetitlelist?list=78`;
