@@ -19,7 +19,8 @@ import { clear_list_note, clear_list_problem, show_list_note, show_list_problem 
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { area, empty, input } from '../shell/session_state.ts';
-import { create_failed_message, name_problem, titles_text } from './title_list_patron.ts';
+import './title_lists.css';
+import { create_failed_message, name_problem, titles_text } from './title_list_names.ts';
 
 export const add_failed_message = 'The title could not be added to the list.';
 export const no_lists_text = 'You have no lists yet: make one with "New list…".';

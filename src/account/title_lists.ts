@@ -4,7 +4,6 @@
 // line saying why, and comes back to the title to go on. "My lists" on the account screen opens
 // the lists' own screen. The add popup's and the screen's code load on first need.
 
-import './title_lists.css';
 import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
 import { on_patron_forgotten } from '../shell/patron_scope.ts';

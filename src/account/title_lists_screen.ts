@@ -25,7 +25,9 @@ import { patron } from '../shell/patron_scope.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { area, empty, input } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
-import { create_failed_message, list_patron, name_problem, titles_text } from './title_list_patron.ts';
+import './title_lists.css';
+import { create_failed_message, name_problem, titles_text } from './title_list_names.ts';
+import { list_patron } from './title_list_patron.ts';
 
 export const signed_out_text = 'Sign in to see your lists.';
 export const no_lists_text = 'No lists yet: make one with "New list…".';
