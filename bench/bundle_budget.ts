@@ -25,6 +25,8 @@ const LAZY_MODULES = [
   'src/platform/torch.ts',
   'src/account/kept_cards_screen.ts',
   'src/account/kept_card_lists.ts',
+  'src/account/title_list_add.ts',
+  'src/account/title_lists_screen.ts',
   // The web implementations of the plugins that a feature uses, loaded at its first use: the file
   // export, the reminders, the scanner, the share sheet, the in-app browser, the torch, navigation.
   'node_modules/@capacitor/filesystem/dist/esm/web.js',

@@ -12,6 +12,7 @@ import { wire_patron_session } from './account/patron_session.ts';
 import { wire_place_hold } from './account/place_hold.ts';
 import { wire_reading_history } from './account/reading_history.ts';
 import { wire_renewal } from './account/renewal.ts';
+import { wire_title_lists } from './account/title_lists.ts';
 import { scan } from './discovery/barcode_lookup.ts';
 import { wire_bestsellers } from './discovery/bestsellers.ts';
 import { wire_curated_lists } from './discovery/curated_lists.ts';
@@ -54,6 +55,7 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_account_extras,
   wire_reading_history,
   wire_holds_manage,
+  wire_title_lists,
   wire_feeds,
   wire_today_hours,
   wire_back_online,

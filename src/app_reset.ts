@@ -10,6 +10,7 @@ import { reset_patron_names } from './account/patron_name.ts';
 import { reset_patron_session } from './account/patron_session.ts';
 import { reset_reminders } from './account/reminders.ts';
 import { reset_renew_all } from './account/renew_all.ts';
+import { reset_title_lists } from './account/title_lists.ts';
 import { reset_holdings } from './discovery/holdings.ts';
 import { reset_keyword_search } from './discovery/keyword_search.ts';
 import { reset_large_cover_state } from './discovery/large_cover.ts';
@@ -45,6 +46,7 @@ const module_resets: ReadonlyArray<() => void> = [
   reset_patron_names,
   reset_account_summary,
   reset_renew_all,
+  reset_title_lists,
   reset_reminders,
   reset_feed_retries,
   reset_today_hours,

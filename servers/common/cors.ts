@@ -8,7 +8,7 @@
 // and a preflight of an allowed origin answered 204 with the methods, headers and lifetime below.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
+const METHODS = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
 // x-device-key: the app's own key that the signing service counts pairs by.
 const ALLOWED_HEADERS = 'authorization, polarisdate, date, content-type, accept, x-device-key';
 // A preflight answer is kept this long (browsers cap it: Chromium at 2 hours), so that the signing

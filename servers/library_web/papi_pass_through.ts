@@ -68,7 +68,12 @@ export async function register_papi_pass_through(
     // Bodies (XML hold requests, JSON renewals) go on as the bytes received.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.route({ method: ['GET', 'POST', 'PUT'], url: `${PATH}/*`, exposeHeadRoute: false, handler: limited });
+    scope.route({
+      method: ['GET', 'POST', 'PUT', 'DELETE'],
+      url: `${PATH}/*`,
+      exposeHeadRoute: false,
+      handler: limited,
+    });
   });
 }
 

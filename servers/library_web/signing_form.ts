@@ -3,7 +3,7 @@
 // under the configured base, with a method the app uses and a date close to now.
 import { parse_http_date } from '../common/http_date.ts';
 
-export const SIGNABLE_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT']);
+export const SIGNABLE_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 export const MAX_URI_LENGTH = 2048;
 export const MAX_PIN_LENGTH = 128;
 /** The Polaris API refuses dates more than 30 minutes off; a signature for a later date is not handed out. */

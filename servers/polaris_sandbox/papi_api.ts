@@ -14,6 +14,7 @@ import { reading_history_routes } from './reading_history_routes.ts';
 import type { SandboxState } from './sandbox_state.ts';
 import { search_routes } from './search_routes.ts';
 import { type SignatureOptions, signature_check } from './signature_check.ts';
+import { title_list_routes } from './title_list_routes.ts';
 
 export type PapiApiOptions = { state: SandboxState; signature: SignatureOptions };
 
@@ -69,4 +70,5 @@ export async function papi_api(api: FastifyInstance, { state, signature }: PapiA
   await api.register(reading_history_routes, { state });
   await api.register(hold_change_routes, { state });
   await api.register(holdings_routes, { state });
+  await api.register(title_list_routes, { state });
 }

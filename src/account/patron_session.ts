@@ -39,6 +39,16 @@ export interface AcceptedLogin {
 
 const accepted_listeners: Array<(login: AcceptedLogin) => void> = [];
 
+/** What the next accepted login leads to in place of the account load: an errand that came through the login. */
+export type LoginErrand = (login: AcceptedLogin, login_visit: Scope) => void;
+
+let login_errand: LoginErrand | undefined;
+
+/** Sets (or, with undefined, gives up) the errand of the next accepted login; it runs once. */
+export function set_login_errand(errand: LoginErrand | undefined): void {
+  login_errand = errand;
+}
+
 /** Hears of every accepted login, once `patron_bc` names the patron and before the account load starts. */
 export function on_login_accepted(listener: (login: AcceptedLogin) => void): void {
   accepted_listeners.push(listener);
@@ -151,6 +161,10 @@ function patron_answered(
   if (hold_control_number !== null) {
     void putonhold(patron.patron_id, barcode, hold_control_number, login_visit);
     input('cn_holdreq').value = '';
+  } else if (login_errand !== undefined) {
+    const errand = login_errand;
+    login_errand = undefined;
+    errand({ ...typed, barcode }, login_visit);
   } else {
     load_account(barcode, login_visit);
   }
@@ -176,6 +190,7 @@ export function wire_patron_session(): void {
 /** A restart in the same page (the flow tests): no login is open, nobody listens yet. */
 export function reset_patron_session(): void {
   open_login = undefined;
+  login_errand = undefined;
   submitted_listeners.length = 0;
   accepted_listeners.length = 0;
 }

@@ -238,3 +238,27 @@ export function limited_search_url(dest: string, prepared_term: string, page: nu
   };
   return `${catalogue_url(dest, 1, args)}&limit=${prepared_limit}`;
 }
+
+// ----- the patron's title lists -----
+//
+// The lists the library keeps for a patron (the same its web catalogue shows) have no kinds: each
+// method is a path of its own under the patron, with the list and the position in the query.
+
+export type TitleListMethod =
+  | 'patronaccountgettitlelists'
+  | 'patronaccountcreatetitlelist'
+  | 'patronaccountdeletetitlelist'
+  | 'patrontitlelistgettitles'
+  | 'patrontitlelistaddtitle'
+  | 'patrontitlelistdeletetitle';
+
+/** The address of a title list method for a patron, with its query (`list`, `position`) in the order given. */
+export function title_list_url(
+  dest: string,
+  barcode: string,
+  method: TitleListMethod,
+  query: ReadonlyArray<readonly [string, string]> = [],
+): string {
+  const search = query.map(([name, value]) => `${name}=${encode_component(value)}`).join('&');
+  return `${dest}${catalogue_prefix}patron/${encode_component(barcode)}/${method}${search === '' ? '' : `?${search}`}`;
+}

@@ -43,7 +43,7 @@ const refused: ReadonlyArray<() => RequestInit> = [
   () =>
     form({ uri: 'https://evil.example/PAPIService/REST/public/v1/1033/100/1/patron/1', rdate: now(), method: 'GET' }),
   () => form({ uri: `${prefix}/../../protected/v1/x`, rdate: now(), method: 'GET' }),
-  () => form({ uri: `${prefix}/search/bibs/keyword/KW?q=x`, rdate: now(), method: 'DELETE' }),
+  () => form({ uri: `${prefix}/search/bibs/keyword/KW?q=x`, rdate: now(), method: 'PATCH' }),
   () => form({ uri: `${prefix}/search/bibs/keyword/KW?q=x`, rdate: 'yesterday', method: 'GET' }),
   () => form({ uri: `${prefix}/search/bibs/keyword/KW?q=x`, rdate: new Date(0).toUTCString(), method: 'GET' }),
   () => form({ uri: `${prefix}/patron/1`, rdate: now(), method: 'GET', patron_pin: 'a\nb' }),

@@ -175,7 +175,7 @@ const crafted: Array<[string, string, string?]> = [
   ['CRLF in a field name', encode([['uri\r\n', `${API}organizations/branch`], ...form({ uri: undefined })])],
   // Methods
   ...[
-    'DELETE',
+    'delete',
     'PATCH',
     'HEAD',
     'OPTIONS',

@@ -16,7 +16,7 @@ export function sign(key: string, data: string): string {
 }
 
 export type SignedCall = {
-  method?: 'GET' | 'POST' | 'PUT';
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   pin?: string;
   body?: string;

@@ -282,11 +282,11 @@ describe('the limits of the pass-through', () => {
     expect((await fetch(`${through}${API}big`)).status).toBe(200);
   });
 
-  it('forwards GET, POST and PUT only', async () => {
+  it('forwards GET, POST, PUT and DELETE only', async () => {
     const through = await limited_through({});
     seen_methods.length = 0;
     const statuses = [];
-    for (const method of ['HEAD', 'DELETE', 'PATCH']) {
+    for (const method of ['HEAD', 'PATCH']) {
       statuses.push((await fetch(`${through}${API}organizations/branch`, { method })).status);
     }
     expect(statuses.every((status) => status >= 400 && status < 500)).toBe(true);

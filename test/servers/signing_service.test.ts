@@ -134,7 +134,7 @@ describe('signing service', () => {
   });
 
   it.each([
-    ['a method the app does not use', { method: 'DELETE' }],
+    ['a method the app does not use', { method: 'PATCH' }],
     ['a lower-case method', { method: 'get' }],
     ['a date that does not parse', { rdate: 'yesterday' }],
     ['a date in another form', { rdate: '2016-12-20T14:45:09Z' }],
@@ -247,7 +247,7 @@ describe('signing service on a listening server', () => {
     ],
     ['another host', form({ uri: 'https://evil.example/PAPIService/REST/public/v1/x', rdate: date, method: 'GET' })],
     ['a doubled field', `${form({ uri: `${API}organizations/branch`, rdate: date, method: 'GET' })}&method=PUT`],
-    ['a wrong method', form({ uri: `${API}organizations/branch`, rdate: date, method: 'DELETE' })],
+    ['a wrong method', form({ uri: `${API}organizations/branch`, rdate: date, method: 'PATCH' })],
   ])('answers %s over the network exactly as through inject()', async (_name, body) => {
     const direct = await send(body);
     const routed = await app.inject({

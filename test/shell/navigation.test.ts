@@ -22,6 +22,7 @@ const screen_ids = [
   'my_card',
   'reading_history',
   'holds_manage',
+  'my_lists',
 ];
 const visible_screens = () => Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((s) => !s.hidden);
 
