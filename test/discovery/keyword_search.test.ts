@@ -32,6 +32,7 @@ function put_in(text: string, announced = true): void {
 
 /** A release of a key that does not change the text (the Go key, an arrow). */
 function release_only(): void {
+  element('#search_item').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
   element('#search_item').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
 }
 
@@ -174,6 +175,31 @@ describe('typing schedules the search', () => {
     put_in('emma');
     await advance(600);
     expect(search_calls(fakes).at(-1)).toBe(search_url('emma', 1));
+  });
+
+  it('counts the release of a key only when it went down in the field; overlapping keys count each', async () => {
+    const fakes = await start();
+    const field = element<HTMLInputElement>('#search_item');
+    const key = (type: 'keydown' | 'keyup', code: string, text: string) =>
+      field.dispatchEvent(new KeyboardEvent(type, { key: text, code, bubbles: true }));
+    // Two keys down before either is released (fast typing), then Shift+a released Shift first.
+    key('keydown', 'KeyD', 'd');
+    field.value += 'd';
+    key('keydown', 'KeyU', 'u');
+    field.value += 'u';
+    key('keyup', 'KeyD', 'd');
+    key('keyup', 'KeyU', 'u');
+    key('keydown', 'KeyN', 'N');
+    field.value += 'N';
+    key('keyup', 'KeyN', 'n');
+    // The release of a key pressed elsewhere (Escape or Enter on a dialog's button) is no typing.
+    key('keyup', 'Escape', 'Escape');
+    key('keyup', 'Enter', 'Enter');
+    await advance(5000);
+    expect(search_calls(fakes)).toEqual([]);
+    type_keys('#search_item', 'e');
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('duNe', 1)]);
   });
 
   it('the clear button cancels no pending search', async () => {
