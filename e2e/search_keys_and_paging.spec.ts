@@ -33,3 +33,70 @@ for (const key of ['Escape', 'Enter']) {
     expect(signings).toBe(1);
   });
 }
+
+/** The catalogue call of a search page (not its signing exchange). */
+const search_page = (page: number) => (url: URL) =>
+  url.pathname.endsWith('/search/bibs/keyword/KW') && url.searchParams.get('page') === String(page);
+
+function record_pages(page: import('@playwright/test').Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/search/bibs/keyword/KW')) pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+test.describe('paging', () => {
+  test.beforeEach(async ({ app_page: page }) => {
+    await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  });
+
+  test('a page that failed leaves the list on its page: the next tap asks for the same page', async ({
+    app_page: page,
+  }) => {
+    const pages = record_pages(page);
+    await page.locator('#search_item').pressSequentially('town', { delay: 60 });
+    const cards = page.locator('#blist > .record_card');
+    await expect(cards).toHaveCount(20);
+    const first_page = await cards.first().textContent();
+    await page.route(search_page(2), (route) => route.fulfill({ status: 500, body: 'Server Error' }), { times: 1 });
+    await page.getByRole('button', { name: '...next 20 results' }).click();
+    await expect(page.locator('#blist ~ .list_problem')).toContainText('This list could not be loaded.');
+    await snap(page, 'search_page2_failed');
+    expect(await cards.first().textContent()).toBe(first_page);
+    await page.getByRole('button', { name: '...next 20 results' }).click();
+    await expect(page.getByRole('button', { name: 'show next 20' })).toBeVisible();
+    expect(pages).toEqual([1, 2, 2]);
+    await page.getByRole('button', { name: 'show last 20' }).click();
+    await expect(page.getByRole('button', { name: '...next 20 results' })).toBeVisible();
+    expect(await cards.first().textContent()).toBe(first_page);
+    expect(pages).toEqual([1, 2, 2, 1]);
+  });
+
+  test('a double tap asks for one page; "show last" then goes back to the first', async ({ app_page: page }) => {
+    const pages = record_pages(page);
+    await page.locator('#search_item').pressSequentially('town', { delay: 60 });
+    const cards = page.locator('#blist > .record_card');
+    await expect(cards).toHaveCount(20);
+    const first_page = await cards.first().textContent();
+    // Page 2 waits until both taps are in, so the second lands while it is on its way.
+    let release_page = () => {};
+    const released = new Promise<void>((resolve) => {
+      release_page = resolve;
+    });
+    await page.route(search_page(2), async (route) => {
+      await released;
+      await route.fallback();
+    });
+    await page.getByRole('button', { name: '...next 20 results' }).dblclick();
+    await expect.poll(() => pages).toEqual([1, 2]);
+    release_page();
+    await expect(page.getByRole('button', { name: 'show next 20' })).toBeVisible();
+    expect(pages).toEqual([1, 2]);
+    await page.getByRole('button', { name: 'show last 20' }).click();
+    await expect(page.getByRole('button', { name: '...next 20 results' })).toBeVisible();
+    expect(await cards.first().textContent()).toBe(first_page);
+    expect(pages).toEqual([1, 2, 1]);
+  });
+});

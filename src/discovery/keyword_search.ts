@@ -100,8 +100,8 @@ export function search_after_pause(): void {
 }
 
 /** A paging tap: the page of `page_counter` for the text in the field at the moment of the tap. */
-function next_search(page: number): void {
-  void show_results(input('search_item').value, page);
+function next_search(page: number): Promise<void> {
+  return show_results(input('search_item').value, page);
 }
 
 /**
@@ -115,6 +115,7 @@ async function show_results(text: string, page: number): Promise<void> {
       on_signed: () => platform.screens.collapse('selection'),
     });
     clear_list_problem('blist');
+    state.page_counter = page;
     draw_books(rows);
     announce(titles_found_text(rows?.length ?? 0));
     // A paging button goes with the page it stood under: the focus goes to the first new card.

@@ -329,7 +329,7 @@ describe('paging', () => {
     expect(search_calls(fakes)).toEqual([search_url('dickens', 1), search_url('sea', 2)]);
   });
 
-  it('two quick taps leave the page counter two higher; the later page ends the earlier one', async () => {
+  it('a tap while a page is on its way asks for nothing more; the counter moves when the page is drawn', async () => {
     const fakes = await start();
     type_keys('#search_item', 'tide');
     await advance(600);
@@ -338,29 +338,50 @@ describe('paging', () => {
     await settle();
     tap('#fwd_btn');
     await settle();
-    expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2), search_url('tide', 3)]);
-    expect(fakes.http.aborted.map((req) => req.url)).toEqual([search_url('tide', 2)]);
-    expect(state.page_counter).toBe(3);
+    expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2)]);
+    expect(state.page_counter).toBe(1);
+    fakes.http.deferred()[0]?.resolve(rows_answer([book({ Title: 'page two' })]));
+    await settle();
+    expect(state.page_counter).toBe(2);
+    tap('#rev_btn');
+    await settle();
+    expect(search_calls(fakes).at(-1)).toBe(search_url('tide', 1));
+  });
+
+  it('a page that failed leaves the counter on the page shown: the next tap asks for that page again', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'tide');
+    await advance(600);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), { fail: true });
+    tap('#fwd_btn');
+    await settle();
+    expect(paging_texts()).toEqual(['fwd_btn: ...next 20 results']);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), rows_answer([book()]));
+    tap('#fwd_btn');
+    await settle();
+    expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2), search_url('tide', 2)]);
+    expect(paging_texts()).toEqual(['rev_btn: show last 20', 'fwd_btn: show next 20']);
   });
 
   it('an answer that a later request has replaced never draws, so the list matches the paging control', async () => {
     const fakes = await start();
     type_keys('#search_item', 'tide');
     await advance(600);
-    // The server answers page 2 even so, after page 3: the answer is dropped.
+    // A new search while page 2 is on its way: the server answers page 2 even so, after the search.
     fakes.http.on((req) => req.url.includes('/keyword/KW?'), { defer: true });
     tap('#fwd_btn');
     await settle();
     const [page2] = fakes.http.deferred();
-    tap('#fwd_btn');
-    await settle();
-    const [page3] = fakes.http.deferred();
-    page3?.resolve(rows_answer([book({ Title: 'page three' })]));
+    type_keys('#search_item', 's');
+    await advance(600);
+    const [search] = fakes.http.deferred().slice(-1);
+    search?.resolve(rows_answer([book({ Title: 'tides page one' })]));
     await settle();
     page2?.resolve(rows_answer([book({ Title: 'page two' })]));
     await settle();
-    expect(card_texts('blist').map((lines) => lines[0])).toEqual(['Title: page three']);
-    expect(paging_texts()).toEqual(['rev_btn: show last 20', 'fwd_btn: show next 20']);
+    expect(card_texts('blist').map((lines) => lines[0])).toEqual(['Title: tides page one']);
+    expect(paging_texts()).toEqual(['fwd_btn: ...next 20 results']);
+    expect(state.page_counter).toBe(1);
   });
 });
 
