@@ -20,9 +20,10 @@ export const no_loans_message = 'There are no due dates to add: no borrowed item
 export const calendar_failed_message = 'The calendar file could not be made. Please try again.';
 
 /** The loans of a list whose due date can be read, named for their patron when the file covers several cards. */
-function readable_loans(rows: readonly JsonObject[], patron?: string): DueLoan[] {
+function readable_loans(rows: readonly JsonObject[], card: string, patron?: string): DueLoan[] {
   return rows
     .map((row) => ({
+      card,
       item_id: text_member(row, 'ItemID'),
       title: text_member(row, 'Title'),
       due: polaris_instant(row.get('DueDate')),
@@ -50,8 +51,8 @@ interface CalendarLoans {
  */
 async function calendar_loans(scope: Scope): Promise<CalendarLoans> {
   const kept = await read_kept_cards();
-  if (kept.length === 0) return { loans: readable_loans(own_rows()), failed: [] };
   const card = input('patron_bc').value;
+  if (kept.length === 0) return { loans: readable_loans(own_rows(), card), failed: [] };
   const pin = input('libpin').value;
   const rows = own_rows();
   // Only the other cards' calls take a while: only they hold the busy indicator.
@@ -66,8 +67,8 @@ async function calendar_loans(scope: Scope): Promise<CalendarLoans> {
     ]);
     return {
       loans: [
-        ...readable_loans(rows, name),
-        ...others.read.flatMap((other) => readable_loans(other.lists, other.patron)),
+        ...readable_loans(rows, card, name),
+        ...others.read.flatMap((other) => readable_loans(other.lists, other.card, other.patron)),
       ],
       failed: others.failed.map((other) => known_card_name(other) || card_ending(other)),
     };

@@ -233,12 +233,12 @@ describe('due dates calendar file', () => {
   it('has an all-day event on each due day with a reminder two days before at nine', () => {
     const due = Date.UTC(2026, 11, 31, 12);
     const text = due_dates_calendar([
-      { item_id: '1', title: 'Dune, part 1; the novel', due },
-      { item_id: '2', title: 'Emma', due: Date.UTC(2027, 1, 28, 12) },
+      { card: '21234000000001', item_id: '1', title: 'Dune, part 1; the novel', due },
+      { card: '21234000000001', item_id: '2', title: 'Emma', due: Date.UTC(2027, 1, 28, 12) },
     ]);
     const events = text.split('BEGIN:VEVENT').slice(1);
     expect(events).toHaveLength(2);
-    expect(events[0]).toContain('UID:due-1@quento.teska');
+    expect(events[0]).toMatch(/\r\nUID:due-[0-9a-f]{8}-1@quento\.teska\r\n/);
     expect(events[0]).toContain('SUMMARY:Due: Dune\\, part 1\\; the novel');
     expect(events[0]).toContain('DTSTART;VALUE=DATE:20261231');
     expect(events[0]).toContain('DTEND;VALUE=DATE:20270101');
@@ -250,6 +250,39 @@ describe('due dates calendar file', () => {
       );
     }
     expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
+  });
+
+  it('folds every line at 75 octets of UTF-8, never inside a character', () => {
+    const title = 'Les Misérables édition intégrale é'.repeat(6);
+    const text = due_dates_calendar([
+      { card: '1', item_id: '7', title: `${title}😀 ${title}`, due: Date.UTC(2026, 11, 31, 12) },
+    ]);
+    const octets = new TextEncoder();
+    const lines = text.split('\r\n');
+    expect(Math.max(...lines.map((line) => octets.encode(line).length))).toBeLessThanOrEqual(75);
+    // A fold is CRLF and one space; unfolded, the summary is whole again.
+    expect(lines.filter((line) => line.startsWith(' ')).length).toBeGreaterThan(4);
+    expect(text.replace(/\r\n /g, '')).toContain(`SUMMARY:Due: ${title}😀 ${title}\r\n`);
+    expect(text).not.toContain('\uFFFD');
+  });
+
+  it('gives every event its own uid, the same each time the file is made', () => {
+    const due = Date.UTC(2026, 11, 31, 12);
+    const loans = [
+      { card: '21234000000001', item_id: '', title: 'Emma', due },
+      { card: '21234000000001', item_id: '', title: 'Dune', due },
+      { card: '21234000000001', item_id: '', title: 'Emma', due: Date.UTC(2027, 0, 7, 12) },
+      { card: '21234000000002', item_id: '', title: 'Emma', due },
+      { card: '21234000000001', item_id: '', title: 'Emma', due },
+      { card: '21234000000001', item_id: '55', title: 'Emma', due },
+    ];
+    const uids = (text: string) => [...text.replace(/\r\n /g, '').matchAll(/\r\nUID:([^\r]+)/g)].map((m) => m[1]);
+    const first = uids(due_dates_calendar(loans));
+    expect(first).toHaveLength(6);
+    expect(new Set(first).size).toBe(6);
+    expect(uids(due_dates_calendar(loans))).toEqual(first);
+    // No card number stands in a uid.
+    expect(first.join(' ')).not.toContain('2123400000000');
   });
 
   it('hands every loan of the list drawn to the patron as one .ics file', async () => {
