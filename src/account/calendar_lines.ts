@@ -32,5 +32,9 @@ function fold_line(line: string): string {
 
 /** A calendar file with its lines unfolded (however they were folded) and folded again by octets. */
 export function fold_by_octets(calendar: string): string {
-  return calendar.replace(/\r\n[ \t]/g, '').split('\r\n').map(fold_line).join('\r\n');
+  return calendar
+    .replace(/\r\n[ \t]/g, '')
+    .split('\r\n')
+    .map(fold_line)
+    .join('\r\n');
 }
