@@ -11,7 +11,7 @@ import { build_bestseller_proxy } from './bestseller_proxy/server.ts';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from './cover_service/server.ts';
 import { sample_day, write_sample_content } from './library_web/sample_content.ts';
 import { build_library_web } from './library_web/server.ts';
-import { DEFAULT_SIGNING_LIMITS } from './library_web/signing_limits.ts';
+import { DEFAULT_SIGNING_LIMITS, type SigningLimits } from './library_web/signing_limits.ts';
 import { type DemoPatron, demo_patrons } from './polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from './polaris_sandbox/server.ts';
 import { build_static_server } from './static_files.ts';
@@ -37,6 +37,8 @@ export type StartOptions = {
   polaris_no_cors?: boolean;
   /** The library web server forwards "/PAPIService/..." and the app sends its catalogue calls there (default: PAPI_PASS_THROUGH=1). */
   papi_pass_through?: boolean;
+  /** Signing limits in place of the demonstration's (a journey that reaches a quota). */
+  signing_limits?: Partial<SigningLimits>;
 };
 
 export type Running = {
@@ -130,7 +132,11 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
       // The demo patrons are signed in from every browser that tries the app (each a device of its
       // own, so each a new card and PIN pair): the per-card quota of a deployed server would lock
       // them out within a day of demonstrations and journeys. The other limits stay as deployed.
-      signing_limits: { ...DEFAULT_SIGNING_LIMITS, new_pins_per_card_per_day: DEMO_NEW_PAIRS_PER_CARD },
+      signing_limits: {
+        ...DEFAULT_SIGNING_LIMITS,
+        new_pins_per_card_per_day: DEMO_NEW_PAIRS_PER_CARD,
+        ...options.signing_limits,
+      },
     });
     servers.push(library_app);
     const library_web = await listen(library_app, ports.library_web);
