@@ -185,6 +185,40 @@ describe('renew decision', () => {
     expect(renew_decision(to_ordered(answer))).toEqual(decision);
   });
 
+  const fines_block = { ...row(4, 'Patron has fines over the limit'), ErrorAllowOverride: false };
+  const charge_notice = {
+    ...row(2, 'This item is overdue. Your account will be charged $2.50'),
+    ErrorAllowOverride: true,
+  };
+  it.each([
+    {
+      name: 'a block before a notice: the block says why',
+      rows: [fines_block, charge_notice],
+      reason: 'Patron has fines over the limit',
+    },
+    { name: 'a notice before a block', rows: [charge_notice, fines_block], reason: 'Patron has fines over the limit' },
+    {
+      name: 'a block without ErrorAllowOverride counts as one',
+      rows: [row(4, 'Held for another patron'), charge_notice],
+      reason: 'Held for another patron',
+    },
+    {
+      name: 'two blocks and a notice: the last block',
+      rows: [fines_block, row(5, 'Item recalled'), charge_notice],
+      reason: 'Item recalled',
+    },
+    {
+      name: 'only notices: the last of them',
+      rows: [charge_notice, { ...row(3, 'Second notice'), ErrorAllowOverride: true }],
+      reason: 'Second notice',
+    },
+  ])('refused with notices beside: $name', ({ rows, reason }) => {
+    expect(renew_decision(to_ordered({ ItemRenewResult: { BlockRows: rows } }), '77')).toEqual({
+      refused: true,
+      reason,
+    });
+  });
+
   const overdue_notice = {
     ...row(2, 'This item is overdue. Your account will be charged $4.10'),
     ErrorAllowOverride: true,
