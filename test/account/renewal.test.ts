@@ -112,13 +112,31 @@ describe('renewal', () => {
     expect(cards('borrowed')).toHaveLength(1);
   });
 
-  it('a failed renew call reloads the items out without a message', async () => {
+  it.each([
+    { name: 'an error status', answer: { status: 500, text: 'down' } },
+    { name: 'no answer', answer: { fail: true as const } },
+  ])(
+    'a renew call with $name reloads the items out and says once above them that it was not sent',
+    async ({ answer }) => {
+      const fakes = await signed_in();
+      const fetches = item_list_fetches(fakes);
+      await renew(fakes, answer);
+      expect(fakes.dialogs.shown).toHaveLength(0);
+      expect(item_list_fetches(fakes)).toBe(fetches + 2);
+      expect(cards('borrowed')).toHaveLength(1);
+      expect(element('#renewal_notice').textContent).toBe('The renewal could not be sent. Please try again.');
+      expect(element('#renewal_notice').nextElementSibling?.id).toBe('borrowed');
+      expect(document.querySelectorAll('#renewal_notice')).toHaveLength(1);
+    },
+  );
+
+  it('a renewal done says so above the list with the title and its new due date', async () => {
     const fakes = await signed_in();
-    const fetches = item_list_fetches(fakes);
-    await renew(fakes, { status: 500, text: 'down' });
+    // Noon UTC: the same calendar day in every time zone the tests run in.
+    const due = `/Date(${Date.UTC(2016, 11, 29, 12)})/`;
+    await renew(fakes, json_text({ ItemRenewResult: { DueDateRows: [{ ItemRecordID: 77, DueDate: due }] } }));
     expect(fakes.dialogs.shown).toHaveLength(0);
-    expect(item_list_fetches(fakes)).toBe(fetches + 2);
-    expect(cards('borrowed')).toHaveLength(1);
+    expect(element('#renewal_notice').textContent).toBe('Renewed: Dune, now due Thu Dec 29 2016');
   });
 
   it('two renewals in a row: the second is decided by its own answer', async () => {
@@ -262,8 +280,8 @@ describe('renew decision', () => {
     );
     expect(fakes.dialogs.shown).toHaveLength(0);
     expect(item_list_fetches(fakes)).toBe(fetches + 2);
-    expect(element('#renewal_notice').textContent).toBe(
-      'Renewed. This item is overdue. Your account will be charged $4.10',
+    expect(element('#renewal_notice').textContent).toMatch(
+      /^Renewed: .+, now due .+\. This item is overdue\. Your account will be charged \$4\.10$/,
     );
     expect(element('#renewal_notice').nextElementSibling?.id).toBe('borrowed');
   });
