@@ -4,7 +4,8 @@
 // patron drops the parts of the one before, and the end of the patron session (another card's
 // login, the home button without "Remember login") forgets it all.
 
-import { area, state } from '../shell/session_state.ts';
+import { drawing_today } from '../shell/drawing_day.ts';
+import { area } from '../shell/session_state.ts';
 import {
   type DrawnList,
   on_fees_drawn,
@@ -71,7 +72,8 @@ export function wire_account_summary(): void {
   });
   on_items_out_drawn((drawn) => {
     const rows = drawn.rows ?? [];
-    const overdue = rows.filter((row) => is_overdue(row.get('DueDate'), state.today_epoch)).length;
+    const today = drawing_today();
+    const overdue = rows.filter((row) => is_overdue(row.get('DueDate'), today)).length;
     of_patron(drawn).items_out = { count: rows.length, overdue };
     draw_summary();
   });
