@@ -21,7 +21,11 @@ export type DevPorts = { app: number; library_web: number; polaris: number; best
 export type StartOptions = {
   ports?: Partial<DevPorts>;
   latency_ms?: number;
-  /** Folder of the built app, relative to the repository root (default "dist"). */
+  /**
+   * Folder of the built app, relative to the repository root. By default the build goes to a new
+   * folder of this start, removed when it stops, so that `npm run build` (which writes "dist")
+   * never replaces the app a running start serves; without a build, "dist" is served.
+   */
   app_out_dir?: string;
   /** Build the app before serving it (default true); false serves what the folder holds. */
   build_app?: boolean;
@@ -43,6 +47,8 @@ export type StartOptions = {
 
 export type Running = {
   urls: { app: string; library_web: string; polaris: string; bestseller: string; cover: string };
+  /** the folder the app is served from */
+  app_dir: string;
   demo_patrons: readonly DemoPatron[];
   close(): Promise<void>;
 };
@@ -100,6 +106,15 @@ async function sample_content_folder(day_text: string | undefined, folders: stri
   return folder;
 }
 
+/** Where the app is built and served from: the folder given, a new one of this start, or "dist" unbuilt. */
+async function app_folder(options: StartOptions, folders: string[]): Promise<string> {
+  if (options.app_out_dir !== undefined) return resolve(REPO_ROOT, options.app_out_dir);
+  if (!(options.build_app ?? true)) return resolve(REPO_ROOT, 'dist');
+  const folder = await mkdtemp(join(tmpdir(), 'quento-app-'));
+  folders.push(folder);
+  return folder;
+}
+
 export async function start_all(options: StartOptions = {}): Promise<Running> {
   const ports = { ...default_ports(), ...options.ports };
   const quiet = options.quiet ?? false;
@@ -149,7 +164,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
     servers.push(cover_app);
     const cover = await listen(cover_app, ports.cover);
 
-    const out_dir = resolve(REPO_ROOT, options.app_out_dir ?? 'dist');
+    const out_dir = await app_folder(options, folders);
     // A failed build stops everything: serving whatever the folder held before would let the app
     // and the journeys run on stale code.
     if (options.build_app ?? true) {
@@ -172,7 +187,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
     servers.push(app_server);
     const app = await listen(app_server, ports.app);
 
-    return { urls: { app: `${app}/`, library_web, polaris, bestseller, cover }, demo_patrons, close };
+    return { urls: { app: `${app}/`, library_web, polaris, bestseller, cover }, app_dir: out_dir, demo_patrons, close };
   } catch (error) {
     await close();
     throw error;
