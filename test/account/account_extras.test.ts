@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { due_dates_calendar } from '../../src/account/due_calendar_file.ts';
 import { reminder_keys } from '../../src/account/reminders.ts';
 import type { FakeOptions, Fakes } from '../fakes/index.ts';
-import { settle } from '../fakes/index.ts';
+import { is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
 import {
   calls,
@@ -204,6 +204,24 @@ describe('renew all', () => {
     expect(fetches()).toBe(before + 2);
     expect(calls(fakes.http).filter((call) => call.startsWith('PUT'))).toHaveLength(4);
     expect(cards('borrowed')).toHaveLength(5);
+  });
+
+  it('an item whose signing the service refuses for a quota names the wait in its line', async () => {
+    const fakes = await signed_in();
+    fakes.http.on((req) => is_signing_request(req) && (req.form?.[2]?.[1] ?? '') === 'PUT', {
+      status: 429,
+      retry_after: '7200',
+    });
+    tap('#renew_all');
+    fakes.dialogs.confirm();
+    await settle();
+    const lines = fakes.dialogs.last()?.content.split('\n') ?? [];
+    expect(lines).toHaveLength(4);
+    for (const line of lines) {
+      expect(line).toMatch(
+        /: not renewed\. Too many sign-in attempts with this card\. Please try again in about 2 hours, or ask at the library\.$/,
+      );
+    }
   });
 
   it('is hidden while no card offers "Renew Item...", and "Cancel" sends nothing', async () => {
