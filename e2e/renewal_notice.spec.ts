@@ -20,7 +20,7 @@ test('an overdue item renewed with a notice shows its new due date and the notic
   await expect(moby).toContainText('Item Due');
   await moby.getByRole('button', { name: 'Renew Item...' }).click();
   await page.locator('#popupDialog_extend').getByRole('button', { name: 'Renew', exact: true }).click();
-  await expect(page.locator('#renewal_notice')).toContainText(/^Renewed\. .+/);
+  await expect(page.locator('#renewal_notice')).toHaveText(/^Renewed: Moby Dick.*, now due .+\. .+/);
   await expect(items).toHaveCount(9);
   await expect(due_line).not.toHaveText(due_before ?? '');
   await expect(page.getByRole('dialog')).toHaveCount(0);

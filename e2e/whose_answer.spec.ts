@@ -372,8 +372,8 @@ test('a login that hangs shows it is busy, and a corrected submit after Back tak
   await expect(page.getByRole('progressbar')).toBeVisible();
   await snap(page, 'whose_login_busy');
   await first.release();
-  // A wrong PIN: the server refuses the signature.
-  await expect(page.getByRole('dialog')).toContainText('Your login failed. Please try again');
+  // A wrong PIN: the server refuses the signature (401), a refused login.
+  await expect(page.getByRole('dialog')).toContainText('Login information not valid. Please try again');
   await page.keyboard.press('Escape');
 
   const hung = await hold(page, (r) => catalogue_call(`/patron/${ada.card}`)(r) && r.url().endsWith(ada.card), 1);

@@ -11,7 +11,7 @@ import { build_bestseller_proxy } from './bestseller_proxy/server.ts';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from './cover_service/server.ts';
 import { sample_day, write_sample_content } from './library_web/sample_content.ts';
 import { build_library_web } from './library_web/server.ts';
-import { DEFAULT_SIGNING_LIMITS } from './library_web/signing_limits.ts';
+import { DEFAULT_SIGNING_LIMITS, type SigningLimits } from './library_web/signing_limits.ts';
 import { type DemoPatron, demo_patrons } from './polaris_sandbox/seed.ts';
 import { build_polaris_sandbox } from './polaris_sandbox/server.ts';
 import { build_static_server } from './static_files.ts';
@@ -21,7 +21,11 @@ export type DevPorts = { app: number; library_web: number; polaris: number; best
 export type StartOptions = {
   ports?: Partial<DevPorts>;
   latency_ms?: number;
-  /** Folder of the built app, relative to the repository root (default "dist"). */
+  /**
+   * Folder of the built app, relative to the repository root. By default the build goes to a new
+   * folder of this start, removed when it stops, so that `npm run build` (which writes "dist")
+   * never replaces the app a running start serves; without a build, "dist" is served.
+   */
   app_out_dir?: string;
   /** Build the app before serving it (default true); false serves what the folder holds. */
   build_app?: boolean;
@@ -39,10 +43,14 @@ export type StartOptions = {
   papi_pass_through?: boolean;
   /** The sandbox's clock, which its seed is dated from (a journey with a fixed clock); default the real one. */
   polaris_now?: () => number;
+  /** Signing limits in place of the demonstration's (a journey that reaches a quota). */
+  signing_limits?: Partial<SigningLimits>;
 };
 
 export type Running = {
   urls: { app: string; library_web: string; polaris: string; bestseller: string; cover: string };
+  /** the folder the app is served from */
+  app_dir: string;
   demo_patrons: readonly DemoPatron[];
   close(): Promise<void>;
 };
@@ -100,6 +108,15 @@ async function sample_content_folder(day_text: string | undefined, folders: stri
   return folder;
 }
 
+/** Where the app is built and served from: the folder given, a new one of this start, or "dist" unbuilt. */
+async function app_folder(options: StartOptions, folders: string[]): Promise<string> {
+  if (options.app_out_dir !== undefined) return resolve(REPO_ROOT, options.app_out_dir);
+  if (!(options.build_app ?? true)) return resolve(REPO_ROOT, 'dist');
+  const folder = await mkdtemp(join(tmpdir(), 'quento-app-'));
+  folders.push(folder);
+  return folder;
+}
+
 export async function start_all(options: StartOptions = {}): Promise<Running> {
   const ports = { ...default_ports(), ...options.ports };
   const quiet = options.quiet ?? false;
@@ -133,7 +150,11 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
       // The demo patrons are signed in from every browser that tries the app (each a device of its
       // own, so each a new card and PIN pair): the per-card quota of a deployed server would lock
       // them out within a day of demonstrations and journeys. The other limits stay as deployed.
-      signing_limits: { ...DEFAULT_SIGNING_LIMITS, new_pins_per_card_per_day: DEMO_NEW_PAIRS_PER_CARD },
+      signing_limits: {
+        ...DEFAULT_SIGNING_LIMITS,
+        new_pins_per_card_per_day: DEMO_NEW_PAIRS_PER_CARD,
+        ...options.signing_limits,
+      },
     });
     servers.push(library_app);
     const library_web = await listen(library_app, ports.library_web);
@@ -146,7 +167,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
     servers.push(cover_app);
     const cover = await listen(cover_app, ports.cover);
 
-    const out_dir = resolve(REPO_ROOT, options.app_out_dir ?? 'dist');
+    const out_dir = await app_folder(options, folders);
     // A failed build stops everything: serving whatever the folder held before would let the app
     // and the journeys run on stale code.
     if (options.build_app ?? true) {
@@ -169,7 +190,7 @@ export async function start_all(options: StartOptions = {}): Promise<Running> {
     servers.push(app_server);
     const app = await listen(app_server, ports.app);
 
-    return { urls: { app: `${app}/`, library_web, polaris, bestseller, cover }, demo_patrons, close };
+    return { urls: { app: `${app}/`, library_web, polaris, bestseller, cover }, app_dir: out_dir, demo_patrons, close };
   } catch (error) {
     await close();
     throw error;

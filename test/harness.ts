@@ -7,6 +7,7 @@
 //   tap('#nb_btn');
 //   await settle();
 
+import { vi } from 'vitest';
 import index_html from '../index.html?raw';
 import { app } from '../src/app.ts';
 import { reset_app_state } from '../src/app_reset.ts';
@@ -42,6 +43,9 @@ export async function start_test_app(options: TestAppOptions = {}): Promise<Fake
   const fakes = install_fakes(options.fakes);
   options.before_start?.(fakes);
   reset_app_state();
+  // The phone's clock reads the moment of the start too, so that what the app measures against
+  // the current time (a drawing on a later day) starts from the same instant.
+  if (options.now !== undefined && vi.isFakeTimers()) vi.setSystemTime(options.now);
   const started = app.start(options.now ?? Date.now());
   await settle();
   if (options.fakes?.device_ready !== 'manual') await started;

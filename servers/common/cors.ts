@@ -42,6 +42,8 @@ export async function allow_origins(app: FastifyInstance, origins: readonly stri
     }
     reply.header('access-control-allow-origin', origin);
     if (request.method !== 'OPTIONS') {
+      // A refusal's wait (429, 503) is for the app to read and tell the patron.
+      reply.header('access-control-expose-headers', 'retry-after');
       done();
       return;
     }

@@ -11,13 +11,13 @@ import { load_fees } from './fees.ts';
 import { load_holds } from './holds.ts';
 import { load_items_out } from './items_out.ts';
 
-/** One errand's failure message: shown at most once, and only while the session lasts. */
-export function once_for_errand(session: Scope, text: string = no_network_message): () => void {
+/** One errand's failure message (the first one given, else `text`): shown at most once, and only while the session lasts. */
+export function once_for_errand(session: Scope, text: string = no_network_message): (message?: string) => void {
   let said = false;
-  return () => {
+  return (message: string = text) => {
     if (said || !session.active) return;
     said = true;
-    show_message(text);
+    show_message(message);
   };
 }
 

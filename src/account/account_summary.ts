@@ -5,7 +5,8 @@
 // login, the home button without "Remember login") forgets it all. The line is no live region:
 // a hidden one beside it says the whole line once it is complete.
 
-import { area, state } from '../shell/session_state.ts';
+import { drawing_today } from '../shell/drawing_day.ts';
+import { area } from '../shell/session_state.ts';
 import {
   type DrawnList,
   on_fees_drawn,
@@ -89,7 +90,8 @@ export function wire_account_summary(): void {
   });
   on_items_out_drawn((drawn) => {
     const rows = drawn.rows ?? [];
-    const overdue = rows.filter((row) => is_overdue(row.get('DueDate'), state.today_epoch)).length;
+    const today = drawing_today();
+    const overdue = rows.filter((row) => is_overdue(row.get('DueDate'), today)).length;
     of_patron(drawn).items_out = { count: rows.length, overdue };
     draw_summary();
   });

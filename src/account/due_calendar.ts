@@ -25,9 +25,10 @@ export function calendar_ready_text(due_dates: number): string {
 }
 
 /** The loans of a list whose due date can be read, named for their patron when the file covers several cards. */
-function readable_loans(rows: readonly JsonObject[], patron?: string): DueLoan[] {
+function readable_loans(rows: readonly JsonObject[], card: string, patron?: string): DueLoan[] {
   return rows
     .map((row) => ({
+      card,
       item_id: text_member(row, 'ItemID'),
       title: text_member(row, 'Title'),
       due: polaris_instant(row.get('DueDate')),
@@ -55,8 +56,8 @@ interface CalendarLoans {
  */
 async function calendar_loans(scope: Scope): Promise<CalendarLoans> {
   const kept = await read_kept_cards();
-  if (kept.length === 0) return { loans: readable_loans(own_rows()), failed: [] };
   const card = input('patron_bc').value;
+  if (kept.length === 0) return { loans: readable_loans(own_rows(), card), failed: [] };
   const pin = input('libpin').value;
   const rows = own_rows();
   // Only the other cards' calls take a while: only they hold the busy indicator.
@@ -71,8 +72,8 @@ async function calendar_loans(scope: Scope): Promise<CalendarLoans> {
     ]);
     return {
       loans: [
-        ...readable_loans(rows, name),
-        ...others.read.flatMap((other) => readable_loans(other.lists, other.patron)),
+        ...readable_loans(rows, card, name),
+        ...others.read.flatMap((other) => readable_loans(other.lists, other.card, other.patron)),
       ],
       failed: others.failed.map((other) => known_card_name(other) || card_ending(other)),
     };

@@ -2,8 +2,12 @@
 // when the patron asks for the file, so the library stays out of the start-up bundle.
 
 import { createEvents, type DateArray, type EventAttributes } from 'ics';
+import { fold_by_octets } from './calendar_lines.ts';
 
 export interface DueLoan {
+  /** the card the loan is on */
+  card: string;
+  /** the item lent; empty when the library's answer names none */
   item_id: string;
   title: string;
   /** the due instant, ms since the epoch */
@@ -19,11 +23,37 @@ function local_day(instant: number, days_later = 0): DateArray {
   return [day.getFullYear(), day.getMonth() + 1, day.getDate()];
 }
 
-function due_event(loan: DueLoan): EventAttributes {
+/** A short, stable token of a text (FNV-1a), so that no card number or title stands in a uid. */
+function token(text: string): string {
+  let hash = 0x811c9dc5;
+  for (const unit of new TextEncoder().encode(text)) hash = Math.imul(hash ^ unit, 0x01000193) >>> 0;
+  return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * The uid of a loan's event: its card and its item, so that a calendar that imports the file
+ * again moves the event of a renewed loan; a loan that names no item, its card, title and due day.
+ */
+function loan_uid(loan: DueLoan): string {
+  const what = loan.item_id !== '' ? loan.item_id : `${token(loan.title)}-${local_day(loan.due).join('')}`;
+  return `due-${token(loan.card)}-${what}`;
+}
+
+/** Every loan's uid, the second and later loans alike in card, title and due day numbered on. */
+function unique_uids(loans: readonly DueLoan[]): string[] {
+  const seen = new Map<string, number>();
+  return loans.map((loan) => {
+    const uid = loan_uid(loan);
+    const count = (seen.get(uid) ?? 0) + 1;
+    seen.set(uid, count);
+    return `${count === 1 ? uid : `${uid}-${count}`}@quento.teska`;
+  });
+}
+
+function due_event(loan: DueLoan, uid: string): EventAttributes {
   const whose = loan.patron === undefined ? '' : ` (${loan.patron})`;
   return {
-    // The same item keeps its uid, so a calendar that imports the file again moves the event.
-    uid: `due-${loan.item_id}@quento.teska`,
+    uid,
     title: `Due: ${loan.title}${whose}`,
     description:
       loan.patron === undefined
@@ -44,10 +74,14 @@ function due_event(loan: DueLoan): EventAttributes {
 
 /** One calendar file with an all-day event on each loan's due day. Throws when it cannot be made. */
 export function due_dates_calendar(loans: readonly DueLoan[]): string {
-  const { error, value } = createEvents(loans.map(due_event), {
-    productId: 'VANTIR QUENTO',
-    calName: 'QUENTO due dates',
-  });
+  const uids = unique_uids(loans);
+  const { error, value } = createEvents(
+    loans.map((loan, index) => due_event(loan, uids[index] ?? '')),
+    {
+      productId: 'VANTIR QUENTO',
+      calName: 'QUENTO due dates',
+    },
+  );
   if (error || !value) throw error ?? new Error('calendar file not made');
-  return value;
+  return fold_by_octets(value);
 }

@@ -14,9 +14,11 @@ import { empty, input, state } from '../shell/session_state.ts';
 import { continue_to, visit } from '../shell/visits.ts';
 import './account.css';
 import { draw_holds } from './holds_list.ts';
+import { clear_outcome_line, show_outcome_line } from './outcome_line.ts';
 import { note_popup_item } from './popup_item.ts';
 
 export const cancel_failed_message = 'your hold cancel request failed';
+export const cancel_not_sent_text = 'The cancellation could not be sent. Please try again.';
 
 /** The cancellation done, as the live region says it. */
 function hold_cancelled_text(title: string): string {
@@ -52,13 +54,14 @@ async function cancel(barcode: string, pin: string, hold_id: string, title: stri
   const scope = patron().child();
   let refused = false;
   let cancelled = false;
+  let not_sent = false;
   try {
     cancelled = await cancel_hold(barcode, pin, hold_id, scope);
     refused = !cancelled;
   } catch (failure) {
     if (is_ended(failure)) return;
-    // A failed signing exchange has said so already.
-    refused = !(is_failed(failure) && failure.stage === 'signing');
+    // A failed signing exchange has said so already; a call that failed is said above the list.
+    not_sent = !(is_failed(failure) && failure.stage === 'signing');
   } finally {
     // Done: the session keeps no listener of this call.
     scope.end();
@@ -67,6 +70,10 @@ async function cancel(barcode: string, pin: string, hold_id: string, title: stri
   // holds that the patron still has. The refusal is said only to a patron still on the screen.
   if (refused && opener.active) show_message(cancel_failed_message);
   else if (cancelled && opener.active) announce(hold_cancelled_text(title));
+  else if (not_sent && opener.active) {
+    show_outcome_line('loginresponse', cancel_not_sent_text, patron(), true);
+    announce(cancel_not_sent_text);
+  }
   void load_holds(barcode, input('libpin').value, opener);
 }
 
@@ -76,6 +83,7 @@ function confirm_cancel(): void {
   const pin = input('libpin').value;
   empty('loginresponse');
   list_emptied('loginresponse');
+  clear_outcome_line('loginresponse');
   void cancel(barcode, pin, state.hold_id ?? '', item_title, visit());
 }
 

@@ -9,6 +9,7 @@ import { demand_check, items_out, items_out_with_tally } from '../catalogue/loan
 import { as_number, as_text, text_member } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { button_paragraph } from '../shell/controls.ts';
+import { drawing_today } from '../shell/drawing_day.ts';
 import { list_drawn } from '../shell/list_focus.ts';
 import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
 import { no_network_message, show_message } from '../shell/messages.ts';
@@ -76,10 +77,11 @@ export async function load_items_out(
     const answer = await items_out_with_tally(barcode, pin, tally, scope, { on_signing_failure: say });
     clear_list_problem('borrowed');
     empty('borrowed');
+    const today = drawing_today();
     insert_cards(
       area('borrowed'),
       // The tally as it travelled, comma-separated: an empty tally is one empty piece.
-      (answer ?? []).map((row) => item_card(row, tally.join(',').split(','))),
+      (answer ?? []).map((row) => item_card(row, tally.join(',').split(','), today)),
     );
     release();
     items_out_drawn(answer, tally);
@@ -126,7 +128,7 @@ function renew_button(item_id: string, title: string): HTMLElement {
   return button_paragraph('card_action', 'small_btn out_extend', 'Renew Item...', { itemId: item_id, title }, title);
 }
 
-function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElement {
+function item_card(row: JsonObject, tally_pieces: readonly string[], today: number): HTMLElement {
   const renewable = is_renewable(row, tally_pieces);
   const parts: Node[] = [];
   for (const [name, value] of row) {
@@ -134,7 +136,7 @@ function item_card(row: JsonObject, tally_pieces: readonly string[]): HTMLElemen
     if (label === undefined) continue;
     parts.push(account_line(label, item_value(name, value, renewable, row), name === 'Title'));
   }
-  state.overdue = is_overdue(row.get('DueDate'), state.today_epoch);
+  state.overdue = is_overdue(row.get('DueDate'), today);
   if (state.overdue) parts.push(banner(item_due_text));
   if (renewable) parts.push(renew_button(text_member(row, 'ItemID'), text_member(row, 'Title')));
   else parts.push(document.createElement('br'), document.createElement('br'));

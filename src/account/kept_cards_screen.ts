@@ -7,10 +7,11 @@
 
 import './kept_cards.css';
 import { platform } from '../platform/index.ts';
+import { drawing_today } from '../shell/drawing_day.ts';
 import { show_message } from '../shell/messages.ts';
 import { end_patron, patron_login } from '../shell/patron_scope.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
-import { input, state, stored_keys } from '../shell/session_state.ts';
+import { input, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { show_snapshot_figures } from './account_snapshot_household.ts';
 import { household_figures } from './household_figures.ts';
@@ -120,7 +121,7 @@ async function fill_card(card: string, scope: Scope): Promise<void> {
   );
   try {
     const lists = await read_card_lists(card, pin, scope);
-    if (scope.active) show_card_figures(card, household_figures(lists, state.today_epoch));
+    if (scope.active) show_card_figures(card, household_figures(lists, drawing_today()));
   } catch (failure) {
     if (is_ended(failure) || !scope.active) return;
     // The failure, with the card's account as last loaded on this phone and the time it was true.

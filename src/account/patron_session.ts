@@ -136,7 +136,9 @@ async function check_login(
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
-    if (!(is_failed(failure) && failure.stage === 'signing')) show_message(login_failed_message);
+    if (is_failed(failure) && failure.stage === 'signing') return;
+    // A Polaris server answers a patron check signed with a wrong PIN with 401: a refused login.
+    show_message(is_failed(failure) && failure.status === 401 ? login_invalid_message : login_failed_message);
   } finally {
     release();
     if (open_login?.scope === scope) open_login = undefined;

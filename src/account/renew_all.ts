@@ -5,10 +5,10 @@
 
 import { is_failed } from '../catalogue/call_failure.ts';
 import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
+import { signing_failure_message } from '../catalogue/signing_refusal.ts';
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
 import { list_emptied } from '../shell/list_focus.ts';
-import { no_network_message } from '../shell/messages.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { area, input } from '../shell/session_state.ts';
@@ -62,7 +62,9 @@ async function renew_one(target: RenewTarget, barcode: string, pin: string, scop
     );
   } catch (failure) {
     if (is_ended(failure)) throw failure;
-    if (is_failed(failure) && failure.stage === 'signing') return `${target.title}: not renewed. ${no_network_message}`;
+    // The connection text, or the wait of a signing quota.
+    if (is_failed(failure) && failure.stage === 'signing')
+      return `${target.title}: not renewed. ${signing_failure_message(failure.cause)}`;
     return `${target.title}: not renewed. ${no_answer_text}`;
   }
 }

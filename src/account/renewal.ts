@@ -1,5 +1,6 @@
 // Renewal of a borrowed item, for the patron session.
 
+import { is_failed } from '../catalogue/call_failure.ts';
 import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
 import { announce } from '../shell/announce.ts';
@@ -7,28 +8,28 @@ import { list_emptied } from '../shell/list_focus.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
-import { area, empty, input, state } from '../shell/session_state.ts';
+import { empty, input, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { load_items_out } from './items_out.ts';
+import { clear_outcome_line, show_outcome_line } from './outcome_line.ts';
+import { day_name_form } from './polaris_dates.ts';
 import { note_popup_item } from './popup_item.ts';
 import { outcome_line } from './renew_all.ts';
 
 export const refusal_text = 'Sorry, this item can not renew. ';
-export const renewed_with_notice_text = 'Renewed. ';
+export const renewal_not_sent_text = 'The renewal could not be sent. Please try again.';
 
 /** The title of the item the renewal popup was opened for. */
 let item_title = '';
 
-/** A renewal's notice (a block the library overrode), as a line above the list: never a dialog. */
-function show_renewal_notice(text: string, owner: Scope): void {
-  document.getElementById('renewal_notice')?.remove();
-  if (text === '' || !owner.active) return;
-  const line = document.createElement('p');
-  line.id = 'renewal_notice';
-  line.className = 'renewal_notice';
-  line.textContent = renewed_with_notice_text + text;
-  area('borrowed').before(line);
-  owner.signal.addEventListener('abort', () => line.remove(), { once: true });
+/**
+ * The line above the list for a renewal done: the title and its new due date, then the
+ * library's notice (a block it overrode) when there is one. Never a dialog.
+ */
+export function renewed_line(title: string, { new_due_date: due, notice }: RenewalResult): string {
+  const renewed = `Renewed: ${title || 'the item'}`;
+  const line = due === undefined ? renewed : `${renewed}, now due ${day_name_form(due)}`;
+  return notice === '' ? line : `${line}. ${notice}`;
 }
 
 /** The renewal done, said in the live region with the line above the list (which is no live region). */
@@ -50,8 +51,12 @@ async function renew(barcode: string, pin: string, item_id: string, title: strin
     result = await renew_item(barcode, pin, item_id, scope);
   } catch (failure) {
     if (is_ended(failure)) return;
-    // The list was emptied at the confirmation: draw it again rather than leave it empty (a
-    // failed signing exchange has said so already).
+    // A failed signing exchange has said so already; a call that failed is said above the list.
+    if (!(is_failed(failure) && failure.stage === 'signing') && opener.active) {
+      show_outcome_line('borrowed', renewal_not_sent_text, patron(), true);
+      announce(renewal_not_sent_text);
+    }
+    // The list was emptied at the confirmation: draw it again rather than leave it empty.
     reload();
     return;
   } finally {
@@ -60,7 +65,7 @@ async function renew(barcode: string, pin: string, item_id: string, title: strin
   }
   if (!result.decision.refused || !opener.active) {
     if (!result.decision.refused) {
-      show_renewal_notice(result.notice, patron());
+      show_outcome_line('borrowed', renewed_line(title, result), patron());
       announce_renewal(title, result, opener);
     }
     reload();
@@ -82,7 +87,7 @@ function confirm_renewal(): void {
   const pin = input('libpin').value;
   empty('borrowed');
   list_emptied('borrowed');
-  document.getElementById('renewal_notice')?.remove();
+  clear_outcome_line('borrowed');
   void renew(barcode, pin, state.extend_id ?? '', item_title, visit());
 }
 

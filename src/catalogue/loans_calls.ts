@@ -93,16 +93,21 @@ function renewed_item(answer: Json, item_id: string): boolean {
 
 /**
  * The renew decision. Every row of every member of ItemRenewResult is visited in answer order;
- * one refusing row makes the renewal refused, and the reason is that of the last refusing row.
- * But an answer that gives the item (`item_id`) a new due date is a renewal whatever notices it
- * carries: the Polaris API reports an overridden block (an overdue item, a charge) that way.
+ * one refusing row makes the renewal refused. The reason is that of the last refusing row that
+ * cannot be overridden (`ErrorAllowOverride` not true): a block says why, where a notice beside
+ * it (an overdue item, a charge to come) would not; when every refusing row can be overridden,
+ * that of the last refusing row. But an answer that gives the item (`item_id`) a new due date is
+ * a renewal whatever notices it carries: the Polaris API reports an overridden block that way.
  */
 export function renew_decision(answer: Json, item_id?: string): RenewDecision {
   const decision: RenewDecision = { refused: false, reason: '' };
+  let blocked = false;
   for (const row of renew_rows(answer)) {
     if (!refuses(row.get('PAPIErrorType'))) continue;
     decision.refused = true;
-    decision.reason = text_member(row, 'ErrorDesc');
+    const block = row.get('ErrorAllowOverride') !== true;
+    if (block || !blocked) decision.reason = text_member(row, 'ErrorDesc');
+    blocked ||= block;
   }
   if (decision.refused && item_id !== undefined && renewed_item(answer, item_id)) return { refused: false, reason: '' };
   return decision;

@@ -7,7 +7,6 @@
 // in the scope, unless the caller says its outcome itself.
 
 import { dest } from '../settings.ts';
-import { no_network_message } from '../shell/messages.ts';
 import { call_ended, is_ended, type Scope } from '../shell/scopes.ts';
 import { call_failed, is_failed } from './call_failure.ts';
 import type { CallOptions } from './call_options.ts';
@@ -17,6 +16,7 @@ export type { CallOptions } from './call_options.ts';
 import { catalogue_url, type RequestArgs, type RequestKind, request_kinds } from './request_kinds.ts';
 import type { SignedTriple } from './signed_call.ts';
 import { date_text, sign, signing_timeout_ms } from './signing.ts';
+import { signing_failure_message } from './signing_refusal.ts';
 
 /** Reads the answer of a signed call; the signal ends it with the scope. */
 export type AnswerReader<Answer> = (triple: SignedTriple, signal: AbortSignal) => Promise<Answer>;
@@ -75,8 +75,9 @@ export async function call_address<Answer>(
     });
   } catch (failure) {
     if (!scope.active) throw call_ended();
-    if (options.on_signing_failure === undefined) scope.say_once(no_network_message);
-    else options.on_signing_failure();
+    const message = signing_failure_message(failure);
+    if (options.on_signing_failure === undefined) scope.say_once(message);
+    else options.on_signing_failure(message);
     throw call_failed('signing', failure);
   }
   if (!scope.active) throw call_ended();

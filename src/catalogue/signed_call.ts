@@ -51,7 +51,7 @@ async function ok_answer(triple: SignedTriple, method: HttpMethod, options: Call
   } catch (failure) {
     throw call_failed('network', failure);
   }
-  if (!answer.ok) throw call_failed('status', new Error(`catalogue answered ${answer.status}`));
+  if (!answer.ok) throw call_failed('status', new Error(`catalogue answered ${answer.status}`), answer.status);
   return answer;
 }
 

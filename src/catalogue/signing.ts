@@ -6,6 +6,7 @@
 import { FORM_CONTENT_TYPE } from '../platform/http.ts';
 import { type KeyValueStore, platform } from '../platform/index.ts';
 import { library_web_base } from '../settings.ts';
+import { signing_quota } from './signing_refusal.ts';
 
 export const signing_path = '/VANTIR/INTERMED_short.php';
 export const signing_timeout_ms = 60000;
@@ -80,6 +81,7 @@ export async function sign(request: SigningRequest): Promise<string> {
     timeout_ms: request.timeout_ms,
     ...(request.signal === undefined ? {} : { signal: request.signal }),
   });
+  if (answer.status === 429) throw signing_quota(answer.retry_after);
   if (!answer.ok) throw new Error(`signing service answered ${answer.status}`);
   return answer.text;
 }

@@ -37,6 +37,8 @@ export function scan(on_failure: () => void = () => {}): void {
  * scanned text, and the detail screen is cleared. A later lookup ends this one.
  */
 export async function look_up(text: string): Promise<void> {
+  // The text shown now is the one looked up: a "no match" of the text before is not its answer.
+  clear_list_note('bcode');
   const scope = latest_scope('barcode_lookup', visit());
   try {
     const rows = await isbn_lookup(text, scope);

@@ -10,9 +10,9 @@ import type { JsonObject } from '../platform/types.ts';
 import { bestseller_developer_site } from '../settings.ts';
 import { announce, titles_found_text } from '../shell/announce.ts';
 import { list_awaited, list_drawn } from '../shell/list_focus.ts';
-import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
+import { clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { no_network_message, show_message } from '../shell/messages.ts';
-import { is_ended, latest_scope } from '../shell/scopes.ts';
+import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
@@ -26,6 +26,7 @@ const list_buttons: Readonly<Record<string, ListWord>> = {
 };
 
 export const attribution_alt = 'Data provided by The New York Times';
+export const no_copy_text = 'The library has no copy of this title.';
 
 /** Fetches one list from the bestseller proxy, under the busy indicator of this visit. */
 export async function show_bestseller_list(word: ListWord): Promise<void> {
@@ -90,12 +91,24 @@ async function show_bestseller_detail(isbn: string): Promise<void> {
     const rows = await isbn_detail(isbn, scope);
     clear_list_problem('bdetail');
     draw_detail(rows ?? [], card_profiles.bestseller_detail);
+    if ((rows ?? []).length === 0) say_no_copy(scope);
   } catch (failure) {
     if (is_ended(failure)) return;
     show_list_problem('bdetail', scope, () => void show_bestseller_detail(isbn));
   } finally {
     release();
   }
+}
+
+/**
+ * A bestseller the catalogue does not hold: a line beside the empty detail says so, for as long as
+ * this detail is the one shown (another detail, or leaving the screen, takes it away).
+ */
+function say_no_copy(scope: Scope): void {
+  show_list_note('bdetail', no_copy_text);
+  const note = document.getElementById('bdetail_note');
+  scope.signal.addEventListener('abort', () => note?.remove(), { once: true });
+  announce(no_copy_text);
 }
 
 export function wire_bestsellers(): void {

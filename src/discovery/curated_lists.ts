@@ -111,6 +111,7 @@ async function show_news_page(page: number, scope: Scope = list_scope(), busy = 
   try {
     const rows = await new_titles_page(state.newtitle_list, page, scope);
     clear_list_problem('news');
+    state.page_counter = page;
     const news = draw_list('news', rows, 'new_titles', page);
     platform.screens.scroll_to_top(lists_scroll_ms);
     news.append(...news_paging(state.page_counter, title_count(state.newtitle_list)));
@@ -139,6 +140,7 @@ async function show_most_popular_page(page: number, busy = false): Promise<void>
   try {
     const rows = await most_popular_page(page, scope);
     clear_list_problem('most_popular');
+    state.page_counter = page;
     const list = draw_list('most_popular', rows, 'most_popular', page);
     platform.screens.scroll_to_top(lists_scroll_ms);
     list.append(
@@ -160,8 +162,8 @@ export function wire_curated_lists(): void {
     on_click_id(id, (button) => void open_new_titles(list, button));
   }
   on_click_id('mp_btn', open_most_popular);
-  wire_paging('fwd_btn_news', 1, (page) => void show_news_page(page));
-  wire_paging('rev_btn_news', -1, (page) => void show_news_page(page));
-  wire_paging('fwd_btn_mp', 1, (page) => void show_most_popular_page(page));
-  wire_paging('rev_btn_mp', -1, (page) => void show_most_popular_page(page));
+  wire_paging('fwd_btn_news', 1, (page) => show_news_page(page));
+  wire_paging('rev_btn_news', -1, (page) => show_news_page(page));
+  wire_paging('fwd_btn_mp', 1, (page) => show_most_popular_page(page));
+  wire_paging('rev_btn_mp', -1, (page) => show_most_popular_page(page));
 }

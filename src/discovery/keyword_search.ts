@@ -23,8 +23,12 @@ export const search_pause_ms = 600;
 export const results_scroll_ms = 200;
 
 let pending_search: ReturnType<typeof setTimeout> | undefined;
-/** A key is down in the field: the text it puts in is counted by the key's release. */
-let key_held = false;
+/**
+ * The keys that went down in the field and are not yet released: the text they put in is counted
+ * by their releases. A release of any other key (one pressed to close a dialog, whose release
+ * lands here once the focus is back) is no typing.
+ */
+const keys_held = new Set<string>();
 /** The length of the field's text just before the input on its way; null when none was announced. */
 let length_before: number | null = null;
 
@@ -59,7 +63,7 @@ function key_released(): void {
 function text_put_in(): void {
   const added = input('search_item').value.length - (length_before ?? 0);
   length_before = null;
-  if (key_held) return;
+  if (keys_held.size > 0) return;
   for (let release = 0; release < Math.max(1, added); release++) key_released();
 }
 
@@ -67,18 +71,23 @@ function input_coming(): void {
   length_before = input('search_item').value.length;
 }
 
-function key_pressed(): void {
-  key_held = true;
+/** A key by its place on the keyboard, which its release shares whatever Shift did to its text. */
+function key_name(event: KeyboardEvent): string {
+  return event.code !== '' ? event.code : event.key;
 }
 
-function key_let_go(): void {
-  key_held = false;
+function key_pressed(event: KeyboardEvent): void {
+  keys_held.add(key_name(event));
+}
+
+function key_let_go(event: KeyboardEvent): void {
+  if (!keys_held.delete(key_name(event))) return;
   key_released();
 }
 
 /** A key left down when the focus moved on never sends its release here. */
 function field_left(): void {
-  key_held = false;
+  keys_held.clear();
 }
 
 /** The pending search: page 1 for the text in the field now. */
@@ -91,8 +100,8 @@ export function search_after_pause(): void {
 }
 
 /** A paging tap: the page of `page_counter` for the text in the field at the moment of the tap. */
-function next_search(page: number): void {
-  void show_results(input('search_item').value, page);
+function next_search(page: number): Promise<void> {
+  return show_results(input('search_item').value, page);
 }
 
 /**
@@ -106,6 +115,7 @@ async function show_results(text: string, page: number): Promise<void> {
       on_signed: () => platform.screens.collapse('selection'),
     });
     clear_list_problem('blist');
+    state.page_counter = page;
     draw_books(rows);
     // An empty page says why, beside the list, and that line is what is said.
     if (rows?.length === 0)
@@ -158,6 +168,6 @@ export function wire_keyword_search(): void {
 export function reset_keyword_search(): void {
   clearTimeout(pending_search);
   pending_search = undefined;
-  key_held = false;
+  keys_held.clear();
   length_before = null;
 }

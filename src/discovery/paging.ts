@@ -27,15 +27,21 @@ export function paging_group(rev_id: string, rev_text: string, fwd_id: string, f
   return group;
 }
 
+/** The lists whose page asked for has not yet been drawn or failed. */
+const lists_paging = new WeakSet<Element>();
+
 /**
- * One handler per paging id: move `page_counter` by one, then ask for that page. The button goes
- * with the page it stands under: the new page's first card takes the focus from it.
+ * One handler per paging id: ask for the page one step from the one shown. The page counter
+ * moves only when that page is drawn (the drawing sets it), so a page that failed leaves it on the
+ * page still shown; and while a page is on its way a tap on the same list asks for nothing more.
+ * The button goes with the page it stands under: the new page's first card takes the focus from it.
  */
-export function wire_paging(id: string, step: 1 | -1, next: (page: number) => void): void {
+export function wire_paging(id: string, step: 1 | -1, next: (page: number) => Promise<void>): void {
   on_click_id(id, (button) => {
-    const list = button.closest('.area');
-    if (list !== null) list_awaited(list.id, button);
-    state.page_counter += step;
-    next(state.page_counter);
+    const list = button.closest('.area') ?? button;
+    if (lists_paging.has(list)) return;
+    lists_paging.add(list);
+    if (list.id !== '') list_awaited(list.id, button);
+    void next(state.page_counter + step).finally(() => lists_paging.delete(list));
   });
 }

@@ -30,7 +30,19 @@ export class HttpTimeoutError extends Error {
 }
 
 /** Sends one request; the signal ends it when the time limit is reached. */
-type Transport = (req: HttpRequest, signal: AbortSignal) => Promise<{ status: number; text: string }>;
+type Transport = (req: HttpRequest, signal: AbortSignal) => Promise<TransportAnswer>;
+
+interface TransportAnswer {
+  status: number;
+  text: string;
+  retry_after?: string | null | undefined;
+}
+
+/** A header of the native layers' answers, whose names come in any case. */
+function header_of(headers: Record<string, string> | undefined, name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
+  return undefined;
+}
 
 export function create_http_client(
   fetch_fn: typeof fetch = (input, init) => globalThis.fetch(input, init),
@@ -89,8 +101,8 @@ async function send(transport: Transport, req: HttpRequest): Promise<HttpAnswer>
     );
   }
   try {
-    const { status, text } = await Promise.race([transport(req, controller.signal), ...ends]);
-    return { status, ok: is_ok(status), text };
+    const { status, text, retry_after } = await Promise.race([transport(req, controller.signal), ...ends]);
+    return { status, ok: is_ok(status), text, ...(typeof retry_after === 'string' ? { retry_after } : {}) };
   } finally {
     clearTimeout(timer);
     unlisten();
@@ -115,7 +127,7 @@ function fetch_transport(fetch_fn: typeof fetch): Transport {
       signal,
       ...(req.no_store === true ? { cache: 'no-store' as const } : {}),
     });
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, text: await response.text(), retry_after: response.headers.get('retry-after') };
   };
 }
 
@@ -132,7 +144,11 @@ const native_transport: Transport = async (req) => {
     ...(req.timeout_ms === undefined ? {} : { connectTimeout: req.timeout_ms, readTimeout: req.timeout_ms }),
     responseType: 'text',
   });
-  return { status: response.status, text: native_text(response.data) };
+  return {
+    status: response.status,
+    text: native_text(response.data),
+    retry_after: header_of(response.headers, 'retry-after'),
+  };
 };
 
 /**
@@ -168,7 +184,7 @@ const ios_transport: Transport = async (req, signal) => {
       ...(req.body === undefined ? {} : { data: req.body }),
       ...(req.timeout_ms === undefined ? {} : { timeout_ms: req.timeout_ms }),
     });
-    return { status: answer.status, text: answer.text };
+    return { status: answer.status, text: answer.text, retry_after: header_of(answer.headers, 'retry-after') };
   } catch (error) {
     // The phone's own time limit ends the call as the app's limit does.
     if (req.timeout_ms !== undefined && error_code(error) === 'TIMEOUT') throw new HttpTimeoutError(req.timeout_ms);

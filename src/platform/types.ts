@@ -12,6 +12,8 @@ export interface HttpAnswer {
   /** true for a 2xx status */
   ok: boolean;
   text: string;
+  /** the Retry-After header of a refusal (429, 503), as the server wrote it */
+  retry_after?: string;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

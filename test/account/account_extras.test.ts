@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { due_dates_calendar } from '../../src/account/due_calendar_file.ts';
 import { reminder_keys } from '../../src/account/reminders.ts';
 import type { FakeOptions, Fakes } from '../fakes/index.ts';
-import { settle } from '../fakes/index.ts';
+import { is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
 import {
   calls,
@@ -232,6 +232,24 @@ describe('renew all', () => {
     expect(cards('borrowed')).toHaveLength(5);
   });
 
+  it('an item whose signing the service refuses for a quota names the wait in its line', async () => {
+    const fakes = await signed_in();
+    fakes.http.on((req) => is_signing_request(req) && (req.form?.[2]?.[1] ?? '') === 'PUT', {
+      status: 429,
+      retry_after: '7200',
+    });
+    tap('#renew_all');
+    fakes.dialogs.confirm();
+    await settle();
+    const lines = fakes.dialogs.last()?.content.split('\n') ?? [];
+    expect(lines).toHaveLength(4);
+    for (const line of lines) {
+      expect(line).toMatch(
+        /: not renewed\. Too many sign-in attempts with this card\. Please try again in about 2 hours, or ask at the library\.$/,
+      );
+    }
+  });
+
   it('is hidden while no card offers "Renew Item...", and "Cancel" sends nothing', async () => {
     const fakes = await start_account_app({ now });
     fakes.http.on(exact(items_url), json_text({ PatronItemsOutGetRows: [loan(4, 'Heat', 6, { FormatID: 33 })] }));
@@ -259,12 +277,12 @@ describe('due dates calendar file', () => {
   it('has an all-day event on each due day with a reminder two days before at nine', () => {
     const due = Date.UTC(2026, 11, 31, 12);
     const text = due_dates_calendar([
-      { item_id: '1', title: 'Dune, part 1; the novel', due },
-      { item_id: '2', title: 'Emma', due: Date.UTC(2027, 1, 28, 12) },
+      { card: '21234000000001', item_id: '1', title: 'Dune, part 1; the novel', due },
+      { card: '21234000000001', item_id: '2', title: 'Emma', due: Date.UTC(2027, 1, 28, 12) },
     ]);
     const events = text.split('BEGIN:VEVENT').slice(1);
     expect(events).toHaveLength(2);
-    expect(events[0]).toContain('UID:due-1@quento.teska');
+    expect(events[0]).toMatch(/\r\nUID:due-[0-9a-f]{8}-1@quento\.teska\r\n/);
     expect(events[0]).toContain('SUMMARY:Due: Dune\\, part 1\\; the novel');
     expect(events[0]).toContain('DTSTART;VALUE=DATE:20261231');
     expect(events[0]).toContain('DTEND;VALUE=DATE:20270101');
@@ -276,6 +294,39 @@ describe('due dates calendar file', () => {
       );
     }
     expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
+  });
+
+  it('folds every line at 75 octets of UTF-8, never inside a character', () => {
+    const title = 'Les Misérables édition intégrale é'.repeat(6);
+    const text = due_dates_calendar([
+      { card: '1', item_id: '7', title: `${title}😀 ${title}`, due: Date.UTC(2026, 11, 31, 12) },
+    ]);
+    const octets = new TextEncoder();
+    const lines = text.split('\r\n');
+    expect(Math.max(...lines.map((line) => octets.encode(line).length))).toBeLessThanOrEqual(75);
+    // A fold is CRLF and one space; unfolded, the summary is whole again.
+    expect(lines.filter((line) => line.startsWith(' ')).length).toBeGreaterThan(4);
+    expect(text.replace(/\r\n /g, '')).toContain(`SUMMARY:Due: ${title}😀 ${title}\r\n`);
+    expect(text).not.toContain('\uFFFD');
+  });
+
+  it('gives every event its own uid, the same each time the file is made', () => {
+    const due = Date.UTC(2026, 11, 31, 12);
+    const loans = [
+      { card: '21234000000001', item_id: '', title: 'Emma', due },
+      { card: '21234000000001', item_id: '', title: 'Dune', due },
+      { card: '21234000000001', item_id: '', title: 'Emma', due: Date.UTC(2027, 0, 7, 12) },
+      { card: '21234000000002', item_id: '', title: 'Emma', due },
+      { card: '21234000000001', item_id: '', title: 'Emma', due },
+      { card: '21234000000001', item_id: '55', title: 'Emma', due },
+    ];
+    const uids = (text: string) => [...text.replace(/\r\n /g, '').matchAll(/\r\nUID:([^\r]+)/g)].map((m) => m[1]);
+    const first = uids(due_dates_calendar(loans));
+    expect(first).toHaveLength(6);
+    expect(new Set(first).size).toBe(6);
+    expect(uids(due_dates_calendar(loans))).toEqual(first);
+    // No card number stands in a uid.
+    expect(first.join(' ')).not.toContain('2123400000000');
   });
 
   it('hands every loan of the list drawn to the patron as one .ics file', async () => {

@@ -167,7 +167,6 @@ describe('cancelling a hold', () => {
   it.each([
     { name: 'a refusal', answer: { json: { PAPIErrorCode: -4407 } } },
     { name: 'an answer without a code', answer: { json: {} } },
-    { name: 'a failed call', answer: { status: 500, text: 'oops' } },
   ])('$name: "your hold cancel request failed", then the holds are drawn again', async ({ answer }) => {
     const fakes = await signed_in_with_holds([hold(21, 1, 'Active'), hold(22, 2, 'Active')]);
     const before = calls(fakes.http).filter((call) => call === `GET ${holds_url}`).length;
@@ -175,6 +174,26 @@ describe('cancelling a hold', () => {
     expect(fakes.dialogs.contents()).toEqual(['your hold cancel request failed']);
     expect(calls(fakes.http).filter((call) => call === `GET ${holds_url}`)).toHaveLength(before + 1);
     expect(cards('loginresponse')).toHaveLength(1);
+    expect(document.getElementById('cancel_outcome')).toBeNull();
+  });
+
+  it.each([
+    { name: 'an error status', answer: { status: 500, text: 'oops' } },
+    { name: 'no answer', answer: { fail: true as const } },
+    { name: 'text that is not JSON', answer: { text: '<html>' } },
+  ])('a cancel call with $name says once above the list that it was not sent', async ({ answer }) => {
+    const fakes = await signed_in_with_holds([hold(21, 1, 'Active'), hold(22, 2, 'Active')]);
+    await confirm_cancel(fakes, answer);
+    expect(fakes.dialogs.contents()).toEqual([]);
+    expect(element('#cancel_outcome').textContent).toBe('The cancellation could not be sent. Please try again.');
+    expect(element('#cancel_outcome').nextElementSibling?.id).toBe('loginresponse');
+    expect(document.querySelectorAll('#cancel_outcome')).toHaveLength(1);
+    expect(cards('loginresponse')).toHaveLength(1);
+    // The next cancellation starts without it.
+    fakes.http.on(exact(cancel_url), { defer: true });
+    (element('#loginresponse').querySelector('.hold_cancel') as HTMLElement).click();
+    tap('#cancel_hold_conf');
+    expect(document.getElementById('cancel_outcome')).toBeNull();
   });
 
   it('"back" closes the popup, sends nothing and leaves the list as it was', async () => {

@@ -92,8 +92,20 @@ describe('login submit', () => {
       branch: ['7', 'East'],
     },
     {
-      name: 'an error status',
+      name: 'a 401 (a wrong PIN, as a Polaris server refuses it)',
       answer: { status: 401, text: '' },
+      message: 'Login information not valid. Please try again',
+      branch: [undefined, undefined],
+    },
+    {
+      name: 'an error status',
+      answer: { status: 500, text: '' },
+      message: 'Your login failed. Please try again',
+      branch: [undefined, undefined],
+    },
+    {
+      name: 'a 403',
+      answer: { status: 403, text: '' },
       message: 'Your login failed. Please try again',
       branch: [undefined, undefined],
     },

@@ -112,13 +112,31 @@ describe('renewal', () => {
     expect(cards('borrowed')).toHaveLength(1);
   });
 
-  it('a failed renew call reloads the items out without a message', async () => {
+  it.each([
+    { name: 'an error status', answer: { status: 500, text: 'down' } },
+    { name: 'no answer', answer: { fail: true as const } },
+  ])(
+    'a renew call with $name reloads the items out and says once above them that it was not sent',
+    async ({ answer }) => {
+      const fakes = await signed_in();
+      const fetches = item_list_fetches(fakes);
+      await renew(fakes, answer);
+      expect(fakes.dialogs.shown).toHaveLength(0);
+      expect(item_list_fetches(fakes)).toBe(fetches + 2);
+      expect(cards('borrowed')).toHaveLength(1);
+      expect(element('#renewal_notice').textContent).toBe('The renewal could not be sent. Please try again.');
+      expect(element('#renewal_notice').nextElementSibling?.id).toBe('borrowed');
+      expect(document.querySelectorAll('#renewal_notice')).toHaveLength(1);
+    },
+  );
+
+  it('a renewal done says so above the list with the title and its new due date', async () => {
     const fakes = await signed_in();
-    const fetches = item_list_fetches(fakes);
-    await renew(fakes, { status: 500, text: 'down' });
+    // Noon UTC: the same calendar day in every time zone the tests run in.
+    const due = `/Date(${Date.UTC(2016, 11, 29, 12)})/`;
+    await renew(fakes, json_text({ ItemRenewResult: { DueDateRows: [{ ItemRecordID: 77, DueDate: due }] } }));
     expect(fakes.dialogs.shown).toHaveLength(0);
-    expect(item_list_fetches(fakes)).toBe(fetches + 2);
-    expect(cards('borrowed')).toHaveLength(1);
+    expect(element('#renewal_notice').textContent).toBe('Renewed: Dune, now due Thu Dec 29 2016');
   });
 
   it('two renewals in a row: the second is decided by its own answer', async () => {
@@ -185,6 +203,40 @@ describe('renew decision', () => {
     expect(renew_decision(to_ordered(answer))).toEqual(decision);
   });
 
+  const fines_block = { ...row(4, 'Patron has fines over the limit'), ErrorAllowOverride: false };
+  const charge_notice = {
+    ...row(2, 'This item is overdue. Your account will be charged $2.50'),
+    ErrorAllowOverride: true,
+  };
+  it.each([
+    {
+      name: 'a block before a notice: the block says why',
+      rows: [fines_block, charge_notice],
+      reason: 'Patron has fines over the limit',
+    },
+    { name: 'a notice before a block', rows: [charge_notice, fines_block], reason: 'Patron has fines over the limit' },
+    {
+      name: 'a block without ErrorAllowOverride counts as one',
+      rows: [row(4, 'Held for another patron'), charge_notice],
+      reason: 'Held for another patron',
+    },
+    {
+      name: 'two blocks and a notice: the last block',
+      rows: [fines_block, row(5, 'Item recalled'), charge_notice],
+      reason: 'Item recalled',
+    },
+    {
+      name: 'only notices: the last of them',
+      rows: [charge_notice, { ...row(3, 'Second notice'), ErrorAllowOverride: true }],
+      reason: 'Second notice',
+    },
+  ])('refused with notices beside: $name', ({ rows, reason }) => {
+    expect(renew_decision(to_ordered({ ItemRenewResult: { BlockRows: rows } }), '77')).toEqual({
+      refused: true,
+      reason,
+    });
+  });
+
   const overdue_notice = {
     ...row(2, 'This item is overdue. Your account will be charged $4.10'),
     ErrorAllowOverride: true,
@@ -228,8 +280,8 @@ describe('renew decision', () => {
     );
     expect(fakes.dialogs.shown).toHaveLength(0);
     expect(item_list_fetches(fakes)).toBe(fetches + 2);
-    expect(element('#renewal_notice').textContent).toBe(
-      'Renewed. This item is overdue. Your account will be charged $4.10',
+    expect(element('#renewal_notice').textContent).toMatch(
+      /^Renewed: .+, now due .+\. This item is overdue\. Your account will be charged \$4\.10$/,
     );
     expect(element('#renewal_notice').nextElementSibling?.id).toBe('borrowed');
   });

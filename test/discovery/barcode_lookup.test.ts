@@ -178,4 +178,24 @@ describe('a lookup without a match', () => {
     await scan(fakes, '9780000000001');
     expect(document.querySelector('#bcode_note')).toBeNull();
   });
+
+  it.each([
+    { name: 'scanned', look_up: (fakes: Fakes) => scan(fakes, '9780000000001') },
+    {
+      name: 'typed',
+      look_up: async () => {
+        (element('#isbn_item') as HTMLInputElement).value = '9780141439518';
+        tap('#isbn_lookup');
+        await settle();
+      },
+    },
+  ])('the note goes as soon as the next $name ISBN is shown, before its answer', async ({ look_up }) => {
+    const fakes = await start();
+    await scan(fakes, '9780000000000');
+    expect(text_of('#bcode + .list_note')).toBe('No title in the catalogue has this ISBN.');
+    fakes.http.on(is_lookup, { defer: true });
+    await look_up(fakes);
+    expect(fakes.http.deferred()).toHaveLength(1);
+    expect(document.querySelector('#bcode + .list_note')).toBeNull();
+  });
 });

@@ -225,6 +225,31 @@ describe('a bestseller catalogue record', () => {
     expect(fakes.busy.is_shown()).toBe(false);
   });
 
+  it('a bestseller the catalogue does not hold says so beside the detail, until another detail or Back', async () => {
+    const fakes = await start();
+    fakes.http.on(is_isbn, rows_answer([]));
+    tap('#nyt_f_btn');
+    await settle();
+    tap('#nyt .action_btn');
+    await settle();
+    expect(text_of('#bdetail + .list_note')).toBe('The library has no copy of this title.');
+    expect(element('#bdetail').childElementCount).toBe(0);
+    // The list keeps what it drew: every card with its Detail button, and the attribution.
+    expect(document.querySelectorAll('#nyt > .record_card .action_btn').length).toBeGreaterThan(1);
+    expect(document.querySelector('#nyt .attribution')).not.toBeNull();
+    // Another bestseller, found: the line goes as soon as its detail is asked for.
+    fakes.http.on(is_isbn, { defer: true });
+    tap('#nyt .record_card:nth-child(2) .action_btn');
+    await settle();
+    expect(document.querySelector('#bdetail + .list_note')).toBeNull();
+    fakes.http.deferred()[0]?.resolve(rows_answer([]));
+    await settle();
+    expect(text_of('#bdetail + .list_note')).toBe('The library has no copy of this title.');
+    tap('#bib_detail .back_btn, #bib_detail [aria-label="Back"]');
+    await settle();
+    expect(document.querySelector('#bdetail_note')).toBeNull();
+  });
+
   it('a failed signing exchange shows the connection message and takes the busy indicator down', async () => {
     const fakes = await start();
     tap('#nyt_f_btn');

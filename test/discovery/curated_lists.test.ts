@@ -264,6 +264,25 @@ describe('most popular', () => {
     expect(fakes.busy.events.filter((event) => event === 'show')).toHaveLength(1);
   });
 
+  it('a page that failed, or a tap while a page is on its way, moves no page: the next tap asks the page after the one shown', async () => {
+    const fakes = await start();
+    tap('#mp_btn');
+    await settle();
+    fakes.http.on((req) => is_mp(req.url), { status: 500, text: '' });
+    tap('#fwd_btn_mp');
+    await settle();
+    expect(controls('most_popular')).toEqual(['fwd_btn_mp: ...next 20 results']);
+    fakes.http.on((req) => is_mp(req.url), { defer: true });
+    tap('#fwd_btn_mp');
+    await settle();
+    tap('#fwd_btn_mp');
+    await settle();
+    expect(catalogue_calls(fakes).filter(is_mp)).toEqual([mp_url(1), mp_url(2), mp_url(2)]);
+    fakes.http.deferred()[0]?.resolve(rows_answer([book()]));
+    await settle();
+    expect(controls('most_popular')).toEqual(['rev_btn_mp: show last 20', 'fwd_btn_mp: show next 20']);
+  });
+
   it('draws bold lines with the counts under their server names and media-first pictures', async () => {
     const fakes = await start();
     const cd = book({ ISBN: '9781', PrimaryTypeOfMaterial: 35, LocalItemsTotal: 2, SystemItemsIn: 0, Summary: 'x' });

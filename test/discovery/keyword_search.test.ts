@@ -32,6 +32,7 @@ function put_in(text: string, announced = true): void {
 
 /** A release of a key that does not change the text (the Go key, an arrow). */
 function release_only(): void {
+  element('#search_item').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
   element('#search_item').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
 }
 
@@ -176,6 +177,31 @@ describe('typing schedules the search', () => {
     expect(search_calls(fakes).at(-1)).toBe(search_url('emma', 1));
   });
 
+  it('counts the release of a key only when it went down in the field; overlapping keys count each', async () => {
+    const fakes = await start();
+    const field = element<HTMLInputElement>('#search_item');
+    const key = (type: 'keydown' | 'keyup', code: string, text: string) =>
+      field.dispatchEvent(new KeyboardEvent(type, { key: text, code, bubbles: true }));
+    // Two keys down before either is released (fast typing), then Shift+a released Shift first.
+    key('keydown', 'KeyD', 'd');
+    field.value += 'd';
+    key('keydown', 'KeyU', 'u');
+    field.value += 'u';
+    key('keyup', 'KeyD', 'd');
+    key('keyup', 'KeyU', 'u');
+    key('keydown', 'KeyN', 'N');
+    field.value += 'N';
+    key('keyup', 'KeyN', 'n');
+    // The release of a key pressed elsewhere (Escape or Enter on a dialog's button) is no typing.
+    key('keyup', 'Escape', 'Escape');
+    key('keyup', 'Enter', 'Enter');
+    await advance(5000);
+    expect(search_calls(fakes)).toEqual([]);
+    type_keys('#search_item', 'e');
+    await advance(600);
+    expect(search_calls(fakes)).toEqual([search_url('duNe', 1)]);
+  });
+
   it('the clear button cancels no pending search', async () => {
     const fakes = await start();
     type_keys('#search_item', 'dune');
@@ -303,7 +329,7 @@ describe('paging', () => {
     expect(search_calls(fakes)).toEqual([search_url('dickens', 1), search_url('sea', 2)]);
   });
 
-  it('two quick taps leave the page counter two higher; the later page ends the earlier one', async () => {
+  it('a tap while a page is on its way asks for nothing more; the counter moves when the page is drawn', async () => {
     const fakes = await start();
     type_keys('#search_item', 'tide');
     await advance(600);
@@ -312,29 +338,50 @@ describe('paging', () => {
     await settle();
     tap('#fwd_btn');
     await settle();
-    expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2), search_url('tide', 3)]);
-    expect(fakes.http.aborted.map((req) => req.url)).toEqual([search_url('tide', 2)]);
-    expect(state.page_counter).toBe(3);
+    expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2)]);
+    expect(state.page_counter).toBe(1);
+    fakes.http.deferred()[0]?.resolve(rows_answer([book({ Title: 'page two' })]));
+    await settle();
+    expect(state.page_counter).toBe(2);
+    tap('#rev_btn');
+    await settle();
+    expect(search_calls(fakes).at(-1)).toBe(search_url('tide', 1));
+  });
+
+  it('a page that failed leaves the counter on the page shown: the next tap asks for that page again', async () => {
+    const fakes = await start();
+    type_keys('#search_item', 'tide');
+    await advance(600);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), { fail: true });
+    tap('#fwd_btn');
+    await settle();
+    expect(paging_texts()).toEqual(['fwd_btn: ...next 20 results']);
+    fakes.http.on((req) => req.url.includes('/keyword/KW?'), rows_answer([book()]));
+    tap('#fwd_btn');
+    await settle();
+    expect(search_calls(fakes).slice(1)).toEqual([search_url('tide', 2), search_url('tide', 2)]);
+    expect(paging_texts()).toEqual(['rev_btn: show last 20', 'fwd_btn: show next 20']);
   });
 
   it('an answer that a later request has replaced never draws, so the list matches the paging control', async () => {
     const fakes = await start();
     type_keys('#search_item', 'tide');
     await advance(600);
-    // The server answers page 2 even so, after page 3: the answer is dropped.
+    // A new search while page 2 is on its way: the server answers page 2 even so, after the search.
     fakes.http.on((req) => req.url.includes('/keyword/KW?'), { defer: true });
     tap('#fwd_btn');
     await settle();
     const [page2] = fakes.http.deferred();
-    tap('#fwd_btn');
-    await settle();
-    const [page3] = fakes.http.deferred();
-    page3?.resolve(rows_answer([book({ Title: 'page three' })]));
+    type_keys('#search_item', 's');
+    await advance(600);
+    const [search] = fakes.http.deferred().slice(-1);
+    search?.resolve(rows_answer([book({ Title: 'tides page one' })]));
     await settle();
     page2?.resolve(rows_answer([book({ Title: 'page two' })]));
     await settle();
-    expect(card_texts('blist').map((lines) => lines[0])).toEqual(['Title: page three']);
-    expect(paging_texts()).toEqual(['rev_btn: show last 20', 'fwd_btn: show next 20']);
+    expect(card_texts('blist').map((lines) => lines[0])).toEqual(['Title: tides page one']);
+    expect(paging_texts()).toEqual(['fwd_btn: ...next 20 results']);
+    expect(state.page_counter).toBe(1);
   });
 });
 

@@ -43,7 +43,7 @@ export interface RecordedRequest {
 }
 
 export type FakeAnswer =
-  | { status?: number; text?: string; json?: unknown; delay_ms?: number }
+  | { status?: number; text?: string; json?: unknown; delay_ms?: number; retry_after?: string }
   | { fail: true; delay_ms?: number }
   | { never: true }
   | { defer: true };
@@ -226,10 +226,15 @@ function deliver(
   });
 }
 
-function to_answer(a: { status?: number; text?: string; json?: unknown }): HttpAnswer {
+function to_answer(a: { status?: number; text?: string; json?: unknown; retry_after?: string }): HttpAnswer {
   const status = a.status ?? 200;
   const text = a.text ?? (a.json === undefined ? '' : JSON.stringify(a.json));
-  return { status, ok: status >= 200 && status < 300, text };
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    text,
+    ...(a.retry_after === undefined ? {} : { retry_after: a.retry_after }),
+  };
 }
 
 function abort_error(): Error {

@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hold_failed_message } from '../../src/account/hold_texts.ts';
-import { cancel_failed_message } from '../../src/account/holds.ts';
+import { cancel_failed_message, cancel_not_sent_text } from '../../src/account/holds.ts';
 import { login_failed_message, login_invalid_message } from '../../src/account/patron_session.ts';
 import { refusal_text } from '../../src/account/renewal.ts';
 import { action_button } from '../../src/cards/card_dom.ts';
@@ -215,8 +215,12 @@ describe('cancelling a hold (kind 7)', () => {
           });
           const answer = answered_json(generated);
           const cancelled = answer !== undefined && get_member(answer, 'PAPIErrorCode') === 0;
-          const expected = cancelled ? [] : [cancel_failed_message];
+          // A call that failed (no answer, an error status, no JSON) is said above the list instead.
+          const expected = cancelled || answer === undefined ? [] : [cancel_failed_message];
           expect(fakes.dialogs.contents()).toEqual(expected);
+          expect(document.getElementById('cancel_outcome')?.textContent).toBe(
+            answer === undefined ? cancel_not_sent_text : undefined,
+          );
         }),
         runs,
       );

@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { action_button } from '../../src/cards/card_dom.ts';
 import type { RequestKind } from '../../src/catalogue/request_kinds.ts';
+import { quota_message } from '../../src/catalogue/signing_refusal.ts';
 import { no_network_message } from '../../src/shell/messages.ts';
 import { start_call } from '../catalogue/typed_calls.ts';
 import { advance, type Fakes, is_signing_request, settle } from '../fakes/index.ts';
@@ -77,9 +78,11 @@ describe('the signing exchange', () => {
             expect(calls.length).toBeGreaterThan(0);
             expect(calls.every((req) => req.headers['authorization'] === text)).toBe(true);
           } else {
-            // No answer within the time limit counts as failed too.
+            // No answer within the time limit counts as failed too; a quota (429) says how long to
+            // wait, a day when its answer gives no Retry-After.
+            const quota = 'status' in generated.answer && generated.answer.status === 429;
             expect(calls).toEqual([]);
-            expect(fakes.dialogs.contents()).toEqual([no_network_message]);
+            expect(fakes.dialogs.contents()).toEqual([quota ? quota_message(24) : no_network_message]);
           }
         }),
         { ...runs, numRuns: runs.numRuns * 2 },

@@ -39,18 +39,38 @@ function raw(port: number, text: string, local = '127.0.0.1'): Promise<Socket> {
   });
 }
 
-/** Resolves with what the server sent once it closed the connection, or undefined if it is still open after ms. */
-function closed_within(socket: Socket, ms: number): Promise<string | undefined> {
+/**
+ * Resolves with what the server sent once it closed the connection. A server that never closes it
+ * fails the test at the test's time limit, well past the limits these servers are given.
+ */
+function closed(socket: Socket): Promise<string> {
   return new Promise((resolve) => {
     let received = '';
     socket.on('data', (data) => {
       received += data.toString();
     });
-    const timer = setTimeout(() => resolve(undefined), ms);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(received);
-    });
+    socket.once('close', () => resolve(received));
+  });
+}
+
+/** Resolves once the server has sent something on the connection; rejects if it closes it first. */
+function answered(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    socket.once('data', (data) => resolve(data.toString()));
+    socket.once('close', () => reject(new Error('the server closed the connection unanswered')));
+  });
+}
+
+const is_open = (socket: Socket): boolean => !socket.destroyed && socket.readyState === 'open';
+
+/** Resolves once at most `count` of the sockets are still open: the server has closed the others. */
+function at_most_open(list: Socket[], count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (list.filter(is_open).length <= count) resolve();
+    };
+    for (const socket of list) socket.once('close', check);
+    check();
   });
 }
 
@@ -72,22 +92,19 @@ describe('time limits', () => {
       port,
       `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nuri=`,
     );
-    const answer = await closed_within(stalled, 3000);
-    expect(answer).toBeDefined();
-    expect(answer ?? '').not.toContain('PWS');
+    expect(await closed(stalled)).not.toContain('PWS');
   });
 
   it('close a connection whose headers never end', async () => {
     const port = await listening(await signing_server(clock_at(), { time_limits: FAST }));
     const stalled = await raw(port, 'GET /VANTIR/hours.php HTTP/1.1\r\nHost: x\r\nX-Slow: ');
-    expect(await closed_within(stalled, 3000)).toBeDefined();
+    await closed(stalled);
   });
 
   it('close a kept-alive connection that waits for its next request', async () => {
     const port = await listening(await signing_server(clock_at(), { time_limits: FAST }));
     const idle = await raw(port, 'GET /VANTIR/hours.php HTTP/1.1\r\nHost: x\r\n\r\n');
-    const answer = await closed_within(idle, 3000);
-    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(await closed(idle)).toMatch(/^HTTP\/1\.1 200/);
   });
 
   // The servers of npm start and production, each with the limits set (what the tests above show for one).
@@ -121,12 +138,7 @@ describe('time limits', () => {
 
 describe('connections per address', () => {
   const STALL = 'POST /VANTIR/INTERMED_short.php HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n';
-
-  /** How many of the sockets are still open after a moment. */
-  async function still_open(list: Socket[]): Promise<number> {
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return list.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
-  }
+  const FEED = 'GET /VANTIR/hours.php HTTP/1.1\r\nHost: x\r\n\r\n';
 
   it('a few hundred stalled connections from one address leave the server answering patrons at another', async () => {
     const app = await signing_server(clock_at(), { max_connections_per_address: 40 });
@@ -135,7 +147,9 @@ describe('connections per address', () => {
       Array.from({ length: 300 }, () => raw(port, STALL, '127.0.0.2').catch(() => undefined)),
     );
     const held = flood.filter((socket): socket is Socket => socket !== undefined);
-    expect(await still_open(held)).toBeLessThanOrEqual(40);
+    // The server closes every connection over the limit as it accepts it: wait for that, not for a while.
+    await at_most_open(held, 40);
+    expect(held.filter(is_open).length).toBeLessThanOrEqual(40);
     const patron = await fetch(`http://127.0.0.1:${port}/VANTIR/hours.php`);
     expect(patron.status).toBe(200);
   });
@@ -143,8 +157,11 @@ describe('connections per address', () => {
   it('does not count the connections of a trusted proxy, through which every patron comes', async () => {
     const app = await signing_server(clock_at(), { max_connections_per_address: 10, trust_proxy: '127.0.0.3' });
     const port = await listening(app);
-    const through_proxy = await Promise.all(Array.from({ length: 30 }, () => raw(port, STALL, '127.0.0.3')));
-    expect(await still_open(through_proxy)).toBe(30);
+    // Thirty connections open at once, each answered: none was closed for the address's count.
+    const through_proxy = await Promise.all(Array.from({ length: 30 }, () => raw(port, FEED, '127.0.0.3')));
+    const answers = await Promise.all(through_proxy.map(answered));
+    expect(answers.every((answer) => answer.startsWith('HTTP/1.1 200'))).toBe(true);
+    expect(through_proxy.filter(is_open)).toHaveLength(30);
   });
 });
 

@@ -58,18 +58,32 @@ function start_main(main: string, env: Record<string, string>): Promise<Started>
   let output = '';
   const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   return new Promise((resolve_start, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${main} did not start: ${output}`)), 20_000);
     const read = (data: Buffer) => {
       output += data.toString();
       const listening = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
       if (listening) {
-        clearTimeout(timer);
         resolve_start({ child, port: Number(listening[1]), output: () => output, exit });
       }
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
     void exit.then((code) => reject(new Error(`${main} exited with ${code}: ${output}`)));
+  });
+}
+
+/** Resolves once the child's output (stdout or stderr) shows the pattern. */
+function output_shows(child: ChildProcess, pattern: RegExp): Promise<void> {
+  return new Promise((done) => {
+    let seen = '';
+    const read = (data: Buffer): void => {
+      seen += data.toString();
+      if (!pattern.test(seen)) return;
+      child.stdout?.off('data', read);
+      child.stderr?.off('data', read);
+      done();
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
   });
 }
 
@@ -85,9 +99,14 @@ describe('on SIGTERM', () => {
     const request_arrived = new Promise<void>((done) => {
       arrived = done;
     });
+    // The upstream answers once the test has seen the closing server refuse a new request.
+    let release: () => void = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
     slow.get('/*', async (_request, reply) => {
       arrived();
-      await new Promise((wait) => setTimeout(wait, 800));
+      await released;
       return reply.type('application/json').send('{"OrganizationsGetRows":[]}');
     });
     await slow.listen({ port: 0, host: '127.0.0.1' });
@@ -103,8 +122,17 @@ describe('on SIGTERM', () => {
     const in_flight = fetch(`${base}/PAPIService/REST/public/v1/1033/100/1/organizations/branch`);
     await request_arrived;
     server.child.kill('SIGTERM');
-    await new Promise((wait) => setTimeout(wait, 200));
-    await expect(fetch(`${base}/VANTIR/hours.php`)).rejects.toThrow();
+    await output_shows(server.child, /"msg":"closing"/);
+    // Once it is closing, a new request finds no server (the listener closes as the close begins).
+    await expect
+      .poll(() =>
+        fetch(`${base}/VANTIR/hours.php`).then(
+          () => 'answered',
+          () => 'refused',
+        ),
+      )
+      .toBe('refused');
+    release();
     const answer = await in_flight;
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('{"OrganizationsGetRows":[]}');

@@ -209,6 +209,16 @@ describe('what the pass-through forwards', () => {
 describe('the limits of the pass-through', () => {
   type Held = { release: () => void };
   const held: Held[] = [];
+  let held_changed: () => void = () => {};
+  /** Resolves once the upstream holds this many calls. */
+  const until_held = (count: number): Promise<void> =>
+    new Promise((resolve) => {
+      const check = (): void => {
+        if (held.length >= count) resolve();
+        else held_changed = check;
+      };
+      check();
+    });
   let big_answer = Buffer.alloc(0);
   let declare_length = true;
   let upstream = '';
@@ -219,7 +229,12 @@ describe('the limits of the pass-through', () => {
     recorder.all('/*', async (request, reply) => {
       seen_methods.push(request.method);
       const url = request.raw.url ?? '';
-      if (url.includes('/hold')) await new Promise<void>((release) => held.push({ release }));
+      if (url.includes('/hold')) {
+        await new Promise<void>((release) => {
+          held.push({ release });
+          held_changed();
+        });
+      }
       if (url.includes('/big')) {
         if (declare_length) return reply.type('application/json').send(big_answer);
         // Written in pieces with no length given, as a server streaming its answer would.
@@ -259,7 +274,7 @@ describe('the limits of the pass-through', () => {
   it('answers 503 beyond the calls it may have in flight, and takes calls again once they are answered', async () => {
     const through = await limited_through({ in_flight: 2 });
     const waiting = [fetch(`${through}${API}hold/1`), fetch(`${through}${API}hold/2`)];
-    while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    await until_held(2);
     const third = await fetch(`${through}${API}organizations/branch`);
     expect(third.status).toBe(503);
     expect(third.headers.get('retry-after')).toBe('1');

@@ -24,8 +24,8 @@ function answers_ping(port: number): Promise<boolean> {
       socket.destroy();
       resolve(ok);
     };
-    socket.setTimeout(500, () => done(false));
     socket.once('error', () => done(false));
+    socket.once('close', () => done(false));
     socket.connect(port, '127.0.0.1', () => socket.write('PING\r\n'));
     socket.once('data', (data) => done(data.toString().startsWith('+PONG')));
   });
@@ -38,6 +38,21 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Resolves once redis-server says it accepts connections, or with why it stopped before that. */
+function ready_or_failed(child: ChildProcess): Promise<'ready' | Error> {
+  return new Promise((resolve) => {
+    let log = '';
+    child.stdout?.on('data', (data: Buffer) => {
+      log += data.toString();
+      if (log.includes('Ready to accept connections')) resolve('ready');
+    });
+    child.once('error', (error) =>
+      resolve(new Error(`redis-server could not start (apt-get install redis-server): ${error.message}`)),
+    );
+    child.once('exit', (code) => resolve(new Error(`redis-server exited with ${code}: ${log.slice(-400)}`)));
+  });
+}
+
 /** Starts redis-server with the given extra arguments; fails with a clear reason when it is not installed. */
 export async function start_redis(...extra: string[]): Promise<RunningRedis> {
   for (let attempt = 0; ; attempt++) {
@@ -45,21 +60,10 @@ export async function start_redis(...extra: string[]): Promise<RunningRedis> {
     const child = spawn(
       'redis-server',
       ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...extra],
-      { stdio: 'ignore' },
+      { stdio: ['ignore', 'pipe', 'ignore'] },
     );
-    const failed = new Promise<Error>((resolve) => {
-      child.once('error', (error) =>
-        resolve(new Error(`redis-server could not start (apt-get install redis-server): ${error.message}`)),
-      );
-      child.once('exit', (code) => resolve(new Error(`redis-server exited with ${code}`)));
-    });
-    let ready = false;
-    const started = Date.now();
-    while (!ready && Date.now() - started < 5000 && child.exitCode === null) {
-      ready = await answers_ping(port);
-      if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    if (ready) {
+    const outcome = await ready_or_failed(child);
+    if (outcome === 'ready' && (await answers_ping(port))) {
       return {
         url: `redis://127.0.0.1:${port}`,
         port,
@@ -70,10 +74,8 @@ export async function start_redis(...extra: string[]): Promise<RunningRedis> {
       };
     }
     child.kill('SIGKILL');
-    const error = await Promise.race([
-      failed,
-      new Promise<Error>((resolve) => setTimeout(() => resolve(new Error('redis-server did not answer')), 100)),
-    ]);
+    await exited(child);
+    const error = outcome === 'ready' ? new Error('redis-server did not answer') : outcome;
     // The port may have been taken between the probe and the start: try another.
     if (attempt >= 2 || error.message.includes('apt-get')) throw error;
   }
