@@ -46,9 +46,14 @@ export async function load_holds(barcode: string, pin: string, opener: Scope, sa
   } catch (failure) {
     if (is_ended(failure)) return;
     // Tried again, the list draws into its own section and never opens the account screen.
-    show_list_problem('loginresponse', scope, (again) => void load_holds(barcode, pin, visit_showing('inside'), again), {
-      when_online: true,
-    });
+    show_list_problem(
+      'loginresponse',
+      scope,
+      (again) => void load_holds(barcode, pin, visit_showing('inside'), again),
+      {
+        when_online: true,
+      },
+    );
   }
 }
 

@@ -54,12 +54,7 @@ export interface ProblemOptions {
 }
 
 /** Says beside the area that its list failed; "Try again" (or a connection, if asked) runs `retry`. */
-export function show_list_problem(
-  area_id: string,
-  owner: Scope,
-  retry: Retry,
-  options: ProblemOptions = {},
-): void {
+export function show_list_problem(area_id: string, owner: Scope, retry: Retry, options: ProblemOptions = {}): void {
   if (!owner.active) return;
   clear_list_problem(area_id);
   const area = document.getElementById(area_id);
