@@ -85,7 +85,13 @@ function forget_remembered_login(): void {
   end_patron();
 }
 
+/** The scope of each card's line drawn now: removing a card ends it first. */
+const card_scopes = new Map<string, Scope>();
+
 async function remove_card(card: string, asked: Scope): Promise<void> {
+  // Nothing more goes out with the PIN being deleted, and no late answer writes the card back.
+  card_scopes.get(card)?.end();
+  card_scopes.delete(card);
   const remembered = await platform.store.get(stored_keys.libcard).catch(() => null);
   const in_use = card === card_in_use() || card === remembered?.trim();
   try {
@@ -131,5 +137,10 @@ export async function show_kept_cards(my_card_visit: Scope): Promise<void> {
   const cards = await read_kept_cards();
   if (!scope.active) return;
   draw_kept_cards(cards, card_in_use());
-  for (const card of cards) void fill_card(card, scope.child());
+  card_scopes.clear();
+  for (const card of cards) {
+    const own = scope.child();
+    card_scopes.set(card, own);
+    void fill_card(card, own);
+  }
 }

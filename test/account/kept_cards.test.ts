@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { household_figures } from '../../src/account/household_figures.ts';
+import { known_card_name } from '../../src/account/kept_card_lists.ts';
 import { kept_cards_key, kept_pin_key, parse_kept_cards } from '../../src/account/kept_cards_store.ts';
 import { masked_card } from '../../src/account/kept_cards_view.ts';
 import { reminder_keys } from '../../src/account/reminders.ts';
@@ -545,6 +546,26 @@ describe('removing a card', () => {
     expect(account_text()).not.toContain('Nell');
     // The other card stays, and its PIN.
     expect(fakes.credentials.entries.get(kept_pin_key(theo.card))).toBe(theo.pin);
+  });
+});
+
+describe('removing a card while its line loads', () => {
+  it("ends the card's calls first: nothing goes out with its deleted PIN, and no answer writes it back", async () => {
+    const fakes = await start(kept(nell, theo), (f) =>
+      f.http.on((req) => is_signing_request(req) && signed_pin(req) === theo.pin, { defer: true }),
+    );
+    await open_my_card();
+    expect(household_lines()[1]).toContain('Loading...');
+    expect(fakes.http.deferred().length).toBeGreaterThan(0);
+    button_of('.remove_card', theo.card).click();
+    await settle();
+    fakes.dialogs.confirm();
+    await settle();
+    for (const signing of fakes.http.deferred()) signing.resolve({ text: `PWS test:${theo.pin}` });
+    await settle();
+    expect(fakes.http.filter((req) => !is_signing_request(req) && req.url.includes(theo.card))).toEqual([]);
+    expect(known_card_name(theo.card)).toBe('');
+    expect(entries().map((entry) => entry.dataset['card'])).toEqual([nell.card]);
   });
 });
 
