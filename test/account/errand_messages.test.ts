@@ -37,6 +37,11 @@ async function signed_in(failed_first = false): Promise<Fakes> {
   return fakes;
 }
 
+function renew_first(): void {
+  tap('#borrowed .out_extend');
+  tap('#extend_out_conf');
+}
+
 function messages(fakes: Fakes): string[] {
   return fakes.dialogs.contents().filter((text) => text === no_network_message);
 }
@@ -59,7 +64,7 @@ describe('one connection message per action', () => {
   });
 
   it.each([
-    { name: 'a renewal', failed_first: false, act: () => (tap('#borrowed .out_extend'), tap('#extend_out_conf')) },
+    { name: 'a renewal', failed_first: false, act: renew_first },
     { name: '"Try again" on items out', failed_first: true, act: () => tap('#borrowed_problem .list_retry') },
   ])('$name whose demand checks cannot be signed says it once, not once per loan', async ({ failed_first, act }) => {
     const fakes = await signed_in(failed_first);
