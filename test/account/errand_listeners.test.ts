@@ -32,18 +32,15 @@ function live_listeners(signal: AbortSignal): () => number {
   const live = new Set<unknown>();
   const add = signal.addEventListener.bind(signal);
   const remove = signal.removeEventListener.bind(signal);
-  signal.addEventListener = (type: string, listener: EventListenerOrEventListenerObject | null, options?: unknown) => {
+  type Listener = EventListenerOrEventListenerObject | null;
+  signal.addEventListener = ((type: string, listener: Listener, options?: boolean | AddEventListenerOptions) => {
     live.add(listener);
-    add(type, listener, options as AddEventListenerOptions);
-  };
-  signal.removeEventListener = (
-    type: string,
-    listener: EventListenerOrEventListenerObject | null,
-    options?: unknown,
-  ) => {
+    add(type, listener as EventListenerOrEventListenerObject, options);
+  }) as typeof signal.addEventListener;
+  signal.removeEventListener = ((type: string, listener: Listener, options?: boolean | EventListenerOptions) => {
     live.delete(listener);
-    remove(type, listener, options as EventListenerOptions);
-  };
+    remove(type, listener as EventListenerOrEventListenerObject, options);
+  }) as typeof signal.removeEventListener;
   return () => live.size;
 }
 
