@@ -1,8 +1,9 @@
 // Journeys where an answer, a timer or an errand could outlive the screen, the card or the patron
 // action that asked for it: a search pause the patron leaves, a retry while on another screen, a
 // hold answered after Back, My Card after the session that it showed has ended.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, open_app, snap, test } from './fixtures.ts';
+import { network_switch } from './network_switch.ts';
 import { track_network } from './support/network_quiet.ts';
 
 /** Every request whose address or form mentions the text, as the app sent it. */
@@ -61,4 +62,107 @@ test('a search the patron leaves within its pause is never sent; coming back sea
     await network.settled();
     sent.length = 0;
   }
+});
+
+const ada = { card: '21234000001111', pin: '1111' };
+const sam = { card: '21234000003333', pin: '3333' };
+type Patron = typeof ada;
+
+/** Signs in; with "Remember login" the session outlasts the home button. */
+async function sign_in(page: Page, patron: Patron, remember = false): Promise<void> {
+  await page.getByRole('button', { name: 'My TESKA Account' }).click();
+  await page.locator('#libcard').fill(patron.card);
+  await page.locator('#libpin').fill(patron.pin);
+  await page.getByLabel('Remember login').setChecked(remember);
+  await page.locator('#loginsubmit').click();
+  await expect(page.locator('#inside')).toBeVisible();
+}
+
+/** Counts from now on every busy indicator put up, however briefly. */
+async function count_busy_shown(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    (window as unknown as { busy_seen: typeof seen }).busy_seen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && node.getAttribute('role') === 'progressbar') seen.count++;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { busy_seen: { count: number } }).busy_seen.count);
+}
+
+test('lists tried again when the connection returns draw into the account and leave the patron where they are', async ({
+  app_page: page,
+  context,
+}) => {
+  const failing = (url: URL) =>
+    /\/patron\/21234000001111\/(holdrequests|itemsout)\/all/.test(url.pathname + url.search);
+  await page.route(failing, (route) => route.abort('internetdisconnected'));
+  await sign_in(page, ada, true);
+  await expect(page.locator('.list_problem')).toHaveCount(2);
+  await home(page);
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await expect(page.locator('#catalog_search')).toBeVisible();
+  await page.unroute(failing);
+  const busy_shown = await count_busy_shown(page);
+  const network = track_network(page);
+  const connection = await network_switch(context, page);
+  await connection.set_offline(true);
+  await connection.set_offline(false);
+  await expect(page.locator('.list_problem')).toHaveCount(0);
+  await expect(page.locator('#loginresponse > .record_card')).not.toHaveCount(0);
+  await expect(page.locator('#borrowed > .record_card')).not.toHaveCount(0);
+  await network.settled();
+  await expect(page.locator('#catalog_search')).toBeVisible();
+  await expect(page.locator('#inside')).toBeHidden();
+  expect(await busy_shown()).toBe(0);
+  await snap(page, 'outlived_retry_stays_on_search');
+});
+
+test('a hold answered after the patron pressed Back is told where they are, and the account is loaded again', async ({
+  app_page: page,
+}) => {
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await page.locator('#search_item').pressSequentially('treasure island', { delay: 20 });
+  await page
+    .locator('#blist > .record_card', { hasText: 'Treasure island' })
+    .first()
+    .getByRole('button', { name: 'Detail' })
+    .click();
+  await page.locator('#bdetail').getByRole('button', { name: 'Put on Hold' }).click();
+  await expect(page.locator('#login')).toBeVisible();
+  await page.getByLabel('Pickup Location:').selectOption({ label: 'QUENTO Riverside' });
+  await page.locator('#libcard').fill(sam.card);
+  await page.locator('#libpin').fill(sam.pin);
+
+  const held: Route[] = [];
+  let caught = (): void => {};
+  const hold_sent = new Promise<void>((resolve) => {
+    caught = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith('/holdrequest'),
+    (route) => {
+      held.push(route);
+      caught();
+    },
+  );
+  const reloads = requests_naming(page, `/patron/${sam.card}/holdrequests/all`);
+  await page.locator('#loginsubmit').click();
+  await hold_sent;
+  await page.locator('#login').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('#bib_detail')).toBeVisible();
+  for (const route of held) await route.fallback();
+
+  const confirmation = page.getByRole('dialog', { name: 'Hold Confirmation' });
+  await expect(confirmation).toContainText('Your request has been placed.');
+  await expect(page.locator('#bib_detail')).toBeVisible();
+  await snap(page, 'outlived_hold_after_back');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => reloads.filter((url) => url.includes('/PAPIService/')).length).toBeGreaterThan(0);
+  await expect(page.locator('#loginresponse > .record_card', { hasText: 'Treasure island' })).toHaveCount(1);
+  await expect(page.locator('#bib_detail')).toBeVisible();
 });
