@@ -166,3 +166,87 @@ test('a hold answered after the patron pressed Back is told where they are, and 
   await expect(page.locator('#loginresponse > .record_card', { hasText: 'Treasure island' })).toHaveCount(1);
   await expect(page.locator('#bib_detail')).toBeVisible();
 });
+
+const theo = { card: '21234000007002', pin: '7002' };
+const kim = { card: '21234000005555', pin: '5555' };
+
+/** Home, then My Card, from whichever screen is shown. */
+async function open_my_card(page: Page): Promise<void> {
+  if (!(await page.locator('#pageone').isVisible())) await home(page);
+  await page.getByRole('button', { name: 'My Card', exact: true }).click();
+  await expect(page.locator('#my_card')).toBeVisible();
+}
+
+/** My Card shows no card, with one line that says how to sign in, and no kept card marked "In use". */
+async function expect_no_card_shown(page: Page, line: string): Promise<void> {
+  await expect(page.locator('#my_card_shown')).toBeHidden();
+  const none = page.locator('#my_card_none');
+  await expect(none).toBeVisible();
+  await expect(none.locator('p:visible')).toHaveCount(1);
+  await expect(none.locator('p:visible')).toContainText(line);
+  await expect(page.locator('.kept_card_in_use:visible')).toHaveCount(0);
+}
+
+/** Back along the history to My Card, which a patron who is not remembered reaches signed in. */
+async function back_to_my_card(page: Page): Promise<void> {
+  for (let step = 0; step < 3 && !(await page.locator('#my_card').isVisible()); step++) {
+    await page.locator('.screen:not([hidden])').getByRole('button', { name: 'Back', exact: true }).click();
+  }
+  await expect(page.locator('#my_card')).toBeVisible();
+}
+
+const no_card_kept = 'No library card is kept on this phone yet.';
+const no_card_in_use = 'No card is in use now.';
+
+test('My Card shows the card of the patron session only, or one line with the way to sign in', async ({
+  app_page: page,
+  servers,
+}) => {
+  // Home without "Remember login" ends the session: its card is no longer shown.
+  await sign_in(page, ada);
+  await open_my_card(page);
+  await expect_no_card_shown(page, no_card_kept);
+
+  // A card added and kept, then a restart with no login remembered: the line points at the kept cards.
+  await page.getByRole('button', { name: 'Add a card' }).click();
+  await page.locator('#libcard').fill(theo.card);
+  await page.locator('#libpin').fill(theo.pin);
+  await page.locator('#loginsubmit').click();
+  await expect(page.locator('#inside')).toBeVisible();
+  await open_app(page, servers.urls.app);
+  await open_my_card(page);
+  await expect(page.locator('#card_list > li')).toHaveCount(1);
+  await expect_no_card_shown(page, no_card_in_use);
+  await snap(page, 'outlived_my_card_kept_none_in_use');
+
+  // "Use this card": its number and its "In use" mark.
+  await page.getByRole('button', { name: 'Use this card' }).click();
+  await expect(page.locator('#inside')).toBeVisible();
+  await back_to_my_card(page);
+  await expect(page.locator('#my_card_number')).toHaveText(theo.card);
+  await expect(page.locator('.kept_card_in_use:visible')).toHaveCount(1);
+
+  // A refused login with another card ends the session of the card before.
+  await page.getByRole('button', { name: 'Use this card' }).click();
+  await expect(page.locator('#inside')).toBeVisible();
+  await page.locator('#inside').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.locator('#login')).toBeVisible();
+  await page.locator('#libcard').fill(kim.card);
+  await page.locator('#libpin').fill(kim.pin);
+  await page.locator('#loginsubmit').click();
+  await expect(page.getByRole('dialog')).toContainText('Login information not valid');
+  await page.keyboard.press('Escape');
+  await back_to_my_card(page);
+  await expect_no_card_shown(page, no_card_in_use);
+
+  // Removing the card in use signs its patron out: My Card shows no card.
+  await page.getByRole('button', { name: 'Use this card' }).click();
+  await expect(page.locator('#inside')).toBeVisible();
+  await back_to_my_card(page);
+  await expect(page.locator('#my_card_number')).toHaveText(theo.card);
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#card_list > li')).toHaveCount(0);
+  await expect_no_card_shown(page, no_card_kept);
+  await snap(page, 'outlived_my_card_removed_in_use');
+});

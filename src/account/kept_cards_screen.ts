@@ -27,14 +27,17 @@ import {
 } from './kept_cards_view.ts';
 import { show_my_card } from './my_card_view.ts';
 import { login_submit } from './patron_session.ts';
+import { session_card } from './session_card.ts';
 
 export const remove_title = 'Remove this card?';
 export const remove_failed_message = 'The card could not be removed from this phone. Please try again.';
 
-/** The card of the patron signed in, else the card the login fields hold (the remembered one at start). */
+/**
+ * The card of the patron session (none while its login is unanswered or refused); without a
+ * session, the card the login fields hold (the remembered one at start).
+ */
 function card_in_use(): string {
-  const signed_in = patron_login() !== null ? input('patron_bc').value : '';
-  return signed_in || input('libcard').value.trim();
+  return patron_login() !== null ? (session_card() ?? '') : input('libcard').value.trim();
 }
 
 /**
