@@ -624,4 +624,27 @@ describe('the calendar file and the reminders cover every kept card', () => {
     const ids = [...fakes.reminders.pending, ...fakes.reminders.shown_at_once].map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
   });
+
+  it("a card's lists drawn on the account screen are the ones its reminders use afterwards", async () => {
+    const seeded = kept(nell, theo);
+    const fakes = await start({
+      reminders: true,
+      store: { ...seeded.store, [reminder_keys.consent]: 'on' },
+      credentials: seeded.credentials,
+    });
+    await open_my_card();
+    // Theo's loan was renewed meanwhile: the list on the account screen has the new due date.
+    fakes.http.on(exact(`${papi}patron/${theo.card}/itemsout/all`), {
+      text: JSON.stringify({ PAPIErrorCode: 1, PatronItemsOutGetRows: [loan(22, 'Theo later', 20)] }),
+    });
+    tap('#my_card .home_btn');
+    tap('#teska_login');
+    await login(theo.card, theo.pin);
+    tap('#inside .home_btn');
+    tap('#teska_login');
+    await login(nell.card, nell.pin);
+    await settle();
+    const bodies = fakes.reminders.pending.map((r) => r.body).filter((body) => body.includes('Theo later'));
+    expect(bodies).toEqual([`Theo Marlowe: "Theo later" is due on ${new Date(now + 20 * day).toDateString()}.`]);
+  });
 });
