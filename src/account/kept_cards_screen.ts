@@ -52,11 +52,12 @@ export async function use_card(card: string, asked: Scope): Promise<void> {
     return;
   }
   if (patron_login() !== card) end_patron();
+  // Switching cards gives up a hold tapped earlier: the login places none, and asks for no pickup location.
   input('cn_holdreq').value = '';
   input('libcard').value = card;
   input('libpin').value = pin;
   platform.screens.show('login');
-  login_submit();
+  login_submit(true);
 }
 
 export function ask_to_remove(card: string): void {

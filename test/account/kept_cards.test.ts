@@ -321,7 +321,9 @@ describe('adding a card', () => {
     await settle();
     expect(fakes.screens.current()).toBe('inside');
     expect(element('#adding_card').hidden).toBe(true);
-    expect(fakes.store.entries.get(kept_cards_key)).toBe(JSON.stringify([nell.card]));
+    // Theo's remembered card, whose PIN the phone kept already, joined the kept cards first.
+    expect(fakes.store.entries.get(kept_cards_key)).toBe(JSON.stringify([theo.card, nell.card]));
+    expect(fakes.credentials.entries.get(kept_pin_key(theo.card))).toBe(theo.pin);
     expect(fakes.credentials.entries.get(kept_pin_key(nell.card))).toBe(nell.pin);
     for (const value of fakes.store.entries.values()) expect(value).not.toContain(nell.pin);
     // The login is the login: the account of the added card, and the remembered entries as ticked.
@@ -329,8 +331,9 @@ describe('adding a card', () => {
     expect(fakes.store.entries.get('rem_libcard')).toBe(nell.card);
 
     await open_my_card();
-    expect(entries().map((entry) => entry.dataset['card'])).toEqual([nell.card]);
-    expect(entries()[0]?.querySelector('.kept_card_in_use')?.hasAttribute('hidden')).toBe(false);
+    expect(entries().map((entry) => entry.dataset['card'])).toEqual([theo.card, nell.card]);
+    expect(entries()[1]?.querySelector('.kept_card_in_use')?.hasAttribute('hidden')).toBe(false);
+    expect(entries()[0]?.querySelector('.kept_card_in_use')?.hasAttribute('hidden')).toBe(true);
   });
 
   it('keeps nothing for a refused login, and nothing once the login screen is left', async () => {
@@ -449,7 +452,7 @@ describe('using a kept card', () => {
     expect(text_of('#account_summary')).toContain('2 items out');
   });
 
-  it("ends the previous card's session first, even when the login then stops at the pickup check", async () => {
+  it("ends the previous card's session first, and asks for no pickup location of a hold tapped earlier", async () => {
     const fakes = await start(kept(nell, theo));
     tap('#teska_login');
     await login(nell.card, nell.pin);
@@ -457,12 +460,14 @@ describe('using a kept card', () => {
     // The pickup selector exists once a hold was begun in this run; none is chosen.
     element('#pu_loc_cont').innerHTML =
       '<select id="pu_loc"><option value="0">Choose a pickup location...</option></select>';
+    field('cn_holdreq').value = '15592';
     await open_my_card();
     button_of('.use_card', theo.card).click();
     await settle();
-    expect(fakes.dialogs.last()?.content).toBe('you need to set a pickup location');
+    expect(fakes.dialogs.contents()).not.toContain('you need to set a pickup location');
     expect(account_text()).not.toContain('Nell');
-    expect(fakes.http.find(exact(`${papi}patron/${theo.card}`))).toBeUndefined();
+    expect(account_text()).toContain('Theo tomorrow');
+    expect(fakes.http.find((req) => req.url.endsWith('/holdrequest'))).toBeUndefined();
   });
 
   it('does nothing when the patron has left My Card before the PIN was read', async () => {
