@@ -250,3 +250,38 @@ test('My Card shows the card of the patron session only, or one line with the wa
   await expect_no_card_shown(page, no_card_kept);
   await snap(page, 'outlived_my_card_removed_in_use');
 });
+
+const nell = { card: '21234000007001', pin: '7001' };
+
+test('adding a card keeps the remembered card in use too; "Use this card" after a Put on Hold signs in', async ({
+  app_page: page,
+}) => {
+  await sign_in(page, nell, true);
+  await open_my_card(page);
+  await page.getByRole('button', { name: 'Add a card' }).click();
+  await page.locator('#libcard').fill(theo.card);
+  await page.locator('#libpin').fill(theo.pin);
+  await page.getByLabel('Remember login').setChecked(true);
+  await page.locator('#loginsubmit').click();
+  await expect(page.locator('#inside')).toBeVisible();
+  await open_my_card(page);
+  await expect(page.locator('#card_list > li')).toHaveCount(2);
+  await expect(page.locator('#card_list > li').first()).toHaveAttribute('data-card', nell.card);
+  await snap(page, 'outlived_both_cards_kept');
+
+  // A Put on Hold begun and left: the login screen has its pickup selector from now on.
+  await home(page);
+  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+  await page.locator('#search_item').pressSequentially('treasure island', { delay: 20 });
+  await page.locator('#blist > .record_card').first().getByRole('button', { name: 'Detail' }).click();
+  await page.locator('#bdetail').getByRole('button', { name: 'Put on Hold' }).click();
+  await expect(page.getByLabel('Pickup Location:')).toBeVisible();
+  await open_my_card(page);
+  await page
+    .locator(`#card_list > li[data-card="${nell.card}"]`)
+    .getByRole('button', { name: 'Use this card' })
+    .click();
+  await expect(page.locator('#inside')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('#account_summary')).toContainText('3 items out');
+});
