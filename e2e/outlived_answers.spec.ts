@@ -285,3 +285,27 @@ test('adding a card keeps the remembered card in use too; "Use this card" after 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator('#account_summary')).toContainText('3 items out');
 });
+
+test('after an offline start the news screen shows the news again once the library web server answers', async ({
+  page,
+  context,
+  servers,
+}) => {
+  await open_app(page, servers.urls.app);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const connection = await network_switch(context, page);
+  await connection.set_offline(true);
+  await page.reload();
+  await expect(page.locator('#pageone')).toBeVisible();
+  await page.getByRole('button', { name: 'The Latest...', exact: true }).click();
+  const news = page.locator('#the_latest');
+  await expect(news).toContainText('This page needs Internet connection.');
+
+  await connection.set_offline(false);
+  await expect(page.locator('#the_latest_frame')).toHaveCount(1);
+  await expect(news.locator('.offline_notice')).toHaveCount(0);
+  await expect(page.locator('#the_latest_frame')).toHaveAttribute('src', /\/incl_m\/blog_ap\.php$/);
+  const frame_text = page.frameLocator('#the_latest_frame').locator('body');
+  await expect(frame_text).not.toBeEmpty();
+  await snap(page, 'outlived_news_back_online');
+});
