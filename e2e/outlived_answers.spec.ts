@@ -126,9 +126,10 @@ test('a hold answered after the patron pressed Back is told where they are, and 
   app_page: page,
 }) => {
   await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
-  await page.locator('#search_item').pressSequentially('treasure island', { delay: 20 });
+  // A title that no other journey holds: its hold is placed at once, without the server's question.
+  await page.locator('#search_item').pressSequentially('baskervilles', { delay: 20 });
   await page
-    .locator('#blist > .record_card', { hasText: 'Treasure island' })
+    .locator('#blist > .record_card', { hasText: 'The hound of the Baskervilles' })
     .first()
     .getByRole('button', { name: 'Detail' })
     .click();
@@ -163,7 +164,9 @@ test('a hold answered after the patron pressed Back is told where they are, and 
   await snap(page, 'outlived_hold_after_back');
   await page.keyboard.press('Escape');
   await expect.poll(() => reloads.filter((url) => url.includes('/PAPIService/')).length).toBeGreaterThan(0);
-  await expect(page.locator('#loginresponse > .record_card', { hasText: 'Treasure island' })).toHaveCount(1);
+  await expect(page.locator('#loginresponse > .record_card', { hasText: 'The hound of the Baskervilles' })).toHaveCount(
+    1,
+  );
   await expect(page.locator('#bib_detail')).toBeVisible();
 });
 
