@@ -470,6 +470,28 @@ describe('using a kept card', () => {
     expect(fakes.http.find((req) => req.url.endsWith('/holdrequest'))).toBeUndefined();
   });
 
+  it('a "Use this card" that the server refuses leaves My Card with no card shown and none "In use"', async () => {
+    const seeded = kept(nell, theo);
+    // Theo's PIN changed at the library since the phone kept it: the server refuses the kept one.
+    seeded.credentials[kept_pin_key(theo.card)] = '0000';
+    const fakes = await start(seeded);
+    tap('#teska_login');
+    await login(nell.card, nell.pin);
+    tap('#inside .back_btn');
+    tap('#login .back_btn');
+    await open_my_card();
+    expect(text_of('#my_card_number')).toBe(nell.card);
+    button_of('.use_card', theo.card).click();
+    await settle();
+    expect(account_text()).toBe('  ');
+    tap('#login .back_btn');
+    await settle();
+    expect(fakes.screens.current()).toBe('my_card');
+    expect(element('#my_card_shown').hidden).toBe(true);
+    expect(element('#my_card_none').hidden).toBe(false);
+    expect(document.querySelectorAll('.kept_card_in_use:not([hidden])')).toHaveLength(0);
+  });
+
   it('does nothing when the patron has left My Card before the PIN was read', async () => {
     let read_pin = (): void => {};
     const fakes = await start(kept(nell), (f) => {
