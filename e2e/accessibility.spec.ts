@@ -126,6 +126,8 @@ journey('a failed login, the account screen and its two popups', async ({ page, 
 
   await page.locator('#libcard').fill(patron.card);
   await page.locator('#libpin').fill(patron.pin);
+  // Remembered, so that the session outlasts the home button and My Card shows its card at the end.
+  await page.getByLabel('Remember login').check();
   await page.locator('#loginsubmit').click();
   await expect(page.locator('#inside')).toBeVisible();
   await audit(page, 'inside');

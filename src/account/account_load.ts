@@ -3,23 +3,13 @@
 // once for the load, not once per call. The areas are the patron's: they are emptied the moment
 // the session ends, so that no screen and no history entry shows them to the next patron.
 
-import { no_network_message, show_message } from '../shell/messages.ts';
+import { once_for_errand } from '../shell/errand_message.ts';
 import { on_patron_forgotten, patron } from '../shell/patron_scope.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { empty, input } from '../shell/session_state.ts';
 import { load_fees } from './fees.ts';
 import { load_holds } from './holds.ts';
 import { load_items_out } from './items_out.ts';
-
-/** One errand's failure message (the first one given, else `text`): shown at most once, and only while the session lasts. */
-export function once_for_errand(session: Scope, text: string = no_network_message): (message?: string) => void {
-  let said = false;
-  return (message: string = text) => {
-    if (said || !session.active) return;
-    said = true;
-    show_message(message);
-  };
-}
 
 /**
  * Loads the account: holds, items out and fees, each signed with the PIN as it reads now. The

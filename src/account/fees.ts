@@ -15,6 +15,6 @@ export async function load_fees(barcode: string, pin: string, say?: () => void):
     draw_fees(rows);
   } catch (failure) {
     if (is_ended(failure)) return;
-    show_list_problem('fees', scope, () => void load_fees(barcode, pin), { when_online: true });
+    show_list_problem('fees', scope, (again) => void load_fees(barcode, pin, again), { when_online: true });
   }
 }

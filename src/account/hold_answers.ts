@@ -38,12 +38,17 @@ export function pickup_choice(): HTMLOptionElement {
   return state.pu_loc_id ? option(state.pu_loc_id, state.pu_loc_name ?? '') : option('0', choose_pickup_text);
 }
 
-/** The server's verdict in its dialog; closing a confirmation loads the account. */
-export function show_verdict(verdict: HoldVerdict, barcode: string, opener: Scope): void {
+/**
+ * The server's verdict in its dialog; closing a confirmation loads the account again, while the
+ * session that placed the hold lasts (it opens the account screen only from the login's visit).
+ */
+export function show_verdict(verdict: HoldVerdict, barcode: string, opener: Scope, session: Scope): void {
   const { status_type, status_value } = verdict;
   const message = message_lines(verdict.message);
   const pickup_name = state.pu_loc_id ? (state.pu_loc_name ?? '') : (state.branch_name ?? '');
-  const account = (): void => load_account(barcode, opener);
+  const account = (): void => {
+    if (session.active) load_account(barcode, opener);
+  };
   if (status_type === 1) {
     platform.dialogs.show({
       title: 'Error',

@@ -4,6 +4,8 @@ import { is_failed } from '../catalogue/call_failure.ts';
 import { cancel_hold, holds_list } from '../catalogue/holds_calls.ts';
 import { platform } from '../platform/index.ts';
 import { announce } from '../shell/announce.ts';
+import { visit_showing } from '../shell/area_visit.ts';
+import { once_for_errand } from '../shell/errand_message.ts';
 import { list_drawn, list_emptied } from '../shell/list_focus.ts';
 import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
 import { show_message } from '../shell/messages.ts';
@@ -45,18 +47,28 @@ export async function load_holds(barcode: string, pin: string, opener: Scope, sa
     list_drawn('loginresponse');
   } catch (failure) {
     if (is_ended(failure)) return;
-    show_list_problem('loginresponse', scope, () => void load_holds(barcode, pin, visit()), { when_online: true });
+    // Tried again, the list draws into its own section and never opens the account screen.
+    show_list_problem(
+      'loginresponse',
+      scope,
+      (again) => void load_holds(barcode, pin, visit_showing('inside'), again),
+      {
+        when_online: true,
+      },
+    );
   }
 }
 
 /** The cancellation: cancels the hold, then reloads the holds list. */
 async function cancel(barcode: string, pin: string, hold_id: string, title: string, opener: Scope): Promise<void> {
   const scope = patron().child();
+  // The cancellation and the list's reload are one errand: a failed connection is said once.
+  const say = once_for_errand(patron());
   let refused = false;
   let cancelled = false;
   let not_sent = false;
   try {
-    cancelled = await cancel_hold(barcode, pin, hold_id, scope);
+    cancelled = await cancel_hold(barcode, pin, hold_id, scope, { on_signing_failure: say });
     refused = !cancelled;
   } catch (failure) {
     if (is_ended(failure)) return;
@@ -74,7 +86,7 @@ async function cancel(barcode: string, pin: string, hold_id: string, title: stri
     show_outcome_line('loginresponse', cancel_not_sent_text, patron(), true);
     announce(cancel_not_sent_text);
   }
-  void load_holds(barcode, input('libpin').value, opener);
+  void load_holds(barcode, input('libpin').value, opener, say);
 }
 
 function confirm_cancel(): void {

@@ -8,15 +8,15 @@ import { picture_for } from '../cards/pictures.ts';
 import { demand_check, items_out, items_out_with_tally } from '../catalogue/loans_calls.ts';
 import { as_number, as_text, text_member } from '../platform/json_access.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
+import { visit_showing } from '../shell/area_visit.ts';
 import { button_paragraph } from '../shell/controls.ts';
 import { drawing_today } from '../shell/drawing_day.ts';
+import { once_for_errand } from '../shell/errand_message.ts';
 import { list_drawn } from '../shell/list_focus.ts';
 import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
-import { no_network_message, show_message } from '../shell/messages.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { area, empty, state } from '../shell/session_state.ts';
-import { visit } from '../shell/visits.ts';
 import { items_out_drawn } from './account_answers.ts';
 import { account_line } from './account_lines.ts';
 import { day_name_form, is_overdue } from './polaris_dates.ts';
@@ -52,7 +52,7 @@ export async function load_items_out(
   barcode: string,
   pin: string,
   opener: Scope,
-  say: () => void = () => show_message(no_network_message),
+  say: () => void = once_for_errand(patron()),
 ): Promise<void> {
   const scope = latest_scope('items_out', patron());
   const busy_scope = scope.child(opener);
@@ -89,7 +89,13 @@ export async function load_items_out(
   } catch (failure) {
     release();
     if (is_ended(failure)) return;
-    show_list_problem('borrowed', scope, () => void load_items_out(barcode, pin, visit()), { when_online: true });
+    // Tried again, the list draws into its own section: its busy indicator stands only over it.
+    show_list_problem('borrowed', scope, (again) => void load_items_out(barcode, pin, visit_showing('inside'), again), {
+      when_online: true,
+    });
+  } finally {
+    // Done: the visit keeps no listener of this load.
+    busy_scope.end();
   }
 }
 

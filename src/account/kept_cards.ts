@@ -8,10 +8,10 @@
 import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
 import { show_message } from '../shell/messages.ts';
-import { end_patron } from '../shell/patron_scope.ts';
+import { end_patron, patron_login } from '../shell/patron_scope.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
-import { area, input } from '../shell/session_state.ts';
+import { area, input, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import {
   keep_card,
@@ -21,6 +21,7 @@ import {
   reset_kept_cards_store,
 } from './kept_cards_store.ts';
 import { type AcceptedLogin, on_login_accepted } from './patron_session.ts';
+import { session_card } from './session_card.ts';
 
 export const card_full_message = `${most_kept_cards} cards are kept on this phone already: remove one on My Card to add another.`;
 export const card_not_kept_message = 'This card could not be kept on this phone.';
@@ -41,12 +42,30 @@ function set_adding(on: boolean): void {
  * request of its account can go out with the fields of the card being added.
  */
 function start_adding(): void {
+  void keep_card_in_use();
   input('libcard').value = '';
   input('libpin').value = '';
   input('cn_holdreq').value = '';
   end_patron();
   set_adding(true);
   platform.screens.show('login');
+}
+
+/**
+ * The card in use joins the kept cards before another is added, when its login is the remembered
+ * one (the phone keeps its PIN already): adding a second card never leaves the first one out.
+ * Read at once, before the next login's submit stores or removes the remembered entries.
+ */
+async function keep_card_in_use(): Promise<void> {
+  const barcode = session_card();
+  const login = patron_login();
+  if (barcode === null || login === null) return;
+  const [remembered, pin] = await Promise.all([
+    platform.store.get(stored_keys.libcard).catch(() => null),
+    platform.credentials.get(stored_keys.libpin).catch(() => null),
+  ]);
+  if (remembered?.trim() !== login || pin === null || pin === '') return;
+  await keep_card(barcode, pin).catch(() => 'not_kept' as const);
 }
 
 /** An accepted login: the card being added is kept; a kept card keeps the PIN it was accepted with. */

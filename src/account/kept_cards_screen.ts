@@ -29,14 +29,17 @@ import {
 } from './kept_cards_view.ts';
 import { show_my_card } from './my_card_view.ts';
 import { login_submit } from './patron_session.ts';
+import { session_card } from './session_card.ts';
 
 export const remove_title = 'Remove this card?';
 export const remove_failed_message = 'The card could not be removed from this phone. Please try again.';
 
-/** The card of the patron signed in, else the card the login fields hold (the remembered one at start). */
+/**
+ * The card of the patron session (none while its login is unanswered or refused); without a
+ * session, the card the login fields hold (the remembered one at start).
+ */
 function card_in_use(): string {
-  const signed_in = patron_login() !== null ? input('patron_bc').value : '';
-  return signed_in || input('libcard').value.trim();
+  return patron_login() !== null ? (session_card() ?? '') : input('libcard').value.trim();
 }
 
 /**
@@ -51,11 +54,12 @@ export async function use_card(card: string, asked: Scope): Promise<void> {
     return;
   }
   if (patron_login() !== card) end_patron();
+  // Switching cards gives up a hold tapped earlier: the login places none, and asks for no pickup location.
   input('cn_holdreq').value = '';
   input('libcard').value = card;
   input('libpin').value = pin;
   platform.screens.show('login');
-  login_submit();
+  login_submit(true);
 }
 
 export function ask_to_remove(card: string): void {
@@ -88,7 +92,13 @@ function forget_remembered_login(): void {
   end_patron();
 }
 
+/** The scope of each card's line drawn now: removing a card ends it first. */
+const card_scopes = new Map<string, Scope>();
+
 async function remove_card(card: string, asked: Scope): Promise<void> {
+  // Nothing more goes out with the PIN being deleted, and no late answer writes the card back.
+  card_scopes.get(card)?.end();
+  card_scopes.delete(card);
   const remembered = await platform.store.get(stored_keys.libcard).catch(() => null);
   const in_use = card === card_in_use() || card === remembered?.trim();
   try {
@@ -136,5 +146,10 @@ export async function show_kept_cards(my_card_visit: Scope): Promise<void> {
   const cards = await read_kept_cards();
   if (!scope.active) return;
   draw_kept_cards(cards, card_in_use());
-  for (const card of cards) void fill_card(card, scope.child());
+  card_scopes.clear();
+  for (const card of cards) {
+    const own = scope.child();
+    card_scopes.set(card, own);
+    void fill_card(card, own);
+  }
 }

@@ -56,6 +56,17 @@ export interface LoansAndHolds {
 /** Each kept card's loans and holds as last read, for the reminders made when another card's lists are drawn. */
 export const kept_card_lists_read = new Map<string, LoansAndHolds>();
 
+/**
+ * A list of a card drawn on the account screen: a card whose lists were read in this run keeps this
+ * one in their place, so that what covers it later (its reminders while another card is in use)
+ * never goes back to an older answer. A card not read yet is read afresh at its next need.
+ */
+export function note_drawn_lists(card: string, list: keyof LoansAndHolds, rows: readonly JsonObject[] | null): void {
+  const known = kept_card_lists_read.get(card);
+  if (known === undefined || rows === null) return;
+  kept_card_lists_read.set(card, { ...known, [list]: rows });
+}
+
 // ----- changes of the list -----
 
 const changed_listeners: Array<() => void> = [];

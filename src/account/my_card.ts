@@ -11,9 +11,11 @@ import { wire_account_snapshot } from './account_snapshot.ts';
 import { show_kept_cards, wire_kept_cards } from './kept_cards.ts';
 import { forget_shown_name, refit_barcode, show_my_card } from './my_card_view.ts';
 import { wire_patron_names } from './patron_name.ts';
+import { wire_session_card } from './session_card.ts';
 
 export function wire_my_card(): void {
   wire_patron_names();
+  wire_session_card();
   wire_kept_cards();
   wire_account_snapshot();
   on_patron_forgotten(forget_shown_name);

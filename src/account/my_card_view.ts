@@ -1,13 +1,16 @@
 // What My Card draws: the patron's library card as a barcode that the desk scanner reads, with the
-// number and the patron's name beneath. The card is the remembered one, else the card of the
-// current login. Each visit of the screen draws afresh; what a visit left behind draws nothing.
+// number and the patron's name beneath. The card is that of the patron session, else the
+// remembered one; without either, one line says how to sign in (my_card_none.ts). Each visit of the screen draws afresh; what a visit left behind draws nothing.
 // The barcode's drawing code loads with the first card drawn; my_card.ts wires the screen.
 
 import { platform } from '../platform/index.ts';
 import { type CardBarcodeFormat, card_barcode_format } from '../settings.ts';
+import { patron_login } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { area, input, stored_keys } from '../shell/session_state.ts';
+import { say_no_card_in_use } from './my_card_none.ts';
 import { patron_name } from './patron_name.ts';
+import { session_card } from './session_card.ts';
 
 export const card_not_drawn_message = 'The barcode could not be drawn. Show the number at the desk.';
 
@@ -38,14 +41,26 @@ function barcode_svg(): SVGSVGElement {
   return svg;
 }
 
+/**
+ * The card My Card shows: the card of the patron session while there is one (none while its login
+ * is unanswered or was refused), else the remembered card.
+ */
+async function card_of_patron(): Promise<string | null> {
+  if (patron_login() !== null) return card_number(session_card() ?? '', card_barcode_format);
+  const remembered = await platform.store.get(stored_keys.libcard).catch(() => null);
+  return card_to_show(remembered, '', card_barcode_format);
+}
+
 /** My Card is shown: the card is drawn afresh for this visit. */
 export async function show_my_card(visit: Scope): Promise<void> {
-  const remembered = await platform.store.get(stored_keys.libcard).catch(() => null);
+  const card = await card_of_patron();
   if (!visit.active) return;
-  const card = card_to_show(remembered, input('patron_bc').value, card_barcode_format);
   area('my_card_none').hidden = card !== null;
   area('my_card_shown').hidden = card === null;
-  if (card === null) return;
+  if (card === null) {
+    await say_no_card_in_use(visit);
+    return;
+  }
   const svg = barcode_svg();
   // Another card's bars never stand over this number, not even while the new ones are drawn.
   if (area('my_card_number').textContent !== card) svg.replaceChildren();

@@ -11,7 +11,12 @@ const line_ids = { borrowed: 'renewal_notice', loginresponse: 'cancel_outcome' }
 
 export type OutcomeList = keyof typeof line_ids;
 
+/** The scope of the line shown above each list: it goes with the line, so the session keeps no listener of it. */
+const line_scopes = new Map<OutcomeList, Scope>();
+
 export function clear_outcome_line(list: OutcomeList): void {
+  line_scopes.get(list)?.end();
+  line_scopes.delete(list);
   document.getElementById(line_ids[list])?.remove();
 }
 
@@ -24,5 +29,8 @@ export function show_outcome_line(list: OutcomeList, text: string, owner: Scope,
   line.className = failed ? 'renewal_notice outcome_failed' : 'renewal_notice';
   line.textContent = text;
   area(list).before(line);
-  owner.signal.addEventListener('abort', () => line.remove(), { once: true });
+  // Ended with the session (the next patron never reads it) or when the line goes.
+  const line_scope = owner.child();
+  line_scopes.set(list, line_scope);
+  line_scope.signal.addEventListener('abort', () => line.remove(), { once: true });
 }

@@ -98,8 +98,11 @@ function take_pickup_location(): boolean {
   return true;
 }
 
-/** The login submit (the submit button or the Go key). */
-export function login_submit(): void {
+/**
+ * The login submit (the submit button or the Go key). `switching_card`: "Use this card" submits
+ * it with a kept card; no hold is pending then, so the pickup location is not asked for.
+ */
+export function login_submit(switching_card = false): void {
   // Blanks around a card number are no part of it (a pasted number often carries some).
   const card = input('libcard').value.trim();
   const pin = input('libpin').value;
@@ -113,7 +116,7 @@ export function login_submit(): void {
   if (open_login?.scope.active && open_login.fields === fields) return;
   remember_login();
   for (const listener of submitted_listeners) listener(input('remember').checked);
-  if (!take_pickup_location()) return;
+  if (!switching_card && !take_pickup_location()) return;
   // Another card's session ends here: nothing drawn for it can show for this login.
   begin_patron(card);
   const login_visit = visit();

@@ -49,8 +49,10 @@ function put_on_hold_tapped(control_number: string): void {
 }
 
 /**
- * Places the hold for an accepted patron, for the login's visit and the patron session: when the
- * patron has left, or another has signed in, its verdict shows nowhere.
+ * Places the hold for an accepted patron, for the patron session, like a renewal: its verdict is
+ * said wherever the patron is now, and the account is loaded again after it. Only the account
+ * screen that the reload opens needs the login's visit to be current still; another patron's
+ * login ends it all.
  */
 export async function putonhold(
   patron_id: string,
@@ -58,10 +60,11 @@ export async function putonhold(
   control_number: string,
   opener: Scope,
 ): Promise<void> {
-  const scope = patron().child(opener);
+  const session = patron();
+  const scope = session.child();
   try {
     const verdict = await request_hold(barcode, () => hold_request_document(patron_id, control_number), scope);
-    show_verdict(verdict, barcode, opener);
+    show_verdict(verdict, barcode, opener, session);
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.

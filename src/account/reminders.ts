@@ -19,7 +19,7 @@ import { latest_scope } from '../shell/scopes.ts';
 import { area, input } from '../shell/session_state.ts';
 import { last_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
-import { on_kept_cards_changed, read_kept_cards } from './kept_cards_store.ts';
+import { note_drawn_lists, on_kept_cards_changed, read_kept_cards } from './kept_cards_store.ts';
 import { day_name_form, polaris_instant } from './polaris_dates.ts';
 
 /** Stored entries: the patron's answer ("on" or "off"), and the holds already announced as ready. */
@@ -200,6 +200,10 @@ export function wire_reminders(): void {
       consent = null;
     },
   );
+  // A card's lists drawn on the account screen are that card's lists now, also for the reminders
+  // that cover it while another card is in use; then the reminders are made again.
+  on_items_out_drawn((drawn) => note_drawn_lists(drawn.barcode, 'items_out', drawn.rows));
+  on_holds_drawn((drawn) => note_drawn_lists(drawn.barcode, 'holds', drawn.rows));
   on_items_out_drawn(reschedule);
   on_holds_drawn(reschedule);
   // A card kept or removed: the reminders cover the cards kept now.

@@ -92,10 +92,10 @@ async function in_turns<T>(targets: readonly RenewTarget[], at_once: number, tas
 async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promise<void> {
   const barcode = input('patron_bc').value;
   const pin = input('libpin').value;
-  const scope = patron().child();
-  const release = scope
-    .child(opener)
-    .busy(`Renewing ${targets.length === 1 ? '1 item' : `${targets.length} items`}...`);
+  const session = patron();
+  const scope = session.child();
+  const busy_scope = scope.child(opener);
+  const release = busy_scope.busy(`Renewing ${targets.length === 1 ? '1 item' : `${targets.length} items`}...`);
   running = true;
   show_button();
   let lines: string[];
@@ -105,6 +105,9 @@ async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promis
     return;
   } finally {
     release();
+    // The renewals are done: neither the session nor the visit keeps a listener of them.
+    busy_scope.end();
+    scope.end();
     running = false;
     show_button();
   }
@@ -123,7 +126,7 @@ async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promis
     on_close: () => {
       running = false;
       show_button();
-      if (!scope.active) return;
+      if (!session.active) return;
       // The list is drawn again: the focus waits on its heading, then goes to the new list.
       list_emptied('borrowed');
       reload();

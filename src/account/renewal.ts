@@ -4,6 +4,7 @@ import { is_failed } from '../catalogue/call_failure.ts';
 import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
 import { announce } from '../shell/announce.ts';
+import { once_for_errand } from '../shell/errand_message.ts';
 import { list_emptied } from '../shell/list_focus.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
@@ -44,11 +45,13 @@ function announce_renewal(title: string, result: RenewalResult, opener: Scope): 
  * shown to a patron still on the account screen; the list is reloaded in any case.
  */
 async function renew(barcode: string, pin: string, item_id: string, title: string, opener: Scope): Promise<void> {
-  const reload = (): void => void load_items_out(barcode, input('libpin').value, opener);
+  // The renewal and the list's reload are one errand: a failed connection is said once.
+  const say = once_for_errand(patron());
+  const reload = (): void => void load_items_out(barcode, input('libpin').value, opener, say);
   let result: RenewalResult;
   const scope = patron().child();
   try {
-    result = await renew_item(barcode, pin, item_id, scope);
+    result = await renew_item(barcode, pin, item_id, scope, { on_signing_failure: say });
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already; a call that failed is said above the list.

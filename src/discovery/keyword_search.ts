@@ -22,7 +22,12 @@ export const search_pause_ms = 600;
 /** The short scroll back to the top once a page of results is drawn. */
 export const results_scroll_ms = 200;
 
-let pending_search: ReturnType<typeof setTimeout> | undefined;
+/** The pause running now, and how to stop it: it belongs to the visit of the search screen it began in. */
+let pending_search: { readonly stop: () => void } | undefined;
+/** The patron left the screen during a pause: the next showing searches the text if it changed. */
+let pause_cut_short = false;
+/** The text of the search started last (the list shown, or on its way). */
+let searched_text: string | null = null;
 /**
  * The keys that went down in the field and are not yet released: the text they put in is counted
  * by their releases. A release of any other key (one pressed to close a dialog, whose release
@@ -47,10 +52,37 @@ function key_released(): void {
   const text = input('search_item').value;
   state.key_releases += 1;
   if (text === '') state.key_releases = 0;
-  if (state.key_releases > 3 && !gen_words.includes(text)) {
-    if (pending_search !== undefined) clearTimeout(pending_search);
-    pending_search = setTimeout(search_after_pause, search_pause_ms);
-  }
+  if (state.key_releases > 3 && !gen_words.includes(text)) schedule_search();
+}
+
+/**
+ * (Re)starts the pause, for the visit of the search screen: leaving the screen stops it, so no
+ * search starts for a screen the patron has left; the next showing takes it up.
+ */
+function schedule_search(): void {
+  pending_search?.stop();
+  const owner = visit();
+  const timer = setTimeout(search_after_pause, search_pause_ms);
+  const cut_short = (): void => {
+    clearTimeout(timer);
+    pending_search = undefined;
+    pause_cut_short = true;
+  };
+  owner.signal.addEventListener('abort', cut_short, { once: true });
+  pending_search = {
+    stop: () => {
+      clearTimeout(timer);
+      owner.signal.removeEventListener('abort', cut_short);
+    },
+  };
+}
+
+/** The search screen is shown again after a pause that leaving cut short: a changed text is searched. */
+function search_shown_again(screen_id: string): void {
+  if (screen_id !== 'catalog_search' || !pause_cut_short) return;
+  pause_cut_short = false;
+  const text = input('search_item').value;
+  if (text !== searched_text && state.key_releases > 3 && !gen_words.includes(text)) search_after_pause();
 }
 
 /**
@@ -92,8 +124,11 @@ function field_left(): void {
 
 /** The pending search: page 1 for the text in the field now. */
 export function search_after_pause(): void {
+  pending_search?.stop();
   pending_search = undefined;
+  pause_cut_short = false;
   const text = input('search_item').value;
+  searched_text = text;
   empty('most_popular');
   state.page_counter = 1;
   void show_results(text, 1);
@@ -101,7 +136,8 @@ export function search_after_pause(): void {
 
 /** A paging tap: the page of `page_counter` for the text in the field at the moment of the tap. */
 function next_search(page: number): Promise<void> {
-  return show_results(input('search_item').value, page);
+  searched_text = input('search_item').value;
+  return show_results(searched_text, page);
 }
 
 /**
@@ -162,12 +198,15 @@ export function wire_keyword_search(): void {
   field.addEventListener('blur', field_left);
   wire_paging('fwd_btn', 1, next_search);
   wire_paging('rev_btn', -1, next_search);
+  platform.screens.on_page_shown(search_shown_again);
 }
 
 /** A restart in the same page (the flow tests): no search of an earlier start is pending, no key is down. */
 export function reset_keyword_search(): void {
-  clearTimeout(pending_search);
+  pending_search?.stop();
   pending_search = undefined;
+  pause_cut_short = false;
+  searched_text = null;
   keys_held.clear();
   length_before = null;
 }

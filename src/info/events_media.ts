@@ -5,6 +5,8 @@ import { library_web_base, online_media } from '../settings.ts';
 import { show_offline_notice_for } from '../shell/device_ready.ts';
 import { on_click_id } from '../shell/screens.ts';
 
+export const news_page_url = `${library_web_base}/incl_m/blog_ap.php`;
+
 const browser_targets: ReadonlyArray<readonly [string, string]> = [
   ['calendar', `${library_web_base}/WebCalendar/month_ap.php`],
   ['list', `${library_web_base}/forms/eventsprobe_all_app.php`],
@@ -26,6 +28,6 @@ export function wire_events_media(): void {
 export function load_news_frame(): void {
   const frame = document.getElementById('the_latest_frame');
   if (frame instanceof HTMLIFrameElement) {
-    platform.frame.load(frame, `${library_web_base}/incl_m/blog_ap.php`, () => show_offline_notice_for(frame));
+    platform.frame.load(frame, news_page_url, () => show_offline_notice_for(frame));
   }
 }

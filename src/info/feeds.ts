@@ -44,6 +44,22 @@ const failed_feeds = new Set<FeedName>();
 const refetching = new Set<FeedName>();
 /** Tries the missing feeds again at growing waits, whatever the phone says of its connection. */
 const backoff = create_retry_backoff(refetch_failed_feeds);
+/** Who hears that the library web server answered a feed (the news frame that waits for it). */
+const answered_listeners: Array<() => void> = [];
+
+export function on_feed_answered(listener: () => void): void {
+  answered_listeners.push(listener);
+}
+
+function tell_answered(): void {
+  for (const listener of answered_listeners) {
+    try {
+      listener();
+    } catch {
+      // One listener that fails leaves the feed drawn and the others told.
+    }
+  }
+}
 
 /**
  * Fetches one feed and draws it. A first fetch that fails draws the block's offline text; a fetch
@@ -65,6 +81,7 @@ function fetch_and_draw(feed: Feed, again: boolean): void {
       if (again && block !== null) area(block).replaceChildren();
       feed.draw(answer, 'answered');
       note_answer(name, answer);
+      tell_answered();
     })
     .catch(() => {
       // A drawing that could not be made (its area gone) leaves the screen as it is.
@@ -106,6 +123,7 @@ export function wire_feeds(): void {
 
 /** A restart in the same page (the flow tests): no feed of an earlier start is missing or tried again. */
 export function reset_feed_retries(): void {
+  answered_listeners.length = 0;
   failed_feeds.clear();
   refetching.clear();
   backoff.complete();

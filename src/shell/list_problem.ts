@@ -7,6 +7,7 @@
 import './list_problem.css';
 import { platform } from '../platform/index.ts';
 import { announce } from './announce.ts';
+import { once_for_errand } from './errand_message.ts';
 import { list_failed } from './list_focus.ts';
 import type { Scope } from './scopes.ts';
 import { on_click } from './screens.ts';
@@ -14,9 +15,17 @@ import { on_click } from './screens.ts';
 export const list_problem_text = 'This list could not be loaded.';
 export const try_again_text = 'Try again';
 
+/**
+ * Asks for the list again; `say` tells a failed connection once for the whole errand (one "Try
+ * again", or every list tried again when the connection returns).
+ */
+export type Retry = (say: () => void) => void;
+
 interface Problem {
   readonly notice: HTMLElement;
-  readonly retry: () => void;
+  readonly retry: Retry;
+  /** takes the notice's listener off its owner */
+  readonly detach: () => void;
   /** tried again by itself when the phone reports a connection */
   readonly when_online: boolean;
 }
@@ -45,19 +54,18 @@ export interface ProblemOptions {
 }
 
 /** Says beside the area that its list failed; "Try again" (or a connection, if asked) runs `retry`. */
-export function show_list_problem(
-  area_id: string,
-  owner: Scope,
-  retry: () => void,
-  options: ProblemOptions = {},
-): void {
+export function show_list_problem(area_id: string, owner: Scope, retry: Retry, options: ProblemOptions = {}): void {
   if (!owner.active) return;
   clear_list_problem(area_id);
   const area = document.getElementById(area_id);
   if (area === null) return;
+  const owner_ended = (): void => {
+    if (problems.get(area_id) === problem) clear_list_problem(area_id);
+  };
   const problem: Problem = {
     notice: notice_for(area_id, options.text ?? list_problem_text),
     retry,
+    detach: () => owner.signal.removeEventListener('abort', owner_ended),
     when_online: options.when_online === true,
   };
   area.after(problem.notice);
@@ -66,28 +74,30 @@ export function show_list_problem(
   if (area.closest('.screen:not([hidden])') !== null) announce(options.text ?? list_problem_text);
   const try_again_button = problem.notice.querySelector<HTMLElement>('.list_retry');
   if (try_again_button !== null) list_failed(area_id, try_again_button);
-  owner.signal.addEventListener('abort', () => {
-    if (problems.get(area_id) === problem) clear_list_problem(area_id);
-  });
+  owner.signal.addEventListener('abort', owner_ended, { once: true });
 }
 
 /** The list has been drawn (or asked for again): its notice goes. */
 export function clear_list_problem(area_id: string): void {
-  problems.get(area_id)?.notice.remove();
+  const problem = problems.get(area_id);
+  problem?.notice.remove();
+  problem?.detach();
   problems.delete(area_id);
 }
 
-function try_again(area_id: string): void {
+function try_again(area_id: string, say: () => void): void {
   const problem = problems.get(area_id);
   if (problem === undefined) return;
   clear_list_problem(area_id);
-  problem.retry();
+  problem.retry(say);
 }
 
 export function wire_list_problems(): void {
-  on_click('.list_retry', (button) => try_again(button.dataset['area'] ?? ''));
+  on_click('.list_retry', (button) => try_again(button.dataset['area'] ?? '', once_for_errand()));
   platform.network.on_online(() => {
-    for (const [area_id, problem] of problems) if (problem.when_online) try_again(area_id);
+    // One returning connection is one errand: its retries say a failed connection once.
+    const say = once_for_errand();
+    for (const [area_id, problem] of [...problems]) if (problem.when_online) try_again(area_id, say);
   });
 }
 

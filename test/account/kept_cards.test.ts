@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { household_figures } from '../../src/account/household_figures.ts';
+import { known_card_name } from '../../src/account/kept_card_lists.ts';
 import { kept_cards_key, kept_pin_key, parse_kept_cards } from '../../src/account/kept_cards_store.ts';
 import { masked_card } from '../../src/account/kept_cards_view.ts';
 import { reminder_keys } from '../../src/account/reminders.ts';
@@ -320,7 +321,9 @@ describe('adding a card', () => {
     await settle();
     expect(fakes.screens.current()).toBe('inside');
     expect(element('#adding_card').hidden).toBe(true);
-    expect(fakes.store.entries.get(kept_cards_key)).toBe(JSON.stringify([nell.card]));
+    // Theo's remembered card, whose PIN the phone kept already, joined the kept cards first.
+    expect(fakes.store.entries.get(kept_cards_key)).toBe(JSON.stringify([theo.card, nell.card]));
+    expect(fakes.credentials.entries.get(kept_pin_key(theo.card))).toBe(theo.pin);
     expect(fakes.credentials.entries.get(kept_pin_key(nell.card))).toBe(nell.pin);
     for (const value of fakes.store.entries.values()) expect(value).not.toContain(nell.pin);
     // The login is the login: the account of the added card, and the remembered entries as ticked.
@@ -328,8 +331,9 @@ describe('adding a card', () => {
     expect(fakes.store.entries.get('rem_libcard')).toBe(nell.card);
 
     await open_my_card();
-    expect(entries().map((entry) => entry.dataset['card'])).toEqual([nell.card]);
-    expect(entries()[0]?.querySelector('.kept_card_in_use')?.hasAttribute('hidden')).toBe(false);
+    expect(entries().map((entry) => entry.dataset['card'])).toEqual([theo.card, nell.card]);
+    expect(entries()[1]?.querySelector('.kept_card_in_use')?.hasAttribute('hidden')).toBe(false);
+    expect(entries()[0]?.querySelector('.kept_card_in_use')?.hasAttribute('hidden')).toBe(true);
   });
 
   it('keeps nothing for a refused login, and nothing once the login screen is left', async () => {
@@ -448,7 +452,7 @@ describe('using a kept card', () => {
     expect(text_of('#account_summary')).toContain('2 items out');
   });
 
-  it("ends the previous card's session first, even when the login then stops at the pickup check", async () => {
+  it("ends the previous card's session first, and asks for no pickup location of a hold tapped earlier", async () => {
     const fakes = await start(kept(nell, theo));
     tap('#teska_login');
     await login(nell.card, nell.pin);
@@ -456,12 +460,36 @@ describe('using a kept card', () => {
     // The pickup selector exists once a hold was begun in this run; none is chosen.
     element('#pu_loc_cont').innerHTML =
       '<select id="pu_loc"><option value="0">Choose a pickup location...</option></select>';
+    field('cn_holdreq').value = '15592';
     await open_my_card();
     button_of('.use_card', theo.card).click();
     await settle();
-    expect(fakes.dialogs.last()?.content).toBe('you need to set a pickup location');
+    expect(fakes.dialogs.contents()).not.toContain('you need to set a pickup location');
     expect(account_text()).not.toContain('Nell');
-    expect(fakes.http.find(exact(`${papi}patron/${theo.card}`))).toBeUndefined();
+    expect(account_text()).toContain('Theo tomorrow');
+    expect(fakes.http.find((req) => req.url.endsWith('/holdrequest'))).toBeUndefined();
+  });
+
+  it('a "Use this card" that the server refuses leaves My Card with no card shown and none "In use"', async () => {
+    const seeded = kept(nell, theo);
+    // Theo's PIN changed at the library since the phone kept it: the server refuses the kept one.
+    seeded.credentials[kept_pin_key(theo.card)] = '0000';
+    const fakes = await start(seeded);
+    tap('#teska_login');
+    await login(nell.card, nell.pin);
+    tap('#inside .back_btn');
+    tap('#login .back_btn');
+    await open_my_card();
+    expect(text_of('#my_card_number')).toBe(nell.card);
+    button_of('.use_card', theo.card).click();
+    await settle();
+    expect(account_text()).toBe('  ');
+    tap('#login .back_btn');
+    await settle();
+    expect(fakes.screens.current()).toBe('my_card');
+    expect(element('#my_card_shown').hidden).toBe(true);
+    expect(element('#my_card_none').hidden).toBe(false);
+    expect(document.querySelectorAll('.kept_card_in_use:not([hidden])')).toHaveLength(0);
   });
 
   it('does nothing when the patron has left My Card before the PIN was read', async () => {
@@ -548,6 +576,26 @@ describe('removing a card', () => {
   });
 });
 
+describe('removing a card while its line loads', () => {
+  it("ends the card's calls first: nothing goes out with its deleted PIN, and no answer writes it back", async () => {
+    const fakes = await start(kept(nell, theo), (f) =>
+      f.http.on((req) => is_signing_request(req) && signed_pin(req) === theo.pin, { defer: true }),
+    );
+    await open_my_card();
+    expect(household_lines()[1]).toContain('Loading...');
+    expect(fakes.http.deferred().length).toBeGreaterThan(0);
+    button_of('.remove_card', theo.card).click();
+    await settle();
+    fakes.dialogs.confirm();
+    await settle();
+    for (const signing of fakes.http.deferred()) signing.resolve({ text: `PWS test:${theo.pin}` });
+    await settle();
+    expect(fakes.http.filter((req) => !is_signing_request(req) && req.url.includes(theo.card))).toEqual([]);
+    expect(known_card_name(theo.card)).toBe('');
+    expect(entries().map((entry) => entry.dataset['card'])).toEqual([nell.card]);
+  });
+});
+
 describe('the calendar file and the reminders cover every kept card', () => {
   async function signed_in_as_nell(options: { reminders?: boolean; store?: Record<string, string> } = {}) {
     const seeded = kept(nell, theo);
@@ -602,5 +650,28 @@ describe('the calendar file and the reminders cover every kept card', () => {
     );
     const ids = [...fakes.reminders.pending, ...fakes.reminders.shown_at_once].map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("a card's lists drawn on the account screen are the ones its reminders use afterwards", async () => {
+    const seeded = kept(nell, theo);
+    const fakes = await start({
+      reminders: true,
+      store: { ...seeded.store, [reminder_keys.consent]: 'on' },
+      credentials: seeded.credentials,
+    });
+    await open_my_card();
+    // Theo's loan was renewed meanwhile: the list on the account screen has the new due date.
+    fakes.http.on(exact(`${papi}patron/${theo.card}/itemsout/all`), {
+      text: JSON.stringify({ PAPIErrorCode: 1, PatronItemsOutGetRows: [loan(22, 'Theo later', 20)] }),
+    });
+    tap('#my_card .home_btn');
+    tap('#teska_login');
+    await login(theo.card, theo.pin);
+    tap('#inside .home_btn');
+    tap('#teska_login');
+    await login(nell.card, nell.pin);
+    await settle();
+    const bodies = fakes.reminders.pending.map((r) => r.body).filter((body) => body.includes('Theo later'));
+    expect(bodies).toEqual([`Theo Marlowe: "Theo later" is due on ${new Date(now + 20 * day).toDateString()}.`]);
   });
 });

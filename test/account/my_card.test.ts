@@ -6,7 +6,7 @@ import { patron_basic_data_url as basic_data_url } from '../../src/catalogue/pat
 import type { CardBarcodeFormat } from '../../src/settings.ts';
 import { is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
-import { start_account_app } from './account_fixture.ts';
+import { login, start_account_app } from './account_fixture.ts';
 
 const svg_ns = 'http://www.w3.org/2000/svg';
 
@@ -154,7 +154,9 @@ describe('the My Card screen', () => {
 
   it('after a login with a remembered user name shows the card that the login answer named', async () => {
     await start_account_app({ fakes: { store: { rem_libcard: 'jo reader' } } });
-    element<HTMLInputElement>('#patron_bc').value = '21000999';
+    tap('#teska_login');
+    await login('jo reader', '1234');
+    tap('#inside .home_btn');
     tap('#my_card_btn');
     await settle();
     expect(text_of('#my_card_number')).toBe('21000999');

@@ -403,7 +403,13 @@ describe('failures', () => {
     { name: 'a failed call', answer: { fail: true as const }, blist: 'earlier results' },
     { name: 'an error status', answer: { status: 500, text: '{}' }, blist: 'earlier results' },
     { name: 'text that is not JSON', answer: { text: '<html>' }, blist: 'earlier results' },
-    { name: 'an answer without BibSearchRows', answer: { text: '{"PAPIErrorCode":-1}' }, blist: '' },
+    { name: 'an answer without BibSearchRows', answer: { text: '{"PAPIErrorCode":0}' }, blist: '' },
+    // An error answer of the server is a failed search, never "no titles found".
+    {
+      name: 'an error answer',
+      answer: { text: '{"PAPIErrorCode":-1,"ErrorMessage":"fault","BibSearchRows":null}' },
+      blist: 'earlier results',
+    },
   ])('$name shows no message and throws nothing', async ({ answer, blist }) => {
     const fakes = await start();
     fakes.http.on((req) => req.url.includes('/keyword/KW?'), answer);

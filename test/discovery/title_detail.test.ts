@@ -234,6 +234,20 @@ describe('opening a detail', () => {
     expect(fakes.dialogs.shown).toEqual([]);
   });
 
+  it('an error answer (a negative PAPIErrorCode) says the detail failed, and "Try again" draws it', async () => {
+    const row = book();
+    const fakes = await start_with_list([row]);
+    const url = detail_url(row['ControlNumber'] ?? '');
+    fakes.http.on(url, { text: '{"PAPIErrorCode":-3000,"ErrorMessage":"fault","BibSearchRows":null}' });
+    tap_detail(row['ControlNumber'] ?? '');
+    await settle();
+    expect(element('#bdetail_problem').textContent).toContain('This list could not be loaded.');
+    fakes.http.on(url, rows_answer([row]));
+    tap('#bdetail_problem .list_retry');
+    await settle();
+    expect(card_texts('bdetail').map((lines) => lines[0])).toEqual([`Title: ${row['Title']}`]);
+  });
+
   it('going back empties the detail; the next Detail shows the screen blank until its answer', async () => {
     const row = book();
     const fakes = await start_with_list([row]);

@@ -19,6 +19,7 @@ const feeds: Record<(typeof feed_names)[number], string> = {
 function fetched_since(fakes: Fakes, from: number): string[] {
   return fakes.http.requests
     .slice(from)
+    .filter((r) => r.url.startsWith(`${library_web_base}/VANTIR/`))
     .map((r) => r.url.replace(`${library_web_base}/VANTIR/`, '').replace('.php', ''));
 }
 
