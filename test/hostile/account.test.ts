@@ -90,9 +90,12 @@ describe('login (kind 5)', () => {
             drive: login,
           });
           const patron = answered_json(generated);
-          // An answer that never comes fails at the time limit, as a lost connection does.
-          const expected =
-            patron === undefined
+          // A patron check refused with 401 (a wrong PIN, as Polaris answers it) is a refused login;
+          // an answer that never comes fails at the time limit, as a lost connection does.
+          const refused = 'status' in generated.answer && generated.answer.status === 401;
+          const expected = refused
+            ? [login_invalid_message]
+            : patron === undefined
               ? [login_failed_message]
               : get_member(patron, 'ValidPatron') === true
                 ? []
