@@ -4,7 +4,10 @@ import type { Request } from '@playwright/test';
 import { expect, open_app, snap, test } from './fixtures.ts';
 
 const signing_service = '**/VANTIR/INTERMED_short.php';
-const is_signing = (request: Request) => request.url().endsWith('/VANTIR/INTERMED_short.php');
+/** The signing exchange of a keyword search (the search filters' own call is signed too). */
+const is_signing = (request: Request) =>
+  request.url().endsWith('/VANTIR/INTERMED_short.php') &&
+  (new URLSearchParams(request.postData() ?? '').get('uri') ?? '').includes('/search/bibs/keyword/');
 
 for (const key of ['Escape', 'Enter']) {
   test(`closing the connection dialog with ${key} sends the failed search no more`, async ({ page, servers }) => {
