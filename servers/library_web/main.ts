@@ -27,11 +27,13 @@ const SIGNING_SETTINGS: Readonly<Record<keyof SigningLimits, string>> = {
   per_device_per_minute: 'SIGNING_LIMIT_PER_DEVICE',
   new_pins_per_address_per_hour: 'SIGNING_NEW_PINS_PER_ADDRESS',
   new_pins_per_card_per_day: 'SIGNING_NEW_PINS_PER_CARD',
+  new_pins_per_device_and_card_per_day: 'SIGNING_NEW_PINS_PER_DEVICE_AND_CARD',
   pinless_per_card_per_day: 'SIGNING_PINLESS_PER_CARD',
 };
 const PASS_THROUGH_SETTINGS: Readonly<Record<keyof PassThroughLimits, string>> = {
   per_address_per_minute: 'PASS_THROUGH_LIMIT_PER_ADDRESS',
   in_flight: 'PASS_THROUGH_IN_FLIGHT',
+  in_flight_per_address: 'PASS_THROUGH_IN_FLIGHT_PER_ADDRESS',
   answer_bytes: 'PASS_THROUGH_ANSWER_BYTES',
 };
 

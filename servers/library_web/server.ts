@@ -25,6 +25,7 @@ import { frame_ancestors, security_headers } from './security_headers.ts';
 import { patron_card, public_api_prefix, read_signing_form, refuse_signing } from './signing_form.ts';
 import {
   DEFAULT_SIGNING_LIMITS,
+  keyed_digest,
   limits_unavailable,
   register_rate_limits,
   type SigningLimits,
@@ -134,6 +135,7 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   const now = options.now ?? Date.now;
   const proxies = parse_trusted_proxies(options.trust_proxy);
   const store = await limit_store(options, now);
+  const digest = keyed_digest(limits_secret(options.papi_access_key));
 
   // The request log leaves out the form (it carries the PIN) and redacts the signature and the device key.
   const app = Fastify(
@@ -168,22 +170,22 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
     // decoration weighs on no other route.
     await app.register(async (pass_through) => {
       await register_rate_limits(pass_through, store);
-      await register_papi_pass_through(pass_through, options.papi_base, {
-        ...DEFAULT_PASS_THROUGH_LIMITS,
-        ...options.pass_through_limits,
-      });
+      await register_papi_pass_through(
+        pass_through,
+        options.papi_base,
+        {
+          ...DEFAULT_PASS_THROUGH_LIMITS,
+          ...options.pass_through_limits,
+        },
+        digest,
+      );
     });
   }
 
   // The signing route and its limits, and the pages and their file streaming, each in a context of its
   // own, so that neither plugin's decorations weigh on the other's requests.
   await app.register(async (signing) => {
-    const limits = signing_limits(
-      store,
-      { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits },
-      limits_secret(options.papi_access_key),
-      now,
-    );
+    const limits = signing_limits(store, { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits }, digest, now);
 
     async function sign(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
       const form = read_signing_form(request.body);

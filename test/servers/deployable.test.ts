@@ -100,7 +100,9 @@ describe('on SIGTERM', () => {
       PAPI_PASS_THROUGH: '1',
     });
     const base = `http://127.0.0.1:${server.port}`;
-    const in_flight = fetch(`${base}/PAPIService/REST/public/v1/1033/100/1/organizations/branch`);
+    const in_flight = fetch(`${base}/PAPIService/REST/public/v1/1033/100/1/organizations/branch`, {
+      headers: { authorization: `PWS id:${'A'.repeat(27)}=`, polarisdate: new Date().toUTCString() },
+    });
     await request_arrived;
     server.child.kill('SIGTERM');
     await new Promise((wait) => setTimeout(wait, 200));
