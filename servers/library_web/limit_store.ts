@@ -45,21 +45,23 @@ function slice_leaves_at(slice: number, window_ms: number): number {
 }
 
 /**
- * The wait until the window holds fewer than max again: the oldest slices leave first. Slices are
- * [slice, count] pairs, oldest first.
+ * A counter as the store in memory keeps it, in one flat array to be small (a full table holds hundreds of
+ * thousands): the window, then each slice and its count, oldest first.
  */
-function wait_ms(slices: ReadonlyArray<readonly [number, number]>, max: number, window_ms: number, now: number) {
-  let left = slices.reduce((sum, [, count]) => sum + count, 0);
-  for (const [slice, count] of slices) {
-    left -= count;
-    if (left < max) return Math.max(1, slice_leaves_at(slice, window_ms) - now);
+type Counter = number[];
+type Mark = { value: string; until: number };
+type Table = Map<string, Counter | Mark>;
+
+/** The wait until the counter's window holds fewer than max again: the oldest slices leave first. */
+function wait_ms(counter: Counter, sum: number, max: number, now: number): number {
+  const window_ms = counter[0]!;
+  let left = sum;
+  for (let at = 1; at < counter.length; at += 2) {
+    left -= counter[at + 1]!;
+    if (left < max) return Math.max(1, slice_leaves_at(counter[at]!, window_ms) - now);
   }
   return window_ms;
 }
-
-type Counter = { slices: Array<[number, number]>; window_ms: number };
-type Mark = { value: string; until: number };
-type Table = Map<string, Counter | Mark>;
 
 /** The kind of a key: the part before its first colon ("card", "address", ...); each kind has its own table. */
 function kind_of(key: string): string {
@@ -79,9 +81,8 @@ export function memory_limit_store(options: MemoryStoreOptions): LimitStore {
   const swept_at = new Map<string, number>();
 
   const expires_at = (entry: Counter | Mark): number => {
-    if ('until' in entry) return entry.until;
-    const newest = entry.slices[entry.slices.length - 1];
-    return newest === undefined ? 0 : slice_leaves_at(newest[0], entry.window_ms);
+    if (!Array.isArray(entry)) return entry.until;
+    return entry.length < 3 ? 0 : slice_leaves_at(entry[entry.length - 2]!, entry[0]!);
   };
 
   function table_of(key: string): Table {
@@ -112,32 +113,33 @@ export function memory_limit_store(options: MemoryStoreOptions): LimitStore {
       const now = options.now();
       const table = table_of(key);
       let entry = table.get(key);
-      if (entry !== undefined && ('until' in entry || expires_at(entry) <= now)) {
+      if (entry !== undefined && (!Array.isArray(entry) || expires_at(entry) <= now)) {
         table.delete(key);
         entry = undefined;
       }
       if (entry === undefined) {
         if (!room_for_new_key(key, table, now)) return { allowed: false, retry_after_ms: window_ms, full: true };
         if (max < 1) return { allowed: false, retry_after_ms: window_ms };
-        table.set(key, { slices: [[slice_of(now, window_ms), 1]], window_ms });
+        table.set(key, [window_ms, slice_of(now, window_ms), 1]);
         return { allowed: true, retry_after_ms: 0 };
       }
       const current = slice_of(now, window_ms);
       // Slices are kept oldest first: those that left the window are at the front.
-      while (entry.slices.length > 0 && entry.slices[0]![0] < current - SLICES) entry.slices.shift();
+      let gone = 1;
+      while (gone < entry.length && entry[gone]! < current - SLICES) gone += 2;
+      if (gone > 1) entry.splice(1, gone - 1);
       let sum = 0;
-      for (const [, count] of entry.slices) sum += count;
-      if (sum >= max) return { allowed: false, retry_after_ms: wait_ms(entry.slices, max, window_ms, now) };
-      const newest = entry.slices[entry.slices.length - 1];
-      if (newest !== undefined && newest[0] === current) newest[1] += 1;
-      else entry.slices.push([current, 1]);
+      for (let at = 2; at < entry.length; at += 2) sum += entry[at]!;
+      if (sum >= max) return { allowed: false, retry_after_ms: wait_ms(entry, sum, max, now) };
+      if (entry.length >= 3 && entry[entry.length - 2] === current) entry[entry.length - 1]! += 1;
+      else entry.push(current, 1);
       return { allowed: true, retry_after_ms: 0 };
     },
 
     async read(key) {
       const table = table_of(key);
       const entry = table.get(key);
-      if (entry === undefined || !('until' in entry)) return undefined;
+      if (entry === undefined || Array.isArray(entry)) return undefined;
       if (entry.until > options.now()) return entry.value;
       table.delete(key);
       return undefined;
@@ -153,7 +155,7 @@ export function memory_limit_store(options: MemoryStoreOptions): LimitStore {
 
     async renew(key, ttl_ms) {
       const entry = table_of(key).get(key);
-      if (entry !== undefined && 'until' in entry) entry.until = Math.max(entry.until, options.now() + ttl_ms);
+      if (entry !== undefined && !Array.isArray(entry)) entry.until = Math.max(entry.until, options.now() + ttl_ms);
     },
 
     async forget(key) {

@@ -6,8 +6,9 @@ import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
 import {
+  default_max_connections,
   type LogTarget,
-  limit_connections_per_address,
+  limit_connections,
   parse_trusted_proxies,
   server_options,
   type TimeLimits,
@@ -61,6 +62,8 @@ export type LibraryWebOptions = {
   time_limits?: Partial<TimeLimits>;
   /** Connections one client address may hold at once (trusted proxies are not counted). */
   max_connections_per_address?: number;
+  /** Connections the server holds at once from all clients; by default four fifths of the open-file limit. */
+  max_connections?: number;
   /** Where the request log goes: nowhere by default. */
   log?: LogTarget;
 };
@@ -80,8 +83,11 @@ const SIGNING_PATH = '/VANTIR/INTERMED_short.php';
 const BODY_LIMIT = 16 * 1024;
 /** Room for the connections of a branch's patrons behind one address; a stalled flood from one address stops here. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 1000;
-/** Keys of each kind the counts in memory hold at most. */
-export const MEMORY_CAPACITY = 200_000;
+/**
+ * Keys of each kind the counts in memory hold at most: a day of new pairs from 1,000 addresses at their
+ * daily quota (a new pair takes a key in the card, known-PIN and device tables; about 550 bytes in all).
+ */
+export const MEMORY_CAPACITY = 1_000_000;
 
 function strip_bom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -147,9 +153,10 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
     }),
   );
   app.addHook('onClose', () => store.close());
-  limit_connections_per_address(
+  const total = options.max_connections ?? default_max_connections();
+  limit_connections(
     app.server,
-    options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS,
+    { total, per_address: Math.min(total, options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS) },
     proxies?.list,
   );
   security_headers(app);

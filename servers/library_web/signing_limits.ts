@@ -31,6 +31,8 @@ export type SigningLimits = {
   per_device_per_minute: number;
   /** Card and PIN pairs not signed before, per hour from one client address (many cards tried in turn). */
   new_pins_per_address_per_hour: number;
+  /** The same in 24 hours: what one address can put into the store's tables in a day. */
+  new_pins_per_address_per_day: number;
   /** New card and PIN pairs signed for one card in 24 hours. */
   new_pins_per_card_per_day: number;
   /** New PINs one device may ask for one card in 24 hours before it loses the PIN it signed before for that card. */
@@ -49,6 +51,7 @@ export const DEFAULT_SIGNING_LIMITS: SigningLimits = {
   per_address_per_minute: 20_000,
   per_device_per_minute: 600,
   new_pins_per_address_per_hour: 500,
+  new_pins_per_address_per_day: 1_000,
   new_pins_per_card_per_day: 10,
   new_pins_per_device_and_card_per_day: 3,
   pinless_per_card_per_day: 100,
@@ -161,8 +164,9 @@ function seconds_to_wait(verdict: Verdict): number {
 export type Digest = (...parts: string[]) => string;
 
 export function keyed_digest(secret: string): Digest {
-  // One-shot hashes of the secret and the parts: a signing request makes two or three of them.
-  return (...parts) => hash('sha256', `${secret}\0${parts.join('\0')}`, 'base64url');
+  // One-shot hashes of the secret and the parts: a signing request makes two or three of them. 132 bits
+  // of each are kept: the keys are shorter, and the tables in memory smaller, with no likely collision.
+  return (...parts) => hash('sha256', `${secret}\0${parts.join('\0')}`, 'base64url').slice(0, 22);
 }
 
 /** The key a client address counts under: a digest of the address, an IPv6 /64 as one. */
@@ -289,11 +293,15 @@ export function signing_limits(
     pair: Pair | undefined,
   ): Promise<number | undefined> => {
     if (pair !== undefined) {
-      if ((await marks.read(pair.known)) === pair.value) return undefined;
-      // A device that asks for too many new PINs for the card loses the one it knew: a stolen key cannot
-      // tell the patron's PIN by the one answer that still passes once the card's quota is used up.
-      const asks = await store.hit(pair.asks, DAY_MS, limits.new_pins_per_device_and_card_per_day);
-      if (!asks.allowed) await marks.forget(pair.known);
+      const known = await marks.read(pair.known);
+      if (known === pair.value) return undefined;
+      // A device that asks for too many new PINs for a card it knows a PIN for loses that PIN: a stolen
+      // key cannot tell the patron's PIN by the one answer that still passes once the card's quota is
+      // used up. (A device that knows none for the card has none to lose, and keeps no count.)
+      if (known !== undefined) {
+        const asks = await store.hit(pair.asks, DAY_MS, limits.new_pins_per_device_and_card_per_day);
+        if (!asks.allowed) await marks.forget(pair.known);
+      }
     }
     const by_address = await hit_or_full(
       `new-pairs:${address_digest(digest, request.ip)}`,
@@ -301,6 +309,12 @@ export function signing_limits(
       limits.new_pins_per_address_per_hour,
     );
     if (!by_address.allowed) return seconds_to_wait(by_address);
+    const by_address_day = await hit_or_full(
+      `new-pairs-day:${address_digest(digest, request.ip)}`,
+      DAY_MS,
+      limits.new_pins_per_address_per_day,
+    );
+    if (!by_address_day.allowed) return days_to_wait(by_address_day.retry_after_ms);
     const by_card =
       pin === ''
         ? await hit_or_full(`pinless:${digest('card', card)}`, DAY_MS, limits.pinless_per_card_per_day)
@@ -319,7 +333,7 @@ export function signing_limits(
     const kind = pin === '' ? 'pinless' : 'pin';
     const pair: Pair = {
       known: `known:${digest('known', device, card, kind)}`,
-      value: digest('pin', device, card, pin).slice(0, 22),
+      value: digest('pin', device, card, pin),
       asks: `asks:${digest('asks', device, card)}`,
       device,
     };

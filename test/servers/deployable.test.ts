@@ -40,8 +40,8 @@ describe('the deployable servers', () => {
   });
 
   it('run through tsx, which is a dependency too', () => {
-    expect(manifest.scripts['serve:library-web']).toMatch(/^tsx /);
-    expect(manifest.scripts['serve:bestseller-proxy']).toMatch(/^tsx /);
+    expect(manifest.scripts['serve:library-web']).toMatch(/^exec node --import tsx /);
+    expect(manifest.scripts['serve:bestseller-proxy']).toMatch(/^exec node --import tsx /);
     expect(manifest.dependencies['tsx']).toBeDefined();
   });
 });
