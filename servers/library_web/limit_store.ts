@@ -32,6 +32,8 @@ export interface LimitStore {
   renew(key: string, ttl_ms: number): Promise<void>;
   /** Deletes the key's mark or count. */
   forget(key: string): Promise<void>;
+  /** Whether a mark of the key could be kept now (it is there already, or its table has room). */
+  room_for(key: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -162,6 +164,11 @@ export function memory_limit_store(options: MemoryStoreOptions): LimitStore {
       table_of(key).delete(key);
     },
 
+    async room_for(key) {
+      const table = table_of(key);
+      return table.has(key) || room_for_new_key(key, table, options.now());
+    },
+
     async close() {
       tables.clear();
     },
@@ -261,6 +268,10 @@ export function redis_limit_store(redis: Redis, options: RedisStoreOptions): Lim
     },
     async forget(key) {
       await redis.del(prefix + key);
+    },
+    async room_for() {
+      // Redis has one memory for every key: a full one refuses the counts before the marks.
+      return true;
     },
     async close() {
       await redis.quit().catch(() => redis.disconnect());

@@ -302,6 +302,11 @@ export function signing_limits(
         const asks = await store.hit(pair.asks, DAY_MS, limits.new_pins_per_device_and_card_per_day);
         if (!asks.allowed) await marks.forget(pair.known);
       }
+      // A pair that could not be kept as known would count as new at each of its signatures: it is not
+      // counted, nor signed, while there is no room for its marks.
+      if (!(await store.room_for(pair.known)) || !(await store.room_for(`device:${pair.device}`))) {
+        throw new LimitsFull();
+      }
     }
     const by_address = await hit_or_full(
       `new-pairs:${address_digest(digest, request.ip)}`,

@@ -140,17 +140,23 @@ describe('full tables', () => {
     }
   });
 
-  it('never sign a new pair that could not be kept as known: a fresh device is refused (503), not counted', async () => {
-    const clock = clock_at();
-    const { app } = await filled(clock);
-    const fresh = device_key();
-    const answers = await statuses(
-      app,
-      clock,
-      Array.from({ length: 20 }, () => ({ pin: PIN, key: fresh, card: '21756009990001' })),
-    );
-    expect(answers).toEqual(Array(20).fill(503));
-  });
+  it.each([
+    ["the patron's card", CARD],
+    ['a card not signed before', '21756009990001'],
+  ])(
+    'never sign a new pair that could not be kept as known: a fresh device on %s is refused (503), not counted',
+    async (_case, card) => {
+      const clock = clock_at();
+      const { app } = await filled(clock);
+      const fresh = device_key();
+      const answers = await statuses(
+        app,
+        clock,
+        Array.from({ length: 20 }, () => ({ pin: PIN, key: fresh, card })),
+      );
+      expect(answers).toEqual(Array(20).fill(503));
+    },
+  );
 });
 
 describe('patron paths as the Polaris server routes them', () => {
