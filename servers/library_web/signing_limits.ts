@@ -179,8 +179,8 @@ type KnownMark = { value: string; until: number; renewed_at: number };
 
 /**
  * The marks this process has lately made or read: each spares a store call (with Redis, a round trip) on
- * the signatures that follow. One made here holds as long as the store keeps it, one read there for a
- * minute; either is renewed in the store at most once an hour while it is used.
+ * the signatures that follow. Each is taken as still there for a minute (another instance may have
+ * dropped it since), and renewed in the store at most once an hour while it is used.
  */
 function mark_cache(store: LimitStore, now: () => number) {
   const marks = new Map<string, KnownMark>();
@@ -214,7 +214,7 @@ function mark_cache(store: LimitStore, now: () => number) {
     /** Marks the key for a day; throws LimitsFull when the store has no room for it. */
     async mark(key: string, value: string): Promise<void> {
       if (!(await store.mark(key, value, DAY_MS))) throw new LimitsFull();
-      know(key, value, now() + DAY_MS);
+      know(key, value, now() + READ_MARK_KEPT_MS);
     },
     async forget(key: string): Promise<void> {
       marks.delete(key);
