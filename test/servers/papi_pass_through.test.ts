@@ -68,6 +68,19 @@ function raw_get_status(base: string, path: string): Promise<number> {
   });
 }
 
+/** The status of a signed GET sent from the given local address (the server sees it as the client). */
+function status_from(base: string, path: string, local: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const sent = request({ host: hostname, port, path, localAddress: local, headers: SIGNED_FORM }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
 afterAll(async () => {
   await Promise.all(running.map((app) => app.close()));
 });
@@ -213,6 +226,11 @@ describe('what the pass-through forwards', () => {
 describe('the limits of the pass-through', () => {
   type Held = { release: () => void };
   const held: Held[] = [];
+  const hold_waiters: Array<() => void> = [];
+  /** Resolves once the recorder holds this many calls. */
+  async function until_held(count: number): Promise<void> {
+    while (held.length < count) await new Promise<void>((heard) => hold_waiters.push(heard));
+  }
   let big_answer = Buffer.alloc(0);
   let declare_length = true;
   let upstream = '';
@@ -223,7 +241,11 @@ describe('the limits of the pass-through', () => {
     recorder.all('/*', async (request, reply) => {
       seen_methods.push(request.method);
       const url = request.raw.url ?? '';
-      if (url.includes('/hold')) await new Promise<void>((release) => held.push({ release }));
+      if (url.includes('/hold'))
+        await new Promise<void>((release) => {
+          held.push({ release });
+          for (const waiter of hold_waiters.splice(0)) waiter();
+        });
       if (url.includes('/big')) {
         if (declare_length) return reply.type('application/json').send(big_answer);
         // Written in pieces with no length given, as a server streaming its answer would.
@@ -274,6 +296,35 @@ describe('the limits of the pass-through', () => {
     for (const entry of held.splice(0)) entry.release();
     expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual([200, 200]);
     expect((await fetch(`${through}${API}organizations/branch`, { headers: SIGNED_FORM })).status).toBe(200);
+  });
+
+  it('shares its slots per address: one address holding its share is refused, another is forwarded', async () => {
+    const through = await limited_through({ in_flight: 4, in_flight_per_address: 2 });
+    const flood = [
+      status_from(through, `${API}hold/1`, '127.0.0.2'),
+      status_from(through, `${API}hold/2`, '127.0.0.2'),
+    ];
+    await until_held(2);
+    expect(await status_from(through, `${API}hold/3`, '127.0.0.2')).toBe(503);
+    expect(await status_from(through, `${API}hold/4`, '127.0.0.2')).toBe(503);
+    expect(await status_from(through, `${API}organizations/branch`, '127.0.0.3')).toBe(200);
+    for (const entry of held.splice(0)) entry.release();
+    expect(await Promise.all(flood)).toEqual([200, 200]);
+  });
+
+  it.each([
+    ['no authorization', { polarisdate: SIGNED_FORM.polarisdate }],
+    ['no date', { authorization: SIGNED_FORM.authorization }],
+    ['a date that is no date', { ...SIGNED_FORM, polarisdate: 'yesterday' }],
+    ['another scheme', { ...SIGNED_FORM, authorization: `Basic ${'A'.repeat(27)}=` }],
+    ['a signature of another length', { ...SIGNED_FORM, authorization: 'PWS TESTID:abc=' }],
+    ['no access ID', { ...SIGNED_FORM, authorization: `PWS :${'A'.repeat(27)}=` }],
+  ])('refuses a call with %s (401) and forwards nothing', async (_case, headers) => {
+    const through = await limited_through({});
+    seen_methods.length = 0;
+    const answer = await fetch(`${through}${API}organizations/branch`, { headers });
+    expect(answer.status).toBe(401);
+    expect(seen_methods).toEqual([]);
   });
 
   it.each([
