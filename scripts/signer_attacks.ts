@@ -39,7 +39,6 @@ await write_sample_content(CONTENT, day_from_text('2026-12-01') ?? 0);
 const BASE = 'https://papi.example.org/PAPIService';
 const API = `${BASE}/REST/public/v1/1033/100/1/`;
 const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 const CARD = '21756003332022';
 
 type Clock = { now: number };
