@@ -153,6 +153,9 @@ function routed_segment(segment: string): string {
     .toLowerCase();
 }
 
+/** A path (before any query) with an escape or a dot, whose segments need reading as the server routes them. */
+const NEEDS_ROUTING = /^[^?]*[%.]/;
+
 /** The card of a path whose segments need reading as the server routes them (escapes, dots), or undefined. */
 function routed_patron_card(rest: string): string | undefined {
   const query_at = rest.indexOf('?');
@@ -171,7 +174,7 @@ function routed_patron_card(rest: string): string | undefined {
 export function patron_card(uri: string, prefix: string): string | undefined {
   const rest = uri.slice(prefix.length);
   // Nearly every address is plain letters and digits: only others need each segment read.
-  if (/[%.]/.test(rest.split('?', 1)[0]!)) return routed_patron_card(rest);
+  if (NEEDS_ROUTING.test(rest)) return routed_patron_card(rest);
   const match = PATRON_PATH.exec(rest);
   return match === null ? undefined : match[1]!.toLowerCase();
 }

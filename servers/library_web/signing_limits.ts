@@ -223,8 +223,8 @@ function mark_cache(store: LimitStore, now: () => number) {
   };
 }
 
-/** A signature's pair as the store knows it: the device's known PIN for the card, its value for this PIN, the device. */
-type Pair = { known: string; value: string; asks: string; device: string };
+/** A signature's pair as the store knows it: the key of the device's known PIN for the card, its value for this PIN, the device and card. */
+type Pair = { known: string; value: string; device: string; card: string };
 
 /**
  * The signing limits: the hook that runs before the body is read (per device or per address), and the
@@ -299,7 +299,11 @@ export function signing_limits(
       // key cannot tell the patron's PIN by the one answer that still passes once the card's quota is
       // used up. (A device that knows none for the card has none to lose, and keeps no count.)
       if (known !== undefined) {
-        const asks = await store.hit(pair.asks, DAY_MS, limits.new_pins_per_device_and_card_per_day);
+        const asks = await store.hit(
+          `asks:${digest('asks', pair.device, pair.card)}`,
+          DAY_MS,
+          limits.new_pins_per_device_and_card_per_day,
+        );
         if (!asks.allowed) await marks.forget(pair.known);
       }
       // A pair that could not be kept as known would count as new at each of its signatures: it is not
@@ -332,15 +336,27 @@ export function signing_limits(
     return undefined;
   };
 
+  // The keys of the devices' known PINs lately used (they hold no PIN): a device signs one card again
+  // and again, and each signature then costs one digest, that of its PIN.
+  const known_keys = new Map<string, string>();
+  const known_key_of = (device: string, card: string, kind: string): string => {
+    const name = `${device}\0${card}\0${kind}`;
+    let key = known_keys.get(name);
+    if (key === undefined) {
+      key = `known:${digest('known', device, card, kind)}`;
+      keep_bounded(known_keys, name, key, DEVICE_DIGESTS_KEPT);
+    }
+    return key;
+  };
+
   const admit: PairAdmission = (request, card, pin) => {
     const device = device_of(request);
     if (device === undefined) return admit_new_pair(request, card, pin, undefined);
-    const kind = pin === '' ? 'pinless' : 'pin';
     const pair: Pair = {
-      known: `known:${digest('known', device, card, kind)}`,
+      known: known_key_of(device, card, pin === '' ? 'pinless' : 'pin'),
       value: digest('pin', device, card, pin),
-      asks: `asks:${digest('asks', device, card)}`,
       device,
+      card,
     };
     // A pair this process knows its device signed before passes at once, with no promise.
     if (marks.holds(pair.known, pair.value)) return undefined;

@@ -122,16 +122,23 @@ describe('a Redis whose memory is full', () => {
 describe("the limits' keys", () => {
   it('hold no client address, card number or device key, and every one expires within a day and two hours', async () => {
     const clock = clock_at();
-    const [a] = await instances(clock);
+    const [a] = await instances(clock, { papi_base: 'http://127.0.0.1:9/PAPIService', papi_pass_through: true });
     const key = device_key();
     const ip = '198.51.100.77';
     await statuses(a, clock, [
-      { pin: PIN, key, ip },
-      { pin: PIN, key, ip },
-      { pin: '1111', key, ip },
-      { ip, uri: 'https://papi.example.org/PAPIService/REST/public/v1/1033/100/1/organizations/branch' },
+      { pin: PIN, key, ip, uri: `http://127.0.0.1:9/PAPIService/REST/public/v1/1033/100/1/patron/${CARD}` },
+      { pin: '1111', key, ip, uri: `http://127.0.0.1:9/PAPIService/REST/public/v1/1033/100/1/patron/${CARD}` },
+      { ip, uri: 'http://127.0.0.1:9/PAPIService/REST/public/v1/1033/100/1/organizations/branch' },
     ]);
+    // A pass-through call counts under the address too (Polaris is not there: 502).
+    const through = await a.inject({
+      url: '/PAPIService/REST/public/v1/1033/100/1/organizations/branch',
+      headers: { authorization: `PWS id:${'A'.repeat(27)}=`, polarisdate: new Date(clock.now).toUTCString() },
+      remoteAddress: ip,
+    });
+    expect(through.statusCode).toBe(502);
     const keys = await client.keys('*');
+    expect(keys.filter((name) => name.includes('pass-through'))).toHaveLength(1);
     expect(keys.length).toBeGreaterThan(5);
     for (const name of keys) {
       expect(name).not.toContain(ip);
