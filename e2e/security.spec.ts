@@ -133,7 +133,10 @@ function read_every_storage(): Promise<string[]> {
   })();
 }
 
-test('a remembered PIN is kept in no readable storage, no address and no log', async ({ page, servers }) => {
+test('a remembered PIN and the device key are kept in no readable storage, and the PIN in no address and no log', async ({
+  page,
+  servers,
+}) => {
   const patron = servers.demo_patrons[0];
   if (patron === undefined) throw new Error('no demo patron');
   const pin = patron.pin;
@@ -177,6 +180,14 @@ test('a remembered PIN is kept in no readable storage, no address and no log', a
     }
   }
   expect(stored.join('\n')).not.toMatch(/extractable=true/);
+  // The device's signing key is kept as the PIN is: nowhere readable either.
+  const device_keys = new Set<string>();
+  for (const request of seen.requests) {
+    const key = request.headers()['x-device-key'];
+    if (key !== undefined) device_keys.add(key);
+  }
+  expect(device_keys.size).toBeGreaterThan(0);
+  for (const key of device_keys) expect(stored.filter((entry) => entry.includes(key))).toEqual([]);
 
   for (const request of seen.requests) {
     expect(holds_pin(request.url()), `address: ${request.url()}`).toBe(false);

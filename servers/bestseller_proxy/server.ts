@@ -4,8 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { BestsellerList } from '../common/bestseller_titles.ts';
 import { allow_origins } from '../common/cors.ts';
 import {
+  default_max_connections,
   type LogTarget,
-  limit_connections_per_address,
+  limit_connections,
   server_options,
   type TimeLimits,
 } from '../common/http_limits.ts';
@@ -92,7 +93,11 @@ export async function build_bestseller_proxy(options: BestsellerProxyOptions): P
       ...(options.time_limits === undefined ? {} : { time_limits: options.time_limits }),
     }),
   );
-  limit_connections_per_address(app.server, options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS);
+  const total = default_max_connections();
+  limit_connections(app.server, {
+    total,
+    per_address: Math.min(total, options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS),
+  });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

@@ -4,8 +4,9 @@
 // whole within a time limit, an idle connection is closed, headers and bodies have a size limit, and one
 // client address may hold only so many connections at once.
 
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyHttpOptions, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
@@ -138,27 +139,82 @@ export function is_trusted(list: BlockList | undefined, address: string): boolea
 }
 
 /**
- * Closes, as soon as it is accepted, every connection beyond max from one client address (an IPv6 /64
- * counts as one address, as one subscriber holds all of it). Connections from trusted proxies are not
- * counted: every patron comes through them, and the proxy holds its own limits.
+ * The connections the server holds at most, from every client together: four fifths of the process's
+ * open-file limit (the rest is left to files, Redis and the Polaris connections), or 10,000 where the
+ * limit cannot be read.
  */
-export function limit_connections_per_address(server: Server, max: number, trusted?: BlockList): void {
-  const open = new Map<string, number>();
-  server.prependListener('connection', (socket) => {
+export function default_max_connections(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft !== undefined) return Math.max(64, Math.floor((Number(soft) * 4) / 5));
+  } catch {
+    // Not Linux: the fixed default.
+  }
+  return 10_000;
+}
+
+export type ConnectionLimits = {
+  /** Connections one client address may hold at once (trusted proxies are not counted). */
+  per_address: number;
+  /** Connections the server holds at once, from all clients; below the open-file limit. */
+  total: number;
+};
+
+/** The address (an IPv6 /64 as one) holding the most connections, among those that are counted. */
+function heaviest(open: Map<string, Set<Socket>>): Set<Socket> | undefined {
+  let most: Set<Socket> | undefined;
+  for (const sockets of open.values()) if (most === undefined || sockets.size > most.size) most = sockets;
+  return most;
+}
+
+/**
+ * Limits the connections the server holds. One client address may hold at most `per_address` (an IPv6
+ * /64 counts as one address, as one subscriber holds all of it); beyond that a new one is closed as it is
+ * accepted. All together hold at most `total`, so that the server never runs out of file descriptors:
+ * when that many are open, a new connection from an address that holds fewer than the busiest one takes
+ * the place of that address's oldest connection, so a flood from many addresses cannot shut a patron
+ * out; otherwise the new one is closed. Connections from trusted proxies are not counted per address
+ * (every patron comes through them, and the proxy holds its own limits) and are never the ones closed.
+ */
+export function limit_connections(server: Server, limits: ConnectionLimits, trusted?: BlockList): void {
+  const open = new Map<string, Set<Socket>>();
+  const live = new Set<Socket>();
+  let total = 0;
+  /** Takes a connection out of the counts, once, whether it closed or was closed to make room. */
+  const release = (socket: Socket, key: string, own: Set<Socket> | undefined): void => {
+    if (!live.delete(socket)) return;
+    total -= 1;
+    if (own === undefined) return;
+    own.delete(socket);
+    if (own.size === 0 && open.get(key) === own) open.delete(key);
+  };
+  server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined || is_trusted(trusted, address)) return;
-    const key = normalizeIP(address);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > max) {
+    const proxy = address === undefined || is_trusted(trusted, address);
+    const key = proxy ? '' : normalizeIP(address);
+    const own = proxy ? undefined : (open.get(key) ?? new Set<Socket>());
+    if (own !== undefined && own.size >= limits.per_address) {
       socket.destroy();
       return;
     }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
-    });
+    if (total >= limits.total) {
+      const busiest = heaviest(open);
+      const oldest = busiest?.values().next().value;
+      if (busiest === undefined || oldest === undefined || busiest.size <= (own?.size ?? 0) + 1) {
+        socket.destroy();
+        return;
+      }
+      release(oldest, normalizeIP(oldest.remoteAddress ?? ''), busiest);
+      oldest.destroy();
+    }
+    total += 1;
+    live.add(socket);
+    if (own !== undefined) {
+      own.add(socket);
+      open.set(key, own);
+    }
+    socket.once('close', () => release(socket, key, own));
   });
 }
 

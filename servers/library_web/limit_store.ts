@@ -9,22 +9,31 @@
 // own wait.
 //
 // Neither store forgets a count before its window ends: the one in memory has a bounded table per kind of
-// key, and when a table is full of live counts it refuses new keys (the caller answers 429) rather than
-// dropping an old one; Redis must run without eviction (see check_redis_policy).
+// key, and when a table is full of live counts it refuses new keys rather than dropping an old one; Redis
+// must run without eviction (see check_redis_policy), and when its memory is full it refuses new keys in
+// the same way. A full store says so (`full`), and the caller decides: the signing limits refuse new
+// pairs then, and let the devices that signed before go on.
 import { Redis } from 'ioredis';
 
 /** Slices per window. */
 export const SLICES = 12;
 
-export type Verdict = { allowed: boolean; retry_after_ms: number };
+/** A hit's answer; `full` when it was refused only because the store had no room for a new key. */
+export type Verdict = { allowed: boolean; retry_after_ms: number; full?: true };
 
 export interface LimitStore {
   /** Counts one hit for the key when its window holds fewer than max; else counts nothing and tells the wait. */
   hit(key: string, window_ms: number, max: number): Promise<Verdict>;
-  /** Whether the key carries a mark that has not expired. */
-  marked(key: string): Promise<boolean>;
-  /** Marks the key for ttl_ms; false when the store has no room for it (the mark is then simply not kept). */
-  mark(key: string, ttl_ms: number): Promise<boolean>;
+  /** The value of the key's mark, or undefined when it has none (or it has expired). */
+  read(key: string): Promise<string | undefined>;
+  /** Marks the key with the value for ttl_ms; false when the store has no room for it (nothing is kept then). */
+  mark(key: string, value: string, ttl_ms: number): Promise<boolean>;
+  /** Makes an existing mark last ttl_ms from now (a full store still renews: it takes no room). */
+  renew(key: string, ttl_ms: number): Promise<void>;
+  /** Deletes the key's mark or count. */
+  forget(key: string): Promise<void>;
+  /** Whether a mark of the key could be kept now (it is there already, or its table has room). */
+  room_for(key: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -38,20 +47,23 @@ function slice_leaves_at(slice: number, window_ms: number): number {
 }
 
 /**
- * The wait until the window holds fewer than max again: the oldest slices leave first. Slices are
- * [slice, count] pairs, oldest first.
+ * A counter as the store in memory keeps it, in one flat array to be small (a full table holds hundreds of
+ * thousands): the window, then each slice and its count, oldest first.
  */
-function wait_ms(slices: ReadonlyArray<readonly [number, number]>, max: number, window_ms: number, now: number) {
-  let left = slices.reduce((sum, [, count]) => sum + count, 0);
-  for (const [slice, count] of slices) {
-    left -= count;
-    if (left < max) return Math.max(1, slice_leaves_at(slice, window_ms) - now);
+type Counter = number[];
+type Mark = { value: string; until: number };
+type Table = Map<string, Counter | Mark>;
+
+/** The wait until the counter's window holds fewer than max again: the oldest slices leave first. */
+function wait_ms(counter: Counter, sum: number, max: number, now: number): number {
+  const window_ms = counter[0]!;
+  let left = sum;
+  for (let at = 1; at < counter.length; at += 2) {
+    left -= counter[at + 1]!;
+    if (left < max) return Math.max(1, slice_leaves_at(counter[at]!, window_ms) - now);
   }
   return window_ms;
 }
-
-type Counter = { slices: Array<[number, number]>; window_ms: number };
-type Table = Map<string, Counter | number>;
 
 /** The kind of a key: the part before its first colon ("card", "address", ...); each kind has its own table. */
 function kind_of(key: string): string {
@@ -70,10 +82,9 @@ export function memory_limit_store(options: MemoryStoreOptions): LimitStore {
   const tables = new Map<string, Table>();
   const swept_at = new Map<string, number>();
 
-  const expires_at = (entry: Counter | number): number => {
-    if (typeof entry === 'number') return entry;
-    const newest = entry.slices[entry.slices.length - 1];
-    return newest === undefined ? 0 : slice_leaves_at(newest[0], entry.window_ms);
+  const expires_at = (entry: Counter | Mark): number => {
+    if (!Array.isArray(entry)) return entry.until;
+    return entry.length < 3 ? 0 : slice_leaves_at(entry[entry.length - 2]!, entry[0]!);
   };
 
   function table_of(key: string): Table {
@@ -104,43 +115,58 @@ export function memory_limit_store(options: MemoryStoreOptions): LimitStore {
       const now = options.now();
       const table = table_of(key);
       let entry = table.get(key);
-      if (typeof entry === 'number' || (entry !== undefined && expires_at(entry) <= now)) {
+      if (entry !== undefined && (!Array.isArray(entry) || expires_at(entry) <= now)) {
         table.delete(key);
         entry = undefined;
       }
       if (entry === undefined) {
-        if (!room_for_new_key(key, table, now)) return { allowed: false, retry_after_ms: window_ms };
+        if (!room_for_new_key(key, table, now)) return { allowed: false, retry_after_ms: window_ms, full: true };
         if (max < 1) return { allowed: false, retry_after_ms: window_ms };
-        table.set(key, { slices: [[slice_of(now, window_ms), 1]], window_ms });
+        table.set(key, [window_ms, slice_of(now, window_ms), 1]);
         return { allowed: true, retry_after_ms: 0 };
       }
       const current = slice_of(now, window_ms);
       // Slices are kept oldest first: those that left the window are at the front.
-      while (entry.slices.length > 0 && entry.slices[0]![0] < current - SLICES) entry.slices.shift();
+      let gone = 1;
+      while (gone < entry.length && entry[gone]! < current - SLICES) gone += 2;
+      if (gone > 1) entry.splice(1, gone - 1);
       let sum = 0;
-      for (const [, count] of entry.slices) sum += count;
-      if (sum >= max) return { allowed: false, retry_after_ms: wait_ms(entry.slices, max, window_ms, now) };
-      const newest = entry.slices[entry.slices.length - 1];
-      if (newest !== undefined && newest[0] === current) newest[1] += 1;
-      else entry.slices.push([current, 1]);
+      for (let at = 2; at < entry.length; at += 2) sum += entry[at]!;
+      if (sum >= max) return { allowed: false, retry_after_ms: wait_ms(entry, sum, max, now) };
+      if (entry.length >= 3 && entry[entry.length - 2] === current) entry[entry.length - 1]! += 1;
+      else entry.push(current, 1);
       return { allowed: true, retry_after_ms: 0 };
     },
 
-    async marked(key) {
+    async read(key) {
       const table = table_of(key);
-      const until = table.get(key);
-      if (typeof until !== 'number') return false;
-      if (until > options.now()) return true;
+      const entry = table.get(key);
+      if (entry === undefined || Array.isArray(entry)) return undefined;
+      if (entry.until > options.now()) return entry.value;
       table.delete(key);
-      return false;
+      return undefined;
     },
 
-    async mark(key, ttl_ms) {
+    async mark(key, value, ttl_ms) {
       const now = options.now();
       const table = table_of(key);
       if (!table.has(key) && !room_for_new_key(key, table, now)) return false;
-      table.set(key, now + ttl_ms);
+      table.set(key, { value, until: now + ttl_ms });
       return true;
+    },
+
+    async renew(key, ttl_ms) {
+      const entry = table_of(key).get(key);
+      if (entry !== undefined && !Array.isArray(entry)) entry.until = Math.max(entry.until, options.now() + ttl_ms);
+    },
+
+    async forget(key) {
+      table_of(key).delete(key);
+    },
+
+    async room_for(key) {
+      const table = table_of(key);
+      return table.has(key) || room_for_new_key(key, table, options.now());
     },
 
     async close() {
@@ -196,6 +222,11 @@ type RedisWithHit = Redis & {
   ): Promise<[number, number]>;
 };
 
+/** Redis refuses a write that needs memory beyond maxmemory with an error that starts "OOM". */
+function is_out_of_memory(error: unknown): boolean {
+  return error instanceof Error && /^OOM\b/.test(error.message);
+}
+
 export type RedisStoreOptions = {
   now: () => number;
   /** Prefix of every key this store writes, so that one Redis can serve other things too. */
@@ -209,14 +240,37 @@ export function redis_limit_store(redis: Redis, options: RedisStoreOptions): Lim
   const client = redis as RedisWithHit;
   return {
     async hit(key, window_ms, max) {
-      const [counted, wait] = await client.signing_limit_hit(prefix + key, options.now(), window_ms, max, SLICES);
+      let answer: [number, number];
+      try {
+        answer = await client.signing_limit_hit(prefix + key, options.now(), window_ms, max, SLICES);
+      } catch (error) {
+        if (is_out_of_memory(error)) return { allowed: false, retry_after_ms: window_ms, full: true };
+        throw error;
+      }
+      const [counted, wait] = answer;
       return { allowed: counted === 1, retry_after_ms: counted === 1 ? 0 : wait };
     },
-    async marked(key) {
-      return (await redis.exists(prefix + key)) === 1;
+    async read(key) {
+      return (await redis.get(prefix + key)) ?? undefined;
     },
-    async mark(key, ttl_ms) {
-      await redis.set(prefix + key, '1', 'PX', Math.max(1, Math.ceil(ttl_ms)));
+    async mark(key, value, ttl_ms) {
+      try {
+        await redis.set(prefix + key, value, 'PX', Math.max(1, Math.ceil(ttl_ms)));
+        return true;
+      } catch (error) {
+        if (is_out_of_memory(error)) return false;
+        throw error;
+      }
+    },
+    async renew(key, ttl_ms) {
+      // PEXPIRE takes no memory, so a full Redis still renews; GT never shortens a mark.
+      await redis.pexpire(prefix + key, Math.max(1, Math.ceil(ttl_ms)), 'GT');
+    },
+    async forget(key) {
+      await redis.del(prefix + key);
+    },
+    async room_for() {
+      // Redis has one memory for every key: a full one refuses the counts before the marks.
       return true;
     },
     async close() {

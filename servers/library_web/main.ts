@@ -5,6 +5,7 @@
 // shared by every instance), the signing limits (SIGNING_*), TRUST_PROXY (the proxies' addresses and
 // subnets), PAPI_PASS_THROUGH (1 forwards "/PAPIService/..." to PAPI_BASE, for browser builds when the
 // Polaris server sends no CORS headers) and its limits (PASS_THROUGH_*), MAX_CONNECTIONS_PER_ADDRESS,
+// MAX_CONNECTIONS, SIGNING_MEMORY_KEYS,
 // LOG_LEVEL. It logs each request to standard output (pino lines, secrets redacted) and closes
 // gracefully on SIGTERM.
 import { rmSync } from 'node:fs';
@@ -12,10 +13,10 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse_origins } from '../common/cors.ts';
-import { close_on_signals } from '../common/http_limits.ts';
+import { close_on_signals, default_max_connections } from '../common/http_limits.ts';
 import { DEFAULT_PASS_THROUGH_LIMITS, type PassThroughLimits } from './papi_pass_through.ts';
 import { sample_day, write_sample_content } from './sample_content.ts';
-import { build_library_web, MAX_CONNECTIONS_PER_ADDRESS } from './server.ts';
+import { build_library_web, MAX_CONNECTIONS_PER_ADDRESS, MEMORY_CAPACITY } from './server.ts';
 import { DEFAULT_SIGNING_LIMITS, type SigningLimits } from './signing_limits.ts';
 
 /** The origins of the app in the phones' web views (iOS, Android). */
@@ -26,12 +27,15 @@ const SIGNING_SETTINGS: Readonly<Record<keyof SigningLimits, string>> = {
   per_address_per_minute: 'SIGNING_LIMIT_PER_ADDRESS',
   per_device_per_minute: 'SIGNING_LIMIT_PER_DEVICE',
   new_pins_per_address_per_hour: 'SIGNING_NEW_PINS_PER_ADDRESS',
+  new_pins_per_address_per_day: 'SIGNING_NEW_PINS_PER_ADDRESS_PER_DAY',
   new_pins_per_card_per_day: 'SIGNING_NEW_PINS_PER_CARD',
+  new_pins_per_device_and_card_per_day: 'SIGNING_NEW_PINS_PER_DEVICE_AND_CARD',
   pinless_per_card_per_day: 'SIGNING_PINLESS_PER_CARD',
 };
 const PASS_THROUGH_SETTINGS: Readonly<Record<keyof PassThroughLimits, string>> = {
   per_address_per_minute: 'PASS_THROUGH_LIMIT_PER_ADDRESS',
   in_flight: 'PASS_THROUGH_IN_FLIGHT',
+  in_flight_per_address: 'PASS_THROUGH_IN_FLIGHT_PER_ADDRESS',
   answer_bytes: 'PASS_THROUGH_ANSWER_BYTES',
 };
 
@@ -80,7 +84,9 @@ try {
     signing_limits: limits_from_env(DEFAULT_SIGNING_LIMITS, SIGNING_SETTINGS),
     trust_proxy: process.env['TRUST_PROXY'] ?? '',
     redis_url: process.env['REDIS_URL'] ?? '',
+    memory_capacity: whole_number('SIGNING_MEMORY_KEYS', MEMORY_CAPACITY),
     max_connections_per_address: whole_number('MAX_CONNECTIONS_PER_ADDRESS', MAX_CONNECTIONS_PER_ADDRESS),
+    max_connections: whole_number('MAX_CONNECTIONS', default_max_connections()),
     log: { stream: process.stdout, level: process.env['LOG_LEVEL'] || 'info' },
   });
   close_on_signals(app);

@@ -7,16 +7,22 @@
 // there. Only what the signing service would sign is forwarded: the public API under the base.
 //
 // The pass-through spends a connection to the Polaris server and memory on every call, so it is limited
-// per client address, in the number of calls in flight at once and in the size of an answer it carries.
+// per client address, in the number of calls in flight at once (in all, and from one address, so that a
+// few addresses cannot hold every slot while patrons wait) and in the size of an answer it carries. A
+// call without a well-formed Polaris authorization is refused before it costs a connection to Polaris.
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parse_http_date } from '../common/http_date.ts';
 import { public_api_prefix, refuse_uri } from './signing_form.ts';
-import { address_limiter, too_many_requests } from './signing_limits.ts';
+import { address_limiter, type Digest, too_many_requests } from './signing_limits.ts';
 
 export type PassThroughLimits = {
   /** Calls per minute from one client address. */
   per_address_per_minute: number;
   /** Calls forwarded at once, from all clients together. */
   in_flight: number;
+  /** Calls forwarded at once from one client address (an IPv6 /64 as one). */
+  in_flight_per_address: number;
   /** The largest answer carried back; a larger one answers 502. */
   answer_bytes: number;
 };
@@ -25,6 +31,7 @@ export type PassThroughLimits = {
 export const DEFAULT_PASS_THROUGH_LIMITS: PassThroughLimits = {
   per_address_per_minute: 20_000,
   in_flight: 200,
+  in_flight_per_address: 20,
   answer_bytes: 2 * 1024 * 1024,
 };
 
@@ -36,16 +43,53 @@ const TIME_LIMIT_MS = 90_000;
 
 const MINUTE_MS = 60_000;
 
+/** "PWS" with an access ID and the base64 of an HMAC-SHA1 (20 bytes), as the app's signed calls carry it. */
+const PWS_AUTHORIZATION = /^PWS [^\s:]{1,64}:[A-Za-z0-9+/]{27}=$/;
+
+/** Whether the call carries a Polaris authorization and date of the form a signed call has. */
+export function is_signed_call(request: FastifyRequest): boolean {
+  const authorization = request.headers['authorization'];
+  const date = request.headers['polarisdate'];
+  return (
+    typeof authorization === 'string' &&
+    PWS_AUTHORIZATION.test(authorization) &&
+    typeof date === 'string' &&
+    parse_http_date(date) !== undefined
+  );
+}
+
+/** Slots in flight, in all and per client address; take answers false when the call must wait. */
+function in_flight_slots(limits: PassThroughLimits) {
+  const per_address = new Map<string, number>();
+  let total = 0;
+  return {
+    take(address: string): boolean {
+      const held = per_address.get(address) ?? 0;
+      if (total >= limits.in_flight || held >= limits.in_flight_per_address) return false;
+      total += 1;
+      per_address.set(address, held + 1);
+      return true;
+    },
+    give_back(address: string): void {
+      total -= 1;
+      const held = (per_address.get(address) ?? 1) - 1;
+      if (held <= 0) per_address.delete(address);
+      else per_address.set(address, held);
+    },
+  };
+}
+
 /** Registers the pass-through; the server must have registered its rate limits first. */
 export async function register_papi_pass_through(
   app: FastifyInstance,
   papi_base: string,
   limits: PassThroughLimits,
+  digest: Digest,
 ): Promise<void> {
   const prefix = public_api_prefix(papi_base);
   const base = prefix.slice(0, -'/REST/public/'.length);
-  const per_address = address_limiter(app, 'pass-through', limits.per_address_per_minute, MINUTE_MS);
-  let in_flight = 0;
+  const per_address = address_limiter(app, 'pass-through', limits.per_address_per_minute, MINUTE_MS, digest);
+  const slots = in_flight_slots(limits);
 
   async function limited(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     let verdict: Awaited<ReturnType<typeof per_address>>;
@@ -55,12 +99,15 @@ export async function register_papi_pass_through(
       return unavailable(reply);
     }
     if (!verdict.isAllowed && verdict.isExceeded) return too_many_requests(reply, verdict.ttlInSeconds);
-    if (in_flight >= limits.in_flight) return unavailable(reply);
-    in_flight += 1;
+    if (!is_signed_call(request)) {
+      return reply.code(401).type('text/plain; charset=utf-8').send('Not a signed Polaris API call');
+    }
+    const address = normalizeIP(request.ip);
+    if (!slots.take(address)) return unavailable(reply);
     try {
       return await forward(request, reply, base + (request.raw.url ?? '').slice(PATH.length), prefix, limits);
     } finally {
-      in_flight -= 1;
+      slots.give_back(address);
     }
   }
 

@@ -6,8 +6,9 @@ import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { allow_origins } from '../common/cors.ts';
 import {
+  default_max_connections,
   type LogTarget,
-  limit_connections_per_address,
+  limit_connections,
   parse_trusted_proxies,
   server_options,
   type TimeLimits,
@@ -25,6 +26,7 @@ import { frame_ancestors, security_headers } from './security_headers.ts';
 import { patron_card, public_api_prefix, read_signing_form, refuse_signing } from './signing_form.ts';
 import {
   DEFAULT_SIGNING_LIMITS,
+  keyed_digest,
   limits_unavailable,
   register_rate_limits,
   type SigningLimits,
@@ -60,6 +62,8 @@ export type LibraryWebOptions = {
   time_limits?: Partial<TimeLimits>;
   /** Connections one client address may hold at once (trusted proxies are not counted). */
   max_connections_per_address?: number;
+  /** Connections the server holds at once from all clients; by default four fifths of the open-file limit. */
+  max_connections?: number;
   /** Where the request log goes: nowhere by default. */
   log?: LogTarget;
 };
@@ -79,8 +83,11 @@ const SIGNING_PATH = '/VANTIR/INTERMED_short.php';
 const BODY_LIMIT = 16 * 1024;
 /** Room for the connections of a branch's patrons behind one address; a stalled flood from one address stops here. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 1000;
-/** Keys of each kind the counts in memory hold at most. */
-export const MEMORY_CAPACITY = 200_000;
+/**
+ * Keys of each kind the counts in memory hold at most: a day of new pairs from 1,000 addresses at their
+ * daily quota (a new pair takes a key in the card, known-PIN and device tables; about 550 bytes in all).
+ */
+export const MEMORY_CAPACITY = 1_000_000;
 
 function strip_bom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -134,6 +141,7 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
   const now = options.now ?? Date.now;
   const proxies = parse_trusted_proxies(options.trust_proxy);
   const store = await limit_store(options, now);
+  const digest = keyed_digest(limits_secret(options.papi_access_key));
 
   // The request log leaves out the form (it carries the PIN) and redacts the signature and the device key.
   const app = Fastify(
@@ -145,9 +153,10 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
     }),
   );
   app.addHook('onClose', () => store.close());
-  limit_connections_per_address(
+  const total = options.max_connections ?? default_max_connections();
+  limit_connections(
     app.server,
-    options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS,
+    { total, per_address: Math.min(total, options.max_connections_per_address ?? MAX_CONNECTIONS_PER_ADDRESS) },
     proxies?.list,
   );
   security_headers(app);
@@ -168,22 +177,22 @@ export async function build_library_web(options: LibraryWebOptions): Promise<Fas
     // decoration weighs on no other route.
     await app.register(async (pass_through) => {
       await register_rate_limits(pass_through, store);
-      await register_papi_pass_through(pass_through, options.papi_base, {
-        ...DEFAULT_PASS_THROUGH_LIMITS,
-        ...options.pass_through_limits,
-      });
+      await register_papi_pass_through(
+        pass_through,
+        options.papi_base,
+        {
+          ...DEFAULT_PASS_THROUGH_LIMITS,
+          ...options.pass_through_limits,
+        },
+        digest,
+      );
     });
   }
 
   // The signing route and its limits, and the pages and their file streaming, each in a context of its
   // own, so that neither plugin's decorations weigh on the other's requests.
   await app.register(async (signing) => {
-    const limits = signing_limits(
-      store,
-      { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits },
-      limits_secret(options.papi_access_key),
-      now,
-    );
+    const limits = signing_limits(store, { ...DEFAULT_SIGNING_LIMITS, ...options.signing_limits }, digest, now);
 
     async function sign(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
       const form = read_signing_form(request.body);

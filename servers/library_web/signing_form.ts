@@ -129,8 +129,42 @@ function refuse_segment(segment: string): string | undefined {
   return undefined;
 }
 
-/** The path after the public prefix of a request on one patron: "v1/{lang}/{app}/{org}/patron/{barcode}...". */
-const PATRON_PATH = /^v\d+\/\d+\/\d+\/\d+\/patron\/([^/?]+)(?:[/?]|$)/;
+/**
+ * The path after the public prefix of a request on one patron: "v1/{lang}/{app}/{org}/patron/{barcode}...",
+ * in any letter case, as the Polaris API (on IIS) routes it.
+ */
+const PATRON_PATH = /^v\d+\/\d+\/\d+\/\d+\/patron\/([^/?]+)(?:[/?]|$)/i;
+
+/**
+ * A path segment as the Polaris API server reads it when it routes: escapes decoded, compatibility forms
+ * folded, letter case and trailing dots and blanks (which IIS drops) ignored.
+ */
+function routed_segment(segment: string): string {
+  let text = segment;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    // refuse_uri has refused any escape that does not decode.
+  }
+  return text
+    .normalize('NFKC')
+    .replace(/[\s\p{Cc}\p{Cf}]/gu, '')
+    .replace(/\.+$/, '')
+    .toLowerCase();
+}
+
+/** A path (before any query) with an escape or a dot, whose segments need reading as the server routes them. */
+const NEEDS_ROUTING = /^[^?]*[%.]/;
+
+/** The card of a path whose segments need reading as the server routes them (escapes, dots), or undefined. */
+function routed_patron_card(rest: string): string | undefined {
+  const query_at = rest.indexOf('?');
+  const segments = (query_at === -1 ? rest : rest.slice(0, query_at)).split('/').map(routed_segment);
+  const [version = '', language = '', app = '', org = '', patron = '', card = ''] = segments;
+  const numbers = [language, app, org].every((part) => /^\d+$/.test(part));
+  if (!/^v\d+$/.test(version) || !numbers || patron !== 'patron' || card === '') return undefined;
+  return card;
+}
 
 /**
  * The card a signable URI acts on, as one key for every way of writing it (escapes, compatibility forms,
@@ -138,15 +172,11 @@ const PATRON_PATH = /^v\d+\/\d+\/\d+\/\d+\/patron\/([^/?]+)(?:[/?]|$)/;
  * refuse_uri accepts.
  */
 export function patron_card(uri: string, prefix: string): string | undefined {
-  const match = PATRON_PATH.exec(uri.slice(prefix.length));
-  if (match === null) return undefined;
-  const written = match[1]!;
-  // Card numbers are plain letters and digits; only other forms need decoding and folding.
-  if (/^[0-9A-Za-z]+$/.test(written)) return written.toLowerCase();
-  return decodeURIComponent(written)
-    .normalize('NFKC')
-    .replace(/[\s\p{Cc}\p{Cf}]/gu, '')
-    .toLowerCase();
+  const rest = uri.slice(prefix.length);
+  // Nearly every address is plain letters and digits: only others need each segment read.
+  if (NEEDS_ROUTING.test(rest)) return routed_patron_card(rest);
+  const match = PATRON_PATH.exec(rest);
+  return match === null ? undefined : match[1]!.toLowerCase();
 }
 
 /** A PIN is a short word: no blank, line break or control character that could pass for a date or a path. */
@@ -165,7 +195,7 @@ export function refuse_signing(request: SigningRequest, prefix: string, now_ms: 
   if (uri_reason !== undefined) return { status: 403, reason: uri_reason };
   // The signed text joins its parts with nothing between them, so a PIN where none belongs could carry
   // part of another request's text; the Polaris API asks for one on patron requests only.
-  if (request.patron_pin !== '' && !PATRON_PATH.test(request.uri.slice(prefix.length))) {
+  if (request.patron_pin !== '' && patron_card(request.uri, prefix) === undefined) {
     return { status: 403, reason: 'patron_pin is signed for patron requests only' };
   }
   return undefined;

@@ -9,8 +9,15 @@
 // the patron's real PIN as for any wrong one: the answer tells nothing about which PIN was signed. A
 // request without a key (an old app) counts as a new pair every time.
 //
+// A device keeps one known PIN per card, renewed whenever it is signed again, so the patron's own phone
+// never meets the card's quota that others use up. A stolen device key must not turn that into an oracle
+// (once the card's quota is used up, the known PIN would be the one that still passes): a device that
+// asks for more than a few new PINs for one card in a day loses its known PIN for that card, so its next
+// signature of the real PIN is as new as any guess.
+//
 // Counts live in a LimitStore (memory for one instance, Redis for several); keys are keyed digests, so
-// the store holds no card number, PIN or device key.
+// the store holds no card number, PIN, device key or client address. When the store has no room for a
+// new key, new pairs are refused (503) and the devices that signed before go on.
 import { hash } from 'node:crypto';
 import rate_limit, { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -24,8 +31,12 @@ export type SigningLimits = {
   per_device_per_minute: number;
   /** Card and PIN pairs not signed before, per hour from one client address (many cards tried in turn). */
   new_pins_per_address_per_hour: number;
+  /** The same in 24 hours: what one address can put into the store's tables in a day. */
+  new_pins_per_address_per_day: number;
   /** New card and PIN pairs signed for one card in 24 hours. */
   new_pins_per_card_per_day: number;
+  /** New PINs one device may ask for one card in 24 hours before it loses the PIN it signed before for that card. */
+  new_pins_per_device_and_card_per_day: number;
   /** Patron requests signed without a PIN for one card in 24 hours (the answer tells whether the card exists). */
   pinless_per_card_per_day: number;
 };
@@ -40,7 +51,9 @@ export const DEFAULT_SIGNING_LIMITS: SigningLimits = {
   per_address_per_minute: 20_000,
   per_device_per_minute: 600,
   new_pins_per_address_per_hour: 500,
+  new_pins_per_address_per_day: 1_000,
   new_pins_per_card_per_day: 10,
+  new_pins_per_device_and_card_per_day: 3,
   pinless_per_card_per_day: 100,
 };
 
@@ -57,6 +70,8 @@ const DEVICE_DIGESTS_KEPT = 10_000;
 const READ_MARK_KEPT_MS = 60_000;
 /** Marks known in this process at once; the oldest goes first. */
 const MARKS_KEPT = 10_000;
+/** A mark in use is renewed in the store for another day at most this often. */
+const RENEW_EVERY_MS = HOUR_MS;
 
 /** Answers 429 with the seconds to wait, in the plain form of the service's other refusals. */
 export function too_many_requests(reply: FastifyReply, retry_after_s: number): FastifyReply {
@@ -79,11 +94,18 @@ export function limits_unavailable(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * The wait of a day window in whole hours: to the second, it would tell when the card's oldest count
- * was made, that is, when someone (perhaps the patron) first signed for it.
+ * The wait of a day window in whole days: any finer, it would tell when the card's oldest count was
+ * made, that is, when someone (perhaps the patron) first signed for it.
  */
-export function hours_to_wait(retry_after_ms: number): number {
-  return Math.max(1, Math.ceil(retry_after_ms / HOUR_MS)) * 3600;
+export function days_to_wait(retry_after_ms: number): number {
+  return Math.max(1, Math.ceil(retry_after_ms / DAY_MS)) * 86_400;
+}
+
+/** Thrown when the store has no room for a new pair's counts or marks: the request is answered 503. */
+export class LimitsFull extends Error {
+  constructor() {
+    super('no room for the counts of a new pair');
+  }
 }
 
 /** Answers 429 itself when the client is over its limit; resolves undefined when the request may go on. */
@@ -99,9 +121,6 @@ export type PairAdmission = (
   pin: string,
 ) => Promise<number | undefined> | undefined;
 
-/** A pair signed from a device: the pair's mark key, and the device's digest (its mark makes it count for itself). */
-type Marks = { pair: string; device: string };
-
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /**
@@ -112,15 +131,21 @@ export async function register_rate_limits(app: FastifyInstance, store: LimitSto
   await app.register(rate_limit, { global: false, store: rate_limit_store(store), skipOnError: false });
 }
 
-/** A limiter keyed by client address (an IPv6 /64 as one), in a namespace of its own within the store. */
-export function address_limiter(app: FastifyInstance, name: string, max: number, window_ms: number): Limiter {
-  const options: CreateRateLimitOptions & { groupId: string } = { max, timeWindow: window_ms, groupId: name };
+/** A limiter keyed by a digest of the client address (an IPv6 /64 as one), in a namespace of its own within the store. */
+export function address_limiter(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  window_ms: number,
+  digest: Digest,
+): Limiter {
+  const options: CreateRateLimitOptions & { groupId: string } = {
+    max,
+    timeWindow: window_ms,
+    groupId: name,
+    keyGenerator: (request) => address_digest(digest, request.ip),
+  };
   return app.createRateLimit(options);
-}
-
-/** The key a client address counts under: the address, an IPv6 /64 as one (as the plugin keys them). */
-function address_key(request: FastifyRequest): string {
-  return normalizeIP(request.ip);
 }
 
 /** Keeps the value as the newest entry of a table of at most `max`; the oldest goes when it is full. */
@@ -135,6 +160,72 @@ function seconds_to_wait(verdict: Verdict): number {
   return Math.ceil(verdict.retry_after_ms / 1000);
 }
 
+/** The keyed digest of some parts, with the limits' secret: no store key holds what it stands for. */
+export type Digest = (...parts: string[]) => string;
+
+export function keyed_digest(secret: string): Digest {
+  // One-shot hashes of the secret and the parts: a signing request makes two or three of them. 132 bits
+  // of each are kept: the keys are shorter, and the tables in memory smaller, with no likely collision.
+  return (...parts) => hash('sha256', `${secret}\0${parts.join('\0')}`, 'base64url').slice(0, 22);
+}
+
+/** The key a client address counts under: a digest of the address, an IPv6 /64 as one. */
+export function address_digest(digest: Digest, ip: string): string {
+  return digest('address', normalizeIP(ip));
+}
+
+/** What this process knows of a mark: its value, until when that holds, and when it was last renewed in the store. */
+type KnownMark = { value: string; until: number; renewed_at: number };
+
+/**
+ * The marks this process has lately made or read: each spares a store call (with Redis, a round trip) on
+ * the signatures that follow. Each is taken as still there for a minute (another instance may have
+ * dropped it since), and renewed in the store at most once an hour while it is used.
+ */
+function mark_cache(store: LimitStore, now: () => number) {
+  const marks = new Map<string, KnownMark>();
+  const know = (key: string, value: string, until: number): void =>
+    keep_bounded(marks, key, { value, until, renewed_at: now() }, MARKS_KEPT);
+  return {
+    /**
+     * Whether the key's mark is known here to hold this value, with no store call; a use renews it in the
+     * store when due (a renewal that fails is made on a later use).
+     */
+    holds(key: string, value: string): boolean {
+      const known = marks.get(key);
+      if (known === undefined || known.value !== value || known.until <= now()) return false;
+      if (now() - known.renewed_at >= RENEW_EVERY_MS) {
+        known.renewed_at = now();
+        known.until = Math.max(known.until, now() + READ_MARK_KEPT_MS);
+        store.renew(key, DAY_MS).catch(() => {
+          known.renewed_at = 0;
+        });
+      }
+      return true;
+    },
+    /** The key's mark as the store holds it (renewed, since it is in use), then known here for a while. */
+    async read(key: string): Promise<string | undefined> {
+      const value = await store.read(key);
+      if (value === undefined) return undefined;
+      await store.renew(key, DAY_MS);
+      know(key, value, now() + READ_MARK_KEPT_MS);
+      return value;
+    },
+    /** Marks the key for a day; throws LimitsFull when the store has no room for it. */
+    async mark(key: string, value: string): Promise<void> {
+      if (!(await store.mark(key, value, DAY_MS))) throw new LimitsFull();
+      know(key, value, now() + READ_MARK_KEPT_MS);
+    },
+    async forget(key: string): Promise<void> {
+      marks.delete(key);
+      await store.forget(key);
+    },
+  };
+}
+
+/** A signature's pair as the store knows it: the key of the device's known PIN for the card, its value for this PIN, the device and card. */
+type Pair = { known: string; value: string; device: string; card: string };
+
 /**
  * The signing limits: the hook that runs before the body is read (per device or per address), and the
  * admission of card and PIN pairs once the form is known to be signable.
@@ -142,12 +233,9 @@ function seconds_to_wait(verdict: Verdict): number {
 export function signing_limits(
   store: LimitStore,
   limits: SigningLimits,
-  secret: string,
+  digest: Digest,
   now: () => number = Date.now,
 ): { per_client: RequestHook; admit: PairAdmission } {
-  // One-shot hashes of the secret and the parts: a signing request makes two or three of them.
-  const digest = (...parts: string[]): string => hash('sha256', `${secret}\0${parts.join('\0')}`, 'base64url');
-
   // The digests of the devices seen lately: a device signs many requests in a row (a login four, an
   // account of 40 loans some 80 more), and the hook and the admission of one request both need it.
   const device_digests = new Map<string, string>();
@@ -162,77 +250,117 @@ export function signing_limits(
     keep_bounded(device_digests, key, device, DEVICE_DIGESTS_KEPT);
     return device;
   };
+  const marks = mark_cache(store, now);
 
-  // The marks this process has lately made or read, and until when it takes them as still there: each
-  // spares a store call (with Redis, a round trip) on the signatures that follow. Marks only ever
-  // lengthen, so one made here holds as long as the store keeps it; one read there, a minute.
-  const known_marks = new Map<string, number>();
-  const know_mark = (key: string, until: number): void => keep_bounded(known_marks, key, until, MARKS_KEPT);
-  const known_mark = (key: string): boolean => {
-    const until = known_marks.get(key);
-    return until !== undefined && until > now();
-  };
-  /** Whether the store holds the mark; one it holds is then known here for a while. */
-  const is_marked = async (key: string): Promise<boolean> => {
-    if (!(await store.marked(key))) return false;
-    know_mark(key, now() + READ_MARK_KEPT_MS);
-    return true;
-  };
-  const mark = async (key: string): Promise<void> => {
-    if (await store.mark(key, DAY_MS)) know_mark(key, now() + DAY_MS);
-  };
-
-  // The limits keyed by the request count straight in the store, under the keys that the rate-limit
-  // plugin's limiters counted under ("address:...", "device-rate:...", "new-pairs:..."): the signing
-  // route is the service's busiest path, and a call through the plugin's limiter cost more there than
-  // the signature itself.
+  // The limits keyed by the request count straight in the store: the signing route is the service's
+  // busiest path, and a call through the rate-limit plugin cost more there than the signature itself.
   // A device counts for itself once it has brought a pair that the quotas let through: a flood from its
-  // address then no longer refuses the patron, and making such devices costs the flood new pairs.
+  // address then no longer refuses the patron, and making such devices costs the flood new pairs. A
+  // full store refuses no such device: its count cannot be kept, but it has signed before.
   const per_client: RequestHook = async (request, reply) => {
     try {
       const device = device_of(request);
+      const device_mark = device === undefined ? '' : `device:${device}`;
       const trusted_device =
-        device !== undefined && (known_mark(`device:${device}`) || (await is_marked(`device:${device}`)));
-      const verdict = trusted_device
-        ? await store.hit(`device-rate:${device}`, MINUTE_MS, limits.per_device_per_minute)
-        : await store.hit(`address:${address_key(request)}`, MINUTE_MS, limits.per_address_per_minute);
+        device !== undefined && (marks.holds(device_mark, '1') || (await marks.read(device_mark)) === '1');
+      if (trusted_device) {
+        const verdict = await store.hit(`device-rate:${device}`, MINUTE_MS, limits.per_device_per_minute);
+        return verdict.allowed || verdict.full ? undefined : too_many_requests(reply, seconds_to_wait(verdict));
+      }
+      const verdict = await store.hit(
+        `address:${address_digest(digest, request.ip)}`,
+        MINUTE_MS,
+        limits.per_address_per_minute,
+      );
+      if (verdict.full) return limits_unavailable(reply);
       return verdict.allowed ? undefined : too_many_requests(reply, seconds_to_wait(verdict));
     } catch {
       return limits_unavailable(reply);
     }
   };
 
+  /** Counts a hit that a full store cannot keep as a refusal of the new pair (503). */
+  const hit_or_full = async (key: string, window_ms: number, max: number): Promise<Verdict> => {
+    const verdict = await store.hit(key, window_ms, max);
+    if (verdict.full) throw new LimitsFull();
+    return verdict;
+  };
+
   const admit_new_pair = async (
     request: FastifyRequest,
     card: string,
     pin: string,
-    marks: Marks | undefined,
+    pair: Pair | undefined,
   ): Promise<number | undefined> => {
-    if (marks !== undefined && (await is_marked(marks.pair))) return undefined;
-    const by_address = await store.hit(
-      `new-pairs:${address_key(request)}`,
+    if (pair !== undefined) {
+      const known = await marks.read(pair.known);
+      if (known === pair.value) return undefined;
+      // A device that asks for too many new PINs for a card it knows a PIN for loses that PIN: a stolen
+      // key cannot tell the patron's PIN by the one answer that still passes once the card's quota is
+      // used up. (A device that knows none for the card has none to lose, and keeps no count.)
+      if (known !== undefined) {
+        const asks = await store.hit(
+          `asks:${digest('asks', pair.device, pair.card)}`,
+          DAY_MS,
+          limits.new_pins_per_device_and_card_per_day,
+        );
+        if (!asks.allowed) await marks.forget(pair.known);
+      }
+      // A pair that could not be kept as known would count as new at each of its signatures: it is not
+      // counted, nor signed, while there is no room for its marks.
+      if (!(await store.room_for(pair.known)) || !(await store.room_for(`device:${pair.device}`))) {
+        throw new LimitsFull();
+      }
+    }
+    const by_address = await hit_or_full(
+      `new-pairs:${address_digest(digest, request.ip)}`,
       HOUR_MS,
       limits.new_pins_per_address_per_hour,
     );
     if (!by_address.allowed) return seconds_to_wait(by_address);
+    const by_address_day = await hit_or_full(
+      `new-pairs-day:${address_digest(digest, request.ip)}`,
+      DAY_MS,
+      limits.new_pins_per_address_per_day,
+    );
+    if (!by_address_day.allowed) return days_to_wait(by_address_day.retry_after_ms);
     const by_card =
       pin === ''
-        ? await store.hit(`pinless:${digest('card', card)}`, DAY_MS, limits.pinless_per_card_per_day)
-        : await store.hit(`card:${digest('card', card)}`, DAY_MS, limits.new_pins_per_card_per_day);
-    if (!by_card.allowed) return hours_to_wait(by_card.retry_after_ms);
-    if (marks !== undefined) {
-      await mark(marks.pair);
-      await mark(`device:${marks.device}`);
+        ? await hit_or_full(`pinless:${digest('card', card)}`, DAY_MS, limits.pinless_per_card_per_day)
+        : await hit_or_full(`card:${digest('card', card)}`, DAY_MS, limits.new_pins_per_card_per_day);
+    if (!by_card.allowed) return days_to_wait(by_card.retry_after_ms);
+    if (pair !== undefined) {
+      await marks.mark(pair.known, pair.value);
+      await marks.mark(`device:${pair.device}`, '1');
     }
     return undefined;
   };
 
+  // The keys of the devices' known PINs lately used (they hold no PIN): a device signs one card again
+  // and again, and each signature then costs one digest, that of its PIN.
+  const known_keys = new Map<string, string>();
+  const known_key_of = (device: string, card: string, kind: string): string => {
+    const name = `${device}\0${card}\0${kind}`;
+    let key = known_keys.get(name);
+    if (key === undefined) {
+      key = `known:${digest('known', device, card, kind)}`;
+      keep_bounded(known_keys, name, key, DEVICE_DIGESTS_KEPT);
+    }
+    return key;
+  };
+
   const admit: PairAdmission = (request, card, pin) => {
     const device = device_of(request);
-    const marks = device === undefined ? undefined : { pair: `pair:${digest('pair', device, card, pin)}`, device };
-    // A pair this process knows its device signed before passes at once, with no store call.
-    if (marks !== undefined && known_mark(marks.pair)) return undefined;
-    return admit_new_pair(request, card, pin, marks);
+    if (device === undefined) return admit_new_pair(request, card, pin, undefined);
+    const pair: Pair = {
+      known: known_key_of(device, card, pin === '' ? 'pinless' : 'pin'),
+      value: digest('pin', device, card, pin),
+      device,
+      card,
+    };
+    // A pair this process knows its device signed before passes at once, with no promise.
+    if (marks.holds(pair.known, pair.value)) return undefined;
+    return admit_new_pair(request, card, pin, pair);
   };
 
   return { per_client, admit };

@@ -3,8 +3,10 @@
 // card's PIN in the protected credential store beside the remembered one (the Keychain or Keystore
 // on a phone, encrypted in a browser), never in plain text.
 
+import { keep_device_key } from '../catalogue/device_key.ts';
 import { platform } from '../platform/index.ts';
 import type { JsonObject } from '../platform/types.ts';
+import { stored_keys } from '../shell/session_state.ts';
 import { forget_snapshots_of } from './account_snapshot_store.ts';
 
 export const kept_cards_key = 'kept_cards';
@@ -109,6 +111,7 @@ export function keep_card(card: string, pin: string): Promise<KeepOutcome> {
       if (!known) await platform.credentials.remove(key).catch(() => undefined);
       return 'not_kept';
     }
+    keep_device_key(Promise.resolve(true));
     if (known) return 'kept';
     try {
       await platform.store.set(kept_cards_key, JSON.stringify([...cards, card]));
@@ -130,8 +133,18 @@ export function forget_kept_card(card: string): Promise<void> {
     kept_card_names.delete(card);
     kept_card_lists_read.delete(card);
     const rest = cards.filter((kept) => kept !== card);
-    if (rest.length === 0) await platform.store.remove(kept_cards_key);
-    else await platform.store.set(kept_cards_key, JSON.stringify(rest));
+    if (rest.length > 0) {
+      await platform.store.set(kept_cards_key, JSON.stringify(rest));
+      return;
+    }
+    await platform.store.remove(kept_cards_key);
+    // The last kept card takes the device's signing key with it, unless a login is remembered.
+    keep_device_key(
+      platform.credentials
+        .get(stored_keys.libpin)
+        .then((pin) => pin !== null)
+        .catch(() => false),
+    );
   });
 }
 

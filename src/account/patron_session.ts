@@ -1,6 +1,7 @@
 // Login, remembered credentials and the account load.
 
 import { is_failed } from '../catalogue/call_failure.ts';
+import { keep_device_key } from '../catalogue/device_key.ts';
 import { check_patron, type PatronCheck } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
 import { show_message } from '../shell/messages.ts';
@@ -9,6 +10,7 @@ import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { input, state, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { load_account } from './account_load.ts';
+import { read_kept_cards } from './kept_cards_store.ts';
 import { putonhold } from './place_hold.ts';
 
 export const pickup_needed_message = 'you need to set a pickup location';
@@ -60,15 +62,20 @@ function quietly(write: Promise<void>): void {
   });
 }
 
-/** Step 1 of the submit: store or forget the card number and PIN, before anything is tested. */
+/**
+ * Step 1 of the submit: store or forget the card number and PIN, before anything is tested. The signing
+ * key of the device is kept as the PIN is: while the phone keeps a PIN, the remembered one or a kept card's.
+ */
 function remember_login(): void {
   const { store, credentials } = platform;
   if (input('remember').checked) {
     quietly(store.set(stored_keys.libcard, input('libcard').value));
     quietly(credentials.set(stored_keys.libpin, input('libpin').value));
+    keep_device_key(Promise.resolve(true));
   } else {
     quietly(store.remove(stored_keys.libcard));
     quietly(credentials.remove(stored_keys.libpin));
+    keep_device_key(read_kept_cards().then((cards) => cards.length > 0));
   }
   // The PIN never stays in the plain store, whichever way the box is set.
   quietly(store.remove(stored_keys.libpin));

@@ -4,8 +4,9 @@
 // unchanged.
 
 import { FORM_CONTENT_TYPE } from '../platform/http.ts';
-import { type KeyValueStore, platform } from '../platform/index.ts';
+import { platform } from '../platform/index.ts';
 import { library_web_base } from '../settings.ts';
+import { device_key_header, this_device_key } from './device_key.ts';
 import { signing_quota } from './signing_refusal.ts';
 
 export const signing_path = '/VANTIR/INTERMED_short.php';
@@ -26,42 +27,6 @@ export interface SigningRequest {
   timeout_ms: number | undefined;
   /** ends the exchange with the scope that asked for it */
   signal?: AbortSignal;
-}
-
-/**
- * The stored entry of this device's signing key. The signing service lets a card and PIN it has signed
- * before pass freely only for the device key it signed them for; the key is the app's own, never shown.
- */
-export const device_key_entry = 'signing_device_key';
-export const device_key_header = 'X-Device-Key';
-const device_key_form = /^[A-Za-z0-9_-]{22,128}$/;
-
-let device_key: { store: KeyValueStore; key: Promise<string> } | undefined;
-
-/** This device's key: 256 random bits made once and kept in the key-value store (one promise, so calls at once share it). */
-function this_device_key(): Promise<string> {
-  if (device_key?.store !== platform.store) device_key = { store: platform.store, key: stored_or_new_device_key() };
-  return device_key.key;
-}
-
-async function stored_or_new_device_key(): Promise<string> {
-  try {
-    const stored = await platform.store.get(device_key_entry);
-    if (stored !== null && device_key_form.test(stored)) return stored;
-  } catch {
-    // Read as not stored: a new key follows.
-  }
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  const key = btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-  try {
-    await platform.store.set(device_key_entry, key);
-  } catch {
-    // A store that fails keeps the key for this run only: the signing service then counts the pairs anew.
-  }
-  return key;
 }
 
 /** Resolves with the authorization value; rejects when the exchange fails. */

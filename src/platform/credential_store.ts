@@ -1,6 +1,7 @@
-// Protected credential store (the remembered PIN).
+// Protected credential store (the remembered PIN, the kept cards' PINs, the device's signing key).
 //
-// Phones: the Keychain (iOS) / Keystore (Android) through the secure-storage plugin.
+// Phones: the Keychain (iOS, this device only) / Keystore (Android, left out of backups by the
+// manifest's backup rules) through the secure-storage plugin.
 // Browsers: that plugin's web version keeps plain localStorage, so we encrypt
 // instead: AES-GCM with a non-extractable Web Crypto key generated once and kept
 // in IndexedDB (the CryptoKey object itself, which IndexedDB structured-clones
@@ -11,7 +12,7 @@
 // Both stores take their operations one at a time, in the order they were asked for:
 // a login that forgets the PIN right after one that remembered it must not have its
 // removal overtaken by the slower encryption of the earlier write.
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import type { CredentialStore } from './types.ts';
 
@@ -42,7 +43,8 @@ function native_store(): CredentialStore {
       const value = await SecureStorage.get(key, false);
       return typeof value === 'string' ? value : null;
     },
-    set: (key, value) => SecureStorage.set(key, value, false),
+    // On iOS the items stay on this phone: none migrates to another one through an encrypted backup.
+    set: (key, value) => SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly),
     remove: async (key) => {
       await SecureStorage.remove(key);
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { device_key_entry } from '../../src/catalogue/signing.ts';
+import { device_key_entry } from '../../src/catalogue/device_key.ts';
 import { answer_time_limit_ms } from '../../src/platform/http.ts';
 import { state } from '../../src/shell/session_state.ts';
 import { advance, is_signing_request, settle } from '../fakes/index.ts';
@@ -191,7 +191,7 @@ describe('login submit', () => {
 describe('remembered entries', () => {
   const old = {
     store: { rem_libcard: 'old card', rem_libpin: 'old pin', rem_pu_loc_id: '3', rem_pu_loc_name: 'Quento Main' },
-    credentials: { rem_libpin: 'old secret' },
+    credentials: { rem_libpin: 'old secret', [device_key_entry]: 'kept-device-key-0123456789abcdef' },
   };
 
   it.each([
@@ -288,10 +288,13 @@ describe('remembered entries', () => {
     }
     field('remember').checked = c.remember;
     await login(c.card, c.pin);
-    // The signing exchange keeps the device's own key beside the patron's entries.
-    const { [device_key_entry]: _device_key, ...patron_entries } = Object.fromEntries(fakes.store.entries);
-    expect(patron_entries).toEqual(c.store);
-    expect(Object.fromEntries(fakes.credentials.entries)).toEqual(c.credentials);
+    // The device's signing key is kept as the PIN is: beside a remembered PIN, never in the plain store.
+    expect(Object.fromEntries(fakes.store.entries)).toEqual(c.store);
+    const { [device_key_entry]: device_key, ...patron_credentials } = Object.fromEntries(fakes.credentials.entries);
+    const { [device_key_entry]: _kept_before, ...expected_credentials } = c.credentials as Record<string, string>;
+    expect(patron_credentials).toEqual(expected_credentials);
+    const submitted = c.card !== '' && c.pin !== '';
+    expect(device_key !== undefined).toBe(submitted ? c.remember : true);
     expect(fakes.dialogs.shown.filter((d) => d.title === '').map((d) => d.content)).toEqual(
       c.message ? [c.message] : [],
     );

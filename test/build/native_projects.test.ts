@@ -165,6 +165,21 @@ describe('the synced phone projects', () => {
     const queried = [...doc.querySelectorAll('queries intent data')].map((e) => e.getAttribute('android:scheme'));
     expect(queried.sort()).toEqual(probed_schemes('android').sort());
 
+    // The secure-storage plugin's preferences (the PINs and the device's signing key) leave no backup.
+    const application = doc.querySelector('application');
+    const rules = ['android:dataExtractionRules', 'android:fullBackupContent'].map((name) =>
+      read(`android/app/src/main/res/${(application?.getAttribute(name) ?? '').replace('@xml/', 'xml/')}.xml`),
+    );
+    const excluded = (text: string, section: string): boolean =>
+      new RegExp(
+        `<${section}>[\\s\\S]*<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />`,
+      ).test(text);
+    expect([
+      excluded(rules[0] ?? '', 'cloud-backup'),
+      excluded(rules[0] ?? '', 'device-transfer'),
+      excluded(rules[1] ?? '', 'full-backup-content'),
+    ]).toEqual([true, true, true]);
+
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${package_json.app.id}"`);
     expect(gradle).toContain(`versionName "${package_json.version}"`);

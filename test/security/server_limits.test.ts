@@ -2,11 +2,13 @@
 // The servers as a client that never finishes meets them: stalled uploads, headers that never end,
 // idle connections, one address opening hundreds of connections; and what each answer says about being
 // framed, and what the request log keeps.
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build_bestseller_proxy } from '../../servers/bestseller_proxy/server.ts';
+import { default_max_connections } from '../../servers/common/http_limits.ts';
 import { build_cover_service, DEMO_COVER_ACCOUNT } from '../../servers/cover_service/server.ts';
 import { build_polaris_sandbox } from '../../servers/polaris_sandbox/server.ts';
 import { build_static_server } from '../../servers/static_files.ts';
@@ -152,6 +154,23 @@ describe('connections per address', () => {
     expect(held.filter(is_open).length).toBeLessThanOrEqual(40);
     const patron = await fetch(`http://127.0.0.1:${port}/VANTIR/hours.php`);
     expect(patron.status).toBe(200);
+  });
+
+  it('hold at most the global cap from many addresses, and a patron at another address still gets in', async () => {
+    const app = await signing_server(clock_at(), { max_connections: 30, max_connections_per_address: 20 });
+    const port = await listening(app);
+    for (const flooder of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      await Promise.all(Array.from({ length: 20 }, () => raw(port, STALL, flooder).catch(() => undefined)));
+    // Connections are accepted in turn: once the patron is answered, the server has taken every one before.
+    const patron = await fetch(`http://127.0.0.1:${port}/VANTIR/hours.php`);
+    expect(patron.status).toBe(200);
+    const held = await new Promise<number>((done) => app.server.getConnections((_error, count) => done(count)));
+    expect(held).toBeLessThanOrEqual(30);
+  });
+
+  it('keep the global cap below the open-file limit by default', () => {
+    const soft = Number(/^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1]);
+    expect(default_max_connections()).toBeLessThan(soft);
   });
 
   it('does not count the connections of a trusted proxy, through which every patron comes', async () => {

@@ -179,9 +179,9 @@ describe('both stores count in sliding windows', () => {
       clock.now += refused.retry_after_ms;
       expect((await store.hit('address:a', 60_000, 2)).allowed).toBe(true);
       expect((await store.hit('address:a', 60_000, 2)).allowed).toBe(false);
-      expect(await store.marked('pair:p')).toBe(false);
-      await store.mark('pair:p', HOUR_MS);
-      expect(await store.marked('pair:p')).toBe(true);
+      expect(await store.read('pair:p')).toBeUndefined();
+      await store.mark('pair:p', 'v', HOUR_MS);
+      expect(await store.read('pair:p')).toBe('v');
     } finally {
       await store.close();
     }

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LimitStore, memory_limit_store } from '../../servers/library_web/limit_store.ts';
-import { DEFAULT_SIGNING_LIMITS, signing_limits } from '../../servers/library_web/signing_limits.ts';
+import { DEFAULT_SIGNING_LIMITS, keyed_digest, signing_limits } from '../../servers/library_web/signing_limits.ts';
 import {
   API,
   type Ask,
@@ -312,7 +312,7 @@ describe('the client address', () => {
 });
 
 describe('the counts in memory', () => {
-  it('never drop a card before its day ends: a full table refuses new cards instead', async () => {
+  it('never drop a card before its day ends: a full table refuses new cards instead (503)', async () => {
     const clock = clock_at();
     const app = await server(clock, {
       memory_capacity: 30,
@@ -332,7 +332,7 @@ describe('the counts in memory', () => {
     );
     const filled = await statuses(app, clock, others);
     expect(filled.slice(0, 29)).toEqual(Array(29).fill(200));
-    expect(filled.slice(29)).toEqual(Array(11).fill(429));
+    expect(filled.slice(29)).toEqual(Array(11).fill(503));
     expect(await statuses(app, clock, [{ pin: '7777' }])).toEqual([429]);
     // After the day the table makes room again.
     clock.now += DAY_MS + 3 * HOUR_MS;
@@ -348,9 +348,9 @@ describe('the marks a signature reads', () => {
     return {
       store: {
         ...inner,
-        marked: (key) => {
+        read: (key) => {
           reads += 1;
-          return inner.marked(key);
+          return inner.read(key);
         },
       },
       reads: () => reads,
@@ -363,7 +363,7 @@ describe('the marks a signature reads', () => {
   it("are kept in the process once made, so a patron's later signatures make no store call for them, and end with the store's day", async () => {
     const clock = clock_at();
     const { store, reads } = counted_store(clock);
-    const limits = signing_limits(store, DEFAULT_SIGNING_LIMITS, 'secret', () => clock.now);
+    const limits = signing_limits(store, DEFAULT_SIGNING_LIMITS, keyed_digest('secret'), () => clock.now);
     const device = device_key();
     expect(await limits.per_client(request(device), reply)).toBeUndefined();
     expect(await limits.admit(request(device), '21234000001111', PIN)).toBeUndefined();

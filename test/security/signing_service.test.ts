@@ -231,7 +231,6 @@ const crafted: Array<[string, string, string?]> = [
   ['a PIN on an ISBN search', encode(uri_form(`${BASE}/REST/public/v1/1033/100/13/search/bibs/keyword/ISBN?q=1`, PIN))],
   ['a PIN with "patron/" in the query only', encode(uri_form(`${API}search/bibs/keyword/KW?q=patron/${CARD}`, PIN))],
   ['a PIN on "patrons/"', encode(uri_form(`${API}patrons/${CARD}`, PIN))],
-  ['a PIN on "Patron/"', encode(uri_form(`${API}Patron/${CARD}`, PIN))],
   ['a PIN on a deeper "patron/"', encode(uri_form(`${API}x/patron/${CARD}`, PIN))],
   ['a PIN on a path without organisation', encode(uri_form(`${BASE}/REST/public/v1/1033/100/patron/${CARD}`, PIN))],
   ['a PIN on "patron" without a card', encode(uri_form(`${API}patron`, PIN))],

@@ -40,8 +40,8 @@ describe('the deployable servers', () => {
   });
 
   it('run through tsx, which is a dependency too', () => {
-    expect(manifest.scripts['serve:library-web']).toMatch(/^tsx /);
-    expect(manifest.scripts['serve:bestseller-proxy']).toMatch(/^tsx /);
+    expect(manifest.scripts['serve:library-web']).toMatch(/^exec node --import tsx /);
+    expect(manifest.scripts['serve:bestseller-proxy']).toMatch(/^exec node --import tsx /);
     expect(manifest.dependencies['tsx']).toBeDefined();
   });
 });
@@ -119,7 +119,9 @@ describe('on SIGTERM', () => {
       PAPI_PASS_THROUGH: '1',
     });
     const base = `http://127.0.0.1:${server.port}`;
-    const in_flight = fetch(`${base}/PAPIService/REST/public/v1/1033/100/1/organizations/branch`);
+    const in_flight = fetch(`${base}/PAPIService/REST/public/v1/1033/100/1/organizations/branch`, {
+      headers: { authorization: `PWS id:${'A'.repeat(27)}=`, polarisdate: new Date().toUTCString() },
+    });
     await request_arrived;
     server.child.kill('SIGTERM');
     await output_shows(server.child, /"msg":"closing"/);
@@ -138,6 +140,48 @@ describe('on SIGTERM', () => {
     expect(await answer.text()).toBe('{"OrganizationsGetRows":[]}');
     expect(await server.exit).toBe(0);
     expect(server.output()).toMatch(/"msg":"closing"/);
+  });
+
+  it('`npm run serve:library-web` ends with its server: the server is the process that gets the signal', {
+    timeout: 40_000,
+  }, async () => {
+    // A process group of its own, so that whatever is left of it can be ended after the test.
+    const npm = spawn('npm', ['run', '--silent', 'serve:library-web'], {
+      cwd: ROOT,
+      detached: true,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        PAPI_BASE: 'http://127.0.0.1:9/PAPIService',
+        PAPI_ACCESS_ID: 'id',
+        PAPI_ACCESS_KEY: 'key',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const port = await new Promise<number>((resolve_port, reject) => {
+        npm.stdout.on('data', (data: Buffer) => {
+          output += data.toString();
+          const listening = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+          if (listening) resolve_port(Number(listening[1]));
+        });
+        npm.once('exit', (code) => reject(new Error(`npm exited with ${code}: ${output}`)));
+      });
+      const ended = new Promise<void>((done) => npm.once('exit', () => done()));
+      npm.kill('SIGTERM');
+      await ended;
+      expect(output).toMatch(/"msg":"closing"/);
+      await expect(fetch(`http://127.0.0.1:${port}/VANTIR/hours.php`)).rejects.toThrow();
+    } finally {
+      try {
+        process.kill(-(npm.pid ?? 0), 'SIGKILL');
+      } catch {
+        // The group has ended already.
+      }
+    }
   });
 
   it('the bestseller proxy exits 0', { timeout: 40_000 }, async () => {

@@ -49,11 +49,30 @@ function signed_get(polaris: string, via: string, path: string): Promise<Respons
   });
 }
 
+/** The authorization and date of a signed call, for the recorder and the limits (which check only their form). */
+const SIGNED_FORM = {
+  authorization: `PWS TESTID:${'A'.repeat(27)}=`,
+  polarisdate: 'Tue, 02 Jan 2024 10:00:00 GMT',
+};
+
 /** A GET with the path exactly as written: fetch would resolve its dot segments before sending. */
 function raw_get_status(base: string, path: string): Promise<number> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const sent = request({ host: hostname, port, path, headers: { origin: APP_ORIGIN } }, (answer) => {
+    const sent = request({ host: hostname, port, path, headers: { origin: APP_ORIGIN, ...SIGNED_FORM } }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+/** The status of a signed GET sent from the given local address (the server sees it as the client). */
+function status_from(base: string, path: string, local: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const sent = request({ host: hostname, port, path, localAddress: local, headers: SIGNED_FORM }, (answer) => {
       answer.resume();
       resolve(answer.statusCode ?? 0);
     });
@@ -153,8 +172,7 @@ describe('what the pass-through forwards', () => {
       method: 'PUT',
       headers: {
         origin: APP_ORIGIN,
-        authorization: 'PWS TESTID:abc=',
-        polarisdate: 'Tue, 02 Jan 2024 10:00:00 GMT',
+        ...SIGNED_FORM,
         accept: 'application/xml',
         'content-type': 'application/json',
         cookie: 'session=1',
@@ -171,8 +189,7 @@ describe('what the pass-through forwards', () => {
       url: `/base${path}`,
       body: '{"Action":"renew","RenewData":{"IgnoreOverrideErrors":true}}',
       headers: {
-        authorization: 'PWS TESTID:abc=',
-        polarisdate: 'Tue, 02 Jan 2024 10:00:00 GMT',
+        ...SIGNED_FORM,
         accept: 'application/xml',
         'content-type': 'application/json',
       },
@@ -194,7 +211,7 @@ describe('what the pass-through forwards', () => {
 
   it('answers 502 when the Polaris server cannot be reached', async () => {
     const closed = await library_web('http://127.0.0.1:9/PAPIService', true);
-    const answer = await fetch(`${closed}${API}organizations/branch`);
+    const answer = await fetch(`${closed}${API}organizations/branch`, { headers: SIGNED_FORM });
     expect(answer.status).toBe(502);
   });
 
@@ -266,21 +283,54 @@ describe('the limits of the pass-through', () => {
   it('answers 429 with Retry-After once an address has made its calls of the minute', async () => {
     const through = await limited_through({ per_address_per_minute: 3 });
     const answers = [];
-    for (let n = 0; n < 4; n++) answers.push(await fetch(`${through}${API}organizations/branch`));
+    for (let n = 0; n < 4; n++)
+      answers.push(await fetch(`${through}${API}organizations/branch`, { headers: SIGNED_FORM }));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
     expect(Number(answers[3]?.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
   it('answers 503 beyond the calls it may have in flight, and takes calls again once they are answered', async () => {
     const through = await limited_through({ in_flight: 2 });
-    const waiting = [fetch(`${through}${API}hold/1`), fetch(`${through}${API}hold/2`)];
+    const waiting = [
+      fetch(`${through}${API}hold/1`, { headers: SIGNED_FORM }),
+      fetch(`${through}${API}hold/2`, { headers: SIGNED_FORM }),
+    ];
     await until_held(2);
-    const third = await fetch(`${through}${API}organizations/branch`);
+    const third = await fetch(`${through}${API}organizations/branch`, { headers: SIGNED_FORM });
     expect(third.status).toBe(503);
     expect(third.headers.get('retry-after')).toBe('1');
     for (const entry of held.splice(0)) entry.release();
     expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual([200, 200]);
-    expect((await fetch(`${through}${API}organizations/branch`)).status).toBe(200);
+    expect((await fetch(`${through}${API}organizations/branch`, { headers: SIGNED_FORM })).status).toBe(200);
+  });
+
+  it('shares its slots per address: one address holding its share is refused, another is forwarded', async () => {
+    const through = await limited_through({ in_flight: 4, in_flight_per_address: 2 });
+    const flood = [
+      status_from(through, `${API}hold/1`, '127.0.0.2'),
+      status_from(through, `${API}hold/2`, '127.0.0.2'),
+    ];
+    await until_held(2);
+    expect(await status_from(through, `${API}hold/3`, '127.0.0.2')).toBe(503);
+    expect(await status_from(through, `${API}hold/4`, '127.0.0.2')).toBe(503);
+    expect(await status_from(through, `${API}organizations/branch`, '127.0.0.3')).toBe(200);
+    for (const entry of held.splice(0)) entry.release();
+    expect(await Promise.all(flood)).toEqual([200, 200]);
+  });
+
+  it.each([
+    ['no authorization', { polarisdate: SIGNED_FORM.polarisdate }],
+    ['no date', { authorization: SIGNED_FORM.authorization }],
+    ['a date that is no date', { ...SIGNED_FORM, polarisdate: 'yesterday' }],
+    ['another scheme', { ...SIGNED_FORM, authorization: `Basic ${'A'.repeat(27)}=` }],
+    ['a signature of another length', { ...SIGNED_FORM, authorization: 'PWS TESTID:abc=' }],
+    ['no access ID', { ...SIGNED_FORM, authorization: `PWS :${'A'.repeat(27)}=` }],
+  ])('refuses a call with %s (401) and forwards nothing', async (_case, headers) => {
+    const through = await limited_through({});
+    seen_methods.length = 0;
+    const answer = await fetch(`${through}${API}organizations/branch`, { headers });
+    expect(answer.status).toBe(401);
+    expect(seen_methods).toEqual([]);
   });
 
   it.each([
@@ -290,11 +340,11 @@ describe('the limits of the pass-through', () => {
     const through = await limited_through({ answer_bytes: 1024 * 1024 });
     declare_length = declared;
     big_answer = Buffer.alloc(3 * 1024 * 1024, 'a');
-    const answer = await fetch(`${through}${API}big`);
+    const answer = await fetch(`${through}${API}big`, { headers: SIGNED_FORM });
     expect(answer.status).toBe(502);
     expect(await answer.text()).toBe('Polaris API answer too large');
     big_answer = Buffer.alloc(1000 * 1024, 'a');
-    expect((await fetch(`${through}${API}big`)).status).toBe(200);
+    expect((await fetch(`${through}${API}big`, { headers: SIGNED_FORM })).status).toBe(200);
   });
 
   it('forwards GET, POST, PUT and DELETE only', async () => {
@@ -302,7 +352,7 @@ describe('the limits of the pass-through', () => {
     seen_methods.length = 0;
     const statuses = [];
     for (const method of ['HEAD', 'PATCH']) {
-      statuses.push((await fetch(`${through}${API}organizations/branch`, { method })).status);
+      statuses.push((await fetch(`${through}${API}organizations/branch`, { method, headers: SIGNED_FORM })).status);
     }
     expect(statuses.every((status) => status >= 400 && status < 500)).toBe(true);
     expect(seen_methods).toEqual([]);
