@@ -2,7 +2,7 @@
 // action that asked for it: a search pause the patron leaves, a retry while on another screen, a
 // hold answered after Back, My Card after the session that it showed has ended.
 import type { Page, Route } from '@playwright/test';
-import { expect, open_app, snap, test } from './fixtures.ts';
+import { expect, open_app, type Servers, snap, test, with_servers } from './fixtures.ts';
 import { network_switch } from './network_switch.ts';
 import { track_network } from './support/network_quiet.ts';
 
@@ -15,6 +15,19 @@ function requests_naming(page: Page, text: string): string[] {
   });
   return seen;
 }
+
+/** Servers of their own, for a journey that places a hold: the shared ones keep their patrons' holds as seeded. */
+const test_with_own_servers = test.extend<{ own_page: Page }, { own_servers: Servers }>({
+  own_servers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
+    async ({}, use) => with_servers(use),
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  own_page: async ({ page, own_servers }, use) => {
+    await open_app(page, own_servers.urls.app);
+    await use(page);
+  },
+});
 
 async function home(page: Page): Promise<void> {
   await page.locator('.screen:not([hidden]) .home_btn').click();
@@ -122,53 +135,54 @@ test('lists tried again when the connection returns draw into the account and le
   await snap(page, 'outlived_retry_stays_on_search');
 });
 
-test('a hold answered after the patron pressed Back is told where they are, and the account is loaded again', async ({
-  app_page: page,
-}) => {
-  await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
-  // A title that no other journey holds: its hold is placed at once, without the server's question.
-  await page.locator('#search_item').pressSequentially('baskervilles', { delay: 20 });
-  await page
-    .locator('#blist > .record_card', { hasText: 'The hound of the Baskervilles' })
-    .first()
-    .getByRole('button', { name: 'Detail' })
-    .click();
-  await page.locator('#bdetail').getByRole('button', { name: 'Put on Hold' }).click();
-  await expect(page.locator('#login')).toBeVisible();
-  await page.getByLabel('Pickup Location:').selectOption({ label: 'QUENTO Riverside' });
-  await page.locator('#libcard').fill(sam.card);
-  await page.locator('#libpin').fill(sam.pin);
+test_with_own_servers(
+  'a hold answered after the patron pressed Back is told where they are, and the account is loaded again',
+  async ({ own_page: page }) => {
+    await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
+    // A title that no other journey holds: its hold is placed at once, without the server's question.
+    await page.locator('#search_item').pressSequentially('baskervilles', { delay: 20 });
+    await page
+      .locator('#blist > .record_card', { hasText: 'The hound of the Baskervilles' })
+      .first()
+      .getByRole('button', { name: 'Detail' })
+      .click();
+    await page.locator('#bdetail').getByRole('button', { name: 'Put on Hold' }).click();
+    await expect(page.locator('#login')).toBeVisible();
+    await page.getByLabel('Pickup Location:').selectOption({ label: 'QUENTO Riverside' });
+    await page.locator('#libcard').fill(sam.card);
+    await page.locator('#libpin').fill(sam.pin);
 
-  const held: Route[] = [];
-  let caught = (): void => {};
-  const hold_sent = new Promise<void>((resolve) => {
-    caught = resolve;
-  });
-  await page.route(
-    (url) => url.pathname.endsWith('/holdrequest'),
-    (route) => {
-      held.push(route);
-      caught();
-    },
-  );
-  const reloads = requests_naming(page, `/patron/${sam.card}/holdrequests/all`);
-  await page.locator('#loginsubmit').click();
-  await hold_sent;
-  await page.locator('#login').getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('#bib_detail')).toBeVisible();
-  for (const route of held) await route.fallback();
+    const held: Route[] = [];
+    let caught = (): void => {};
+    const hold_sent = new Promise<void>((resolve) => {
+      caught = resolve;
+    });
+    await page.route(
+      (url) => url.pathname.endsWith('/holdrequest'),
+      (route) => {
+        held.push(route);
+        caught();
+      },
+    );
+    const reloads = requests_naming(page, `/patron/${sam.card}/holdrequests/all`);
+    await page.locator('#loginsubmit').click();
+    await hold_sent;
+    await page.locator('#login').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('#bib_detail')).toBeVisible();
+    for (const route of held) await route.fallback();
 
-  const confirmation = page.getByRole('dialog', { name: 'Hold Confirmation' });
-  await expect(confirmation).toContainText('Your request has been placed.');
-  await expect(page.locator('#bib_detail')).toBeVisible();
-  await snap(page, 'outlived_hold_after_back');
-  await page.keyboard.press('Escape');
-  await expect.poll(() => reloads.filter((url) => url.includes('/PAPIService/')).length).toBeGreaterThan(0);
-  await expect(page.locator('#loginresponse > .record_card', { hasText: 'The hound of the Baskervilles' })).toHaveCount(
-    1,
-  );
-  await expect(page.locator('#bib_detail')).toBeVisible();
-});
+    const confirmation = page.getByRole('dialog', { name: 'Hold Confirmation' });
+    await expect(confirmation).toContainText('Your request has been placed.');
+    await expect(page.locator('#bib_detail')).toBeVisible();
+    await snap(page, 'outlived_hold_after_back');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => reloads.filter((url) => url.includes('/PAPIService/')).length).toBeGreaterThan(0);
+    await expect(
+      page.locator('#loginresponse > .record_card', { hasText: 'The hound of the Baskervilles' }),
+    ).toHaveCount(1);
+    await expect(page.locator('#bib_detail')).toBeVisible();
+  },
+);
 
 const theo = { card: '21234000007002', pin: '7002' };
 const kim = { card: '21234000005555', pin: '5555' };
