@@ -4,6 +4,8 @@
 // each closes exactly once, and whichever way it closes (its buttons, its close
 // button, Escape) runs on_close once. Content is placed as text nodes only.
 import './dialogs.css';
+import { PLATFORM_TEXTS } from './platform_texts.ts';
+import { t } from './texts.ts';
 import type { DialogButton, DialogKit, DialogOptions, ThemeColour } from './types.ts';
 
 let dialog_counter = 0;
@@ -59,7 +61,7 @@ function show_dialog(doc: Document, options: DialogOptions): void {
   const buttons: DialogButton[] = confirm
     ? [
         { text: 'OK', theme, action: options.on_confirm },
-        { text: 'Cancel', theme: 'blue' },
+        { text: t(PLATFORM_TEXTS.cancel), theme: 'blue' },
       ]
     : options.buttons && options.buttons.length > 0
       ? options.buttons

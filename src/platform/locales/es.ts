@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"platform.barcode_scanner\":[\"Escáner de códigos de barras\"],\"platform.cancel\":[\"Cancelar\"],\"platform.loading\":[\"Cargando\"],\"platform.scanner_hint\":[\"Mantenga el código de barras dentro del marco\"]}")as Messages;

@@ -1,0 +1,166 @@
+// The fixed texts of index.html, marked there with data-text and data-text-<attribute>.
+// Each element keeps its English text in the page for the first paint; apply_texts draws it again
+// in the chosen language.
+import type { Text } from '../platform/texts.ts';
+
+export const STATIC_TEXTS: Readonly<Record<string, Text>> = {
+  main_menu: /*i18n*/ { id: 'static.main_menu', message: 'Main menu' },
+  back: /*i18n*/ { id: 'static.back', message: 'Back' },
+  home: /*i18n*/ { id: 'static.home', message: 'Home' },
+  enter_your_search_term_title_author: /*i18n*/ {
+    id: 'static.enter_your_search_term_title_author',
+    message: 'Enter your search term (Title, Author...)',
+  },
+  clear_search_term: /*i18n*/ { id: 'static.clear_search_term', message: 'Clear search term' },
+  your_lib_card_or_user_name: /*i18n*/ {
+    id: 'static.your_lib_card_or_user_name',
+    message: 'Your Lib Card# or User Name...',
+  },
+  clear_card_number: /*i18n*/ { id: 'static.clear_card_number', message: 'Clear card number' },
+  your_pin: /*i18n*/ { id: 'static.your_pin', message: 'Your PIN #...' },
+  clear_pin: /*i18n*/ { id: 'static.clear_pin', message: 'Clear PIN' },
+  the_latest_news_of_the_library: /*i18n*/ {
+    id: 'static.the_latest_news_of_the_library',
+    message: 'The Latest news of the library',
+  },
+  scan: /*i18n*/ { id: 'static.scan', message: 'SCAN' },
+  barcode_of_library_card: /*i18n*/ { id: 'static.barcode_of_library_card', message: 'Barcode of library card' },
+  your_holds: /*i18n*/ { id: 'static.your_holds', message: 'Your holds' },
+  catalog_search: /*i18n*/ { id: 'static.catalog_search', message: 'Catalog Search' },
+  my_teska_account: /*i18n*/ { id: 'static.my_teska_account', message: 'My TESKA Account' },
+  my_card: /*i18n*/ { id: 'static.my_card', message: 'My Card' },
+  isbn_barcode_scanner: /*i18n*/ { id: 'static.isbn_barcode_scanner', message: 'ISBN Barcode Scanner' },
+  contact: /*i18n*/ { id: 'static.contact', message: 'Contact' },
+  directions: /*i18n*/ { id: 'static.directions', message: 'Directions' },
+  hours_closing_days: /*i18n*/ { id: 'static.hours_closing_days', message: 'Hours & Closing Days' },
+  events: /*i18n*/ { id: 'static.events', message: 'Events' },
+  the_latest: /*i18n*/ { id: 'static.the_latest', message: 'The Latest...' },
+  online_media: /*i18n*/ { id: 'static.online_media', message: 'Online Media' },
+  need_a_reading_light_touch_here: /*i18n*/ {
+    id: 'static.need_a_reading_light_touch_here',
+    message: 'Need a reading light? Touch here.',
+  },
+  go: /*i18n*/ { id: 'static.go', message: 'Go' },
+  selections: /*i18n*/ { id: 'static.selections', message: 'Selections...' },
+  browse_most_popular: /*i18n*/ { id: 'static.browse_most_popular', message: 'Browse Most Popular' },
+  new_books: /*i18n*/ { id: 'static.new_books', message: 'New Books' },
+  new_dvds: /*i18n*/ { id: 'static.new_dvds', message: 'New DVDs' },
+  ny_times_bestseller_fiction: /*i18n*/ {
+    id: 'static.ny_times_bestseller_fiction',
+    message: 'NY Times Bestseller Fiction',
+  },
+  ny_times_bestseller_non_fiction: /*i18n*/ {
+    id: 'static.ny_times_bestseller_non_fiction',
+    message: 'NY Times Bestseller Non-Fiction',
+  },
+  ny_times_bestseller_young_adult_hardcover: /*i18n*/ {
+    id: 'static.ny_times_bestseller_young_adult_hardcover',
+    message: 'NY Times Bestseller Young Adult Hardcover',
+  },
+  detail: /*i18n*/ { id: 'static.detail', message: 'Detail' },
+  where_to_find_it: /*i18n*/ { id: 'static.where_to_find_it', message: 'Where to find it' },
+  login: /*i18n*/ { id: 'static.login', message: 'Login' },
+  adding_a_card_log_in_with: /*i18n*/ {
+    id: 'static.adding_a_card_log_in_with',
+    message: 'Adding a card: log in with the card to keep on this phone.',
+  },
+  library_card_or_user_name: /*i18n*/ {
+    id: 'static.library_card_or_user_name',
+    message: 'Library Card# or User Name:',
+  },
+  pin: /*i18n*/ { id: 'static.pin', message: 'PIN #:' },
+  submit: /*i18n*/ { id: 'static.submit', message: 'submit' },
+  teska_account: /*i18n*/ { id: 'static.teska_account', message: 'TESKA Account' },
+  items_currently_borrowed: /*i18n*/ { id: 'static.items_currently_borrowed', message: 'Items currently borrowed' },
+  renew_all: /*i18n*/ { id: 'static.renew_all', message: 'Renew All' },
+  items_currently_on_hold: /*i18n*/ { id: 'static.items_currently_on_hold', message: 'Items currently on hold' },
+  manage_holds: /*i18n*/ { id: 'static.manage_holds', message: 'Manage holds' },
+  fees_due: /*i18n*/ { id: 'static.fees_due', message: 'Fees Due' },
+  reading_history: /*i18n*/ { id: 'static.reading_history', message: 'Reading history' },
+  due_dates_to_my_calendar: /*i18n*/ { id: 'static.due_dates_to_my_calendar', message: 'Due Dates to My Calendar' },
+  renew_item: /*i18n*/ { id: 'static.renew_item', message: 'Renew Item?' },
+  are_you_sure_you_want_to: /*i18n*/ {
+    id: 'static.are_you_sure_you_want_to',
+    message: 'Are you sure you want to renew this item?',
+  },
+  renew: /*i18n*/ { id: 'static.renew', message: 'Renew' },
+  back_2: /*i18n*/ { id: 'static.back_2', message: 'back' },
+  cancel_hold: /*i18n*/ { id: 'static.cancel_hold', message: 'Cancel Hold?' },
+  are_you_sure_you_want_to_2: /*i18n*/ {
+    id: 'static.are_you_sure_you_want_to_2',
+    message: 'Are you sure you want to cancel the hold request for this item?',
+  },
+  this_action_cannot_be_undone: /*i18n*/ {
+    id: 'static.this_action_cannot_be_undone',
+    message: 'This action cannot be undone.',
+  },
+  cancel_hold_2: /*i18n*/ { id: 'static.cancel_hold_2', message: 'Cancel Hold' },
+  hours: /*i18n*/ { id: 'static.hours', message: 'Hours' },
+  opening_hours: /*i18n*/ { id: 'static.opening_hours', message: 'Opening Hours:' },
+  closing_days: /*i18n*/ { id: 'static.closing_days', message: 'Closing Days:' },
+  t_3m_cloud_library: /*i18n*/ { id: 'static.3m_cloud_library', message: '3M Cloud Library' },
+  zinio: /*i18n*/ { id: 'static.zinio', message: 'ZINIO' },
+  one_click_digital: /*i18n*/ { id: 'static.one_click_digital', message: 'One-Click Digital' },
+  freegal: /*i18n*/ { id: 'static.freegal', message: 'Freegal' },
+  the_map_is_not_available_right: /*i18n*/ {
+    id: 'static.the_map_is_not_available_right',
+    message: 'The map is not available right now.',
+  },
+  let_my_smart_phone_show_me: /*i18n*/ {
+    id: 'static.let_my_smart_phone_show_me',
+    message: 'Let my Smart Phone show me the way to QUENTO!',
+  },
+  calendar: /*i18n*/ { id: 'static.calendar', message: 'Calendar' },
+  list: /*i18n*/ { id: 'static.list', message: 'List' },
+  library_events: /*i18n*/ { id: 'static.library_events', message: 'Library Events' },
+  isbn_scanner: /*i18n*/ { id: 'static.isbn_scanner', message: 'ISBN Scanner' },
+  tap_to_scan: /*i18n*/ { id: 'static.tap_to_scan', message: 'Tap to scan' },
+  the_camera_could_not_be_opened: /*i18n*/ {
+    id: 'static.the_camera_could_not_be_opened',
+    message: 'The camera could not be opened. Type the ISBN instead.',
+  },
+  isbn: /*i18n*/ { id: 'static.isbn', message: 'ISBN' },
+  look_up: /*i18n*/ { id: 'static.look_up', message: 'Look up' },
+  show_this_barcode_at_the_library: /*i18n*/ {
+    id: 'static.show_this_barcode_at_the_library',
+    message: 'Show this barcode at the library desk to borrow or to collect your holds.',
+  },
+  no_library_card_is_kept_on: /*i18n*/ {
+    id: 'static.no_library_card_is_kept_on',
+    message:
+      'No library card is kept on this phone yet. Log in with your card number and tick "Remember login" to keep it here.',
+  },
+  your_account: /*i18n*/ { id: 'static.your_account', message: 'Your account' },
+  you_are_offline_this_is_what: /*i18n*/ {
+    id: 'static.you_are_offline_this_is_what',
+    message: 'You are offline. This is what your account showed at that time.',
+  },
+  sign_in_to_renew_or_cancel: /*i18n*/ {
+    id: 'static.sign_in_to_renew_or_cancel',
+    message: 'Sign in to renew or cancel.',
+  },
+  cards_on_this_phone: /*i18n*/ { id: 'static.cards_on_this_phone', message: 'Cards on this phone' },
+  add_a_card: /*i18n*/ { id: 'static.add_a_card', message: 'Add a card' },
+  the_household: /*i18n*/ { id: 'static.the_household', message: 'The household' },
+  your_reading_history_is_not_being: /*i18n*/ {
+    id: 'static.your_reading_history_is_not_being',
+    message:
+      "Your reading history is not being kept. You can ask the library to keep it, or turn it on in the library's online catalogue.",
+  },
+  find_a_title_or_author: /*i18n*/ { id: 'static.find_a_title_or_author', message: 'Find a title or author' },
+  share_as_a_file: /*i18n*/ { id: 'static.share_as_a_file', message: 'Share as a file' },
+  show_more: /*i18n*/ { id: 'static.show_more', message: 'Show more' },
+  pause_all: /*i18n*/ { id: 'static.pause_all', message: 'Pause all' },
+  resume_all: /*i18n*/ { id: 'static.resume_all', message: 'Resume all' },
+  pause_hold: /*i18n*/ { id: 'static.pause_hold', message: 'Pause hold?' },
+  pause_until: /*i18n*/ { id: 'static.pause_until', message: 'Pause until' },
+  pause_hold_2: /*i18n*/ { id: 'static.pause_hold_2', message: 'Pause hold' },
+  change_pickup_library: /*i18n*/ { id: 'static.change_pickup_library', message: 'Change pickup library?' },
+  pickup_library: /*i18n*/ { id: 'static.pickup_library', message: 'Pickup library' },
+  change_pickup_library_2: /*i18n*/ { id: 'static.change_pickup_library_2', message: 'Change pickup library' },
+  remember_login: /*i18n*/ { id: 'static.remember_login', message: 'Remember login' },
+  remind_me_on_this_phone: /*i18n*/ { id: 'static.remind_me_on_this_phone', message: 'Remind me on this phone' },
+};
+
+/** The home screen's language control names the other language, in that language. */
+export const LANGUAGE_CHOICE: Text = /*i18n*/ { id: 'shell.language_choice', message: 'Español' };
