@@ -22,9 +22,20 @@ function note_drawn(element: Element, key: string, value: string): void {
   drawn.set(element, marks);
 }
 
-/** Makes texts known by id, for the marks of index.html. */
-export function know_texts(texts: Readonly<Record<string, Text>>): void {
-  for (const text of Object.values(texts)) known.set(text.id, text);
+/**
+ * Learns the English texts of the marks under `root` from the page itself, before any switch: the
+ * fixed texts of index.html ship once, in the page, and their descriptors (shell/static_texts.ts)
+ * serve the catalogue only.
+ */
+export function learn_page_texts(root: ParentNode = document): void {
+  for (const attribute of [null, ...ATTRIBUTES]) {
+    const key = mark_key(attribute);
+    for (const element of root.querySelectorAll(`[data-${key}]`)) {
+      const id = element.getAttribute(`data-${key}`) ?? '';
+      const english = attribute === null ? element.textContent : element.getAttribute(attribute);
+      if (!known.has(id) && english !== null) known.set(id, { id, message: english.trim() });
+    }
+  }
 }
 
 function mark_key(attribute: TextAttribute | null): string {

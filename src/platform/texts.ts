@@ -39,6 +39,7 @@ export function add_catalogues(language: Language, messages: Messages | Catalogu
   const list = loaders.get(language) ?? [];
   list.push(messages);
   loaders.set(language, list);
+  loaded.delete(language); // loaded again, with this one, at the next switch to it
 }
 
 /** The language that texts are drawn in now. */
@@ -53,7 +54,8 @@ export function language_tag(language: Language = current): string {
 
 /** A text in the current language, its placeholders filled. */
 export function t(text: Text, values?: TextValues): string {
-  if (current === 'en' && !Object.hasOwn(i18n.messages, text.id)) return text.message;
+  // An English text without placeholders is its descriptor's message; one with them is compiled.
+  if (current === 'en' && !text.message.includes('{')) return text.message;
   return i18n._(text.id, values, { message: text.message });
 }
 
@@ -76,4 +78,11 @@ export async function switch_language(language: Language): Promise<void> {
 export function on_language_change(listener: (language: Language) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** A restart in the same page (the flow tests): English again, as the fresh page is. */
+export function reset_language(): void {
+  switches++;
+  current = 'en';
+  i18n.activate('en');
 }

@@ -4,10 +4,9 @@
 // feature redraws what it shows (on_language_change), and the patron stays where they were.
 import { platform } from '../platform/index.ts';
 import { preferred_languages } from '../platform/preferred_languages.ts';
-import { apply_texts, know_texts } from '../platform/text_marks.ts';
+import { apply_texts, learn_page_texts } from '../platform/text_marks.ts';
 import { current_language, type Language, on_language_change, switch_language } from '../platform/texts.ts';
 import { document_title } from './screen_focus.ts';
-import { LANGUAGE_CHOICE, STATIC_TEXTS } from './static_texts.ts';
 
 /** Key of the stored choice: "en" or "es". */
 export const language_key = 'app_language';
@@ -44,8 +43,8 @@ function redraw_shell(language: Language): void {
 
 /** Start: the stored choice, else the phone's language; resolves once its texts are drawn. */
 export async function start_language(): Promise<void> {
-  know_texts(STATIC_TEXTS);
-  know_texts({ LANGUAGE_CHOICE });
+  // Before any switch: the page's texts are its English ones.
+  learn_page_texts();
   let stored: string | null = null;
   try {
     stored = await platform.store.get(language_key);

@@ -1,6 +1,6 @@
-// The fixed texts of index.html, marked there with data-text and data-text-<attribute>.
-// Each element keeps its English text in the page for the first paint; apply_texts draws it again
-// in the chosen language.
+// The fixed texts of index.html, marked there with data-text="id" and data-text-<attribute>="id",
+// for the catalogue: the app reads their English from the page (learn_page_texts) and never loads
+// this module; a test holds each message equal to the page's text.
 import type { Text } from '../platform/texts.ts';
 
 export const STATIC_TEXTS: Readonly<Record<string, Text>> = {
