@@ -50,8 +50,17 @@ function mark(element: Element, attribute: TextAttribute | null, text: Text, val
   else element.setAttribute(values_key, JSON.stringify(values));
 }
 
-/** Sets the element's text and keeps it in the current language from now on. */
-export function put_text(element: Element, text: Text, values?: TextValues): void {
+/**
+ * Sets the element's text and keeps it in the current language from now on. A plain string (the
+ * library's content, a title, a text a caller has already put in the patron's language) is set as
+ * it is, and the element is no longer marked.
+ */
+export function put_text(element: Element, text: Text | string, values?: TextValues): void {
+  if (typeof text === 'string') {
+    element.removeAttribute('data-text');
+    element.textContent = text;
+    return;
+  }
   mark(element, null, text, values);
   const value = t(text, values);
   note_drawn(element, mark_key(null), value);

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { add_app_catalogues } from '../../src/app_texts.ts';
 import { format_date, format_days_ahead, format_list, format_money, format_time } from '../../src/platform/formats.ts';
 import { apply_texts, learn_page_texts, put_attribute, put_text } from '../../src/platform/text_marks.ts';
 import { add_catalogues, current_language, reset_language, switch_language, t } from '../../src/platform/texts.ts';
+import { titles_found_text } from '../../src/shell/announce.ts';
 
 // A message that takes a count, with its Spanish form as a catalogue gives it (compiled as the
 // tests run; the app's catalogues are compiled ahead).
@@ -14,6 +16,7 @@ add_catalogues('es', async () => ({
   'test.title': 'Detalle, {title}',
 }));
 
+add_app_catalogues();
 afterEach(() => reset_language());
 
 describe('messages in both languages', () => {
@@ -61,6 +64,20 @@ describe('messages in both languages', () => {
     expect(format_time(day, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' })).toMatch(/^2:05\sp\.\s?m\.$/);
     expect(format_list(['libros', 'DVD', 'CD'])).toBe('libros, DVD y CD');
   });
+
+  it.each([
+    ['en', 0, 'No titles found'],
+    ['en', 1, '1 title found'],
+    ['en', 1234, '1234 titles found'],
+    ['es', 0, 'No se encontraron títulos'],
+    ['es', 2, 'Se encontraron 2 títulos'],
+  ] as const)(
+    '%s: the search outcome for %i titles is "%s" (the compiled catalogues)',
+    async (language, count, said) => {
+      await switch_language(language);
+      expect(titles_found_text(count)).toBe(said);
+    },
+  );
 
   it('keeps the later choice when an earlier catalogue arrives late', async () => {
     const to_spanish = switch_language('es');
