@@ -41,7 +41,7 @@ describe('the language at start', () => {
     phone_languages(['es-US', 'en']);
     await start_test_app();
     expect(document.documentElement.lang).toBe('es');
-    expect(text_of('#thesearch')).toBe('Buscar en el catálogo');
+    expect(text_of('#thesearch')).toBe('Catálogo');
     expect(text_of('#language_choice')).toBe('English');
     expect(document.querySelector('#language_choice')?.getAttribute('lang')).toBe('en');
     expect(document.querySelector('.home_menu')?.getAttribute('aria-label')).toBe('Menú principal');
@@ -64,7 +64,7 @@ describe('switching', () => {
     expect(marked_texts()).toEqual(page_english);
     tap('#language_choice');
     await settle();
-    expect(text_of('#thesearch')).toBe('Buscar en el catálogo');
+    expect(text_of('#thesearch')).toBe('Catálogo');
     expect(text_of('#language_choice')).toBe('English');
     expect(document.documentElement.lang).toBe('es');
     tap('#language_choice');
@@ -80,7 +80,7 @@ describe('switching', () => {
     await settle();
     expect(fakes.store.entries.get(language_key)).toBe('es');
     await start_test_app({ fakes: { store: { [language_key]: 'es' } } });
-    expect(text_of('#thesearch')).toBe('Buscar en el catálogo');
+    expect(text_of('#thesearch')).toBe('Catálogo');
   });
 
   it("redraws the screen shown and names the page in the new language, the patron's place kept", async () => {
