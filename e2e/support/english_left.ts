@@ -13,7 +13,6 @@ const SRC = join(import.meta.dirname, '..', '..', 'src');
 export const LIBRARY_CONTENT = [
   '[data-setting]',
   '.notice',
-  '#today_hours',
   '#hour_block',
   '#holiday_block',
   '#contact_block',
