@@ -30,7 +30,7 @@ async function native_scan(): Promise<ScanResult> {
     if (!available) {
       // Google Play services fetch the module in the background; the next scan can use it.
       await MlKitScanner.installGoogleBarcodeScannerModule();
-      throw new Error('The barcode scanner module is being installed, please try again shortly');
+      throw new Error(t(PLATFORM_TEXTS.scanner_installing));
     }
   }
   const { barcodes } = await MlKitScanner.scan({
@@ -58,7 +58,7 @@ interface DetectorConstructor {
 }
 
 async function web_scan(): Promise<ScanResult> {
-  if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera available in this browser');
+  if (!navigator.mediaDevices?.getUserMedia) throw new Error(t(PLATFORM_TEXTS.no_camera));
   // A refused or missing camera rejects here: that is the scanner's failure.
   const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   const opener = document.activeElement;
