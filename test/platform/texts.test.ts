@@ -80,6 +80,8 @@ describe('messages in both languages', () => {
   );
 
   it('keeps the later choice when an earlier catalogue arrives late', async () => {
+    // A catalogue not loaded yet: the switch to Spanish waits for it while English is chosen.
+    add_catalogues('es', async () => ({ 'test.late': 'Tarde' }));
     const to_spanish = switch_language('es');
     const back = switch_language('en');
     await Promise.all([to_spanish, back]);
