@@ -2,6 +2,8 @@
 // source. `npm run texts:extract` gathers the texts marked /*i18n*/ into them and
 // `npm run texts:compile` writes the compiled catalogues beside them (src/README.md, "Texts and
 // languages"). A folder whose texts go through the catalogue is listed here.
+import { formatter } from '@lingui/format-po';
+
 const folders = ['shell', 'platform', 'cards', 'info'];
 
 /** @type {import('@lingui/conf').LinguiConfig} */
@@ -13,7 +15,8 @@ export default {
     include: [`<rootDir>/src/${folder}/`],
     exclude: ['**/locales/**'],
   })),
-  format: 'po',
+  // No line numbers in the references: a catalogue changes only when its texts do.
+  format: formatter({ lineNumbers: false }),
   orderBy: 'messageId',
   compileNamespace: 'ts',
 };
