@@ -1,6 +1,6 @@
 // Message catalogues: one per folder of src/ (src/<folder>/locales/<language>.po), English the
 // source. `npm run texts:extract` gathers the texts marked /*i18n*/ into them and
-// `npm run texts:compile` writes the compiled catalogues beside them (src/README.md, "Texts and
+// `npm run texts:compile` writes the compiled catalogues beside them (README.md, "Texts and
 // languages"). A folder whose texts go through the catalogue is listed here.
 import { formatter } from '@lingui/format-po';
 

@@ -22,9 +22,11 @@ const SCREENS = [
 ] as const;
 
 /** Closes the library's message of the day, whatever language its dialog is titled in. */
-async function close_message(page: Page): Promise<void> {
+async function close_message(page: Page, in_spanish = false): Promise<void> {
   const dialog = page.locator('dialog[open]');
   await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+  // Its title and button are the app's; its text is the library's.
+  if (in_spanish) expect(await english_left(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
 }
@@ -105,5 +107,7 @@ test.describe('a phone set to Spanish', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     await expect(page.locator('#thesearch')).toHaveText('Catálogo');
     await expect(page.locator('#language_choice')).toHaveText('English');
+    await expect(page.locator('dialog[open] .pf_dialog_title')).toHaveText('Aviso importante');
+    await close_message(page, true);
   });
 });

@@ -20,7 +20,7 @@ export const LIBRARY_CONTENT = [
   '#map_canvas',
   '.record_card',
   'iframe',
-  '.pf_dialog',
+  '.pf_dialog_content',
 ];
 
 /** The pairs msgid → msgstr of a .po file, the header left out. */
