@@ -60,12 +60,12 @@ function show_dialog(doc: Document, options: DialogOptions): void {
   row.className = 'pf_dialog_buttons';
   const buttons: DialogButton[] = confirm
     ? [
-        { text: 'OK', theme, action: options.on_confirm },
+        { text: t(PLATFORM_TEXTS.ok), theme, action: options.on_confirm },
         { text: t(PLATFORM_TEXTS.cancel), theme: 'blue' },
       ]
     : options.buttons && options.buttons.length > 0
       ? options.buttons
-      : [{ text: 'OK', theme }];
+      : [{ text: t(PLATFORM_TEXTS.ok), theme }];
   for (const spec of buttons) {
     const button = doc.createElement('button');
     button.type = 'button';
