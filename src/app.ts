@@ -13,6 +13,7 @@ import { wire_place_hold } from './account/place_hold.ts';
 import { wire_reading_history } from './account/reading_history.ts';
 import { wire_renewal } from './account/renewal.ts';
 import { wire_title_lists } from './account/title_lists.ts';
+import { add_app_catalogues } from './app_texts.ts';
 import { scan } from './discovery/barcode_lookup.ts';
 import { wire_bestsellers } from './discovery/bestsellers.ts';
 import { wire_curated_lists } from './discovery/curated_lists.ts';
@@ -31,6 +32,7 @@ import { platform } from './platform/index.ts';
 import { wire_app_handlers } from './shell/app_handlers.ts';
 import { remove_splash_overlay, run_device_ready } from './shell/device_ready.ts';
 import { fill_fixed_content } from './shell/fixed_content.ts';
+import { start_language, wire_language_choice } from './shell/language_choice.ts';
 import { on_click_id, wire_screens } from './shell/screens.ts';
 import { load_session_state } from './shell/session_state.ts';
 import './shell/app.css';
@@ -77,6 +79,7 @@ export const app = {
   /** Runs the five phases; resolves when device ready and resources loaded have both run. */
   async start(now: number = Date.now()): Promise<void> {
     // 1. Load
+    add_app_catalogues();
     load_session_state(now);
     fill_fixed_content();
     // 2. Screens built
@@ -86,6 +89,9 @@ export const app = {
     wire_screens();
     wire_app_handlers();
     for (const wire of feature_wiring) wire();
+    wire_language_choice();
+    // The stored or the phone's language, its catalogue loaded and the texts drawn before the splash goes.
+    await start_language();
     // Every handler is wired and the home screen can answer a tap: the page's splash overlay goes now,
     // before the feeds are asked for and without waiting for the platform's plugins.
     remove_splash_overlay();

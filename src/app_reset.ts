@@ -17,6 +17,7 @@ import { reset_large_cover_state } from './discovery/large_cover.ts';
 import { reset_search_limit } from './discovery/search_limit.ts';
 import { reset_feed_retries } from './info/feeds.ts';
 import { reset_today_hours } from './info/today_hours.ts';
+import { reset_language } from './platform/texts.ts';
 import { reset_list_focus } from './shell/list_focus.ts';
 import { reset_list_problems } from './shell/list_problem.ts';
 import { reset_patron_sessions } from './shell/patron_scope.ts';
@@ -34,6 +35,7 @@ const module_resets: ReadonlyArray<() => void> = [
   reset_busy_holds,
   reset_list_focus,
   reset_visits,
+  reset_language,
   reset_list_problems,
   reset_screen_focus,
   reset_keyword_search,

@@ -41,7 +41,7 @@ function small_targets(): string[] {
  * With the root font at 200 per cent: what scrolls sideways or is wider than the window, and a
  * screen title that is cut (an ellipsis, text wider than its box, or running out of its header).
  */
-function faults_at_double_text(): string[] {
+export function faults_at_double_text(): string[] {
   const style = document.createElement('style');
   style.textContent = 'html { font-size: 200% !important; }';
   document.head.append(style);

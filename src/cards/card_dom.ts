@@ -2,6 +2,7 @@
 // action buttons, and the card that holds them. Every list and detail of titles draws these.
 
 import { platform } from '../platform/index.ts';
+import { on_language_change, type Text, t } from '../platform/texts.ts';
 import { name_by_title } from '../shell/controls.ts';
 import { on_click } from '../shell/screens.ts';
 import type { Picture } from './pictures.ts';
@@ -16,7 +17,12 @@ export type LabelStyle = 'bold_label' | 'plain' | 'bold_title_line';
 
 export type ActionKind = 'trail' | 'bc' | 'hold_req';
 
-const action_texts: Readonly<Record<ActionKind, string>> = { trail: 'Detail', bc: 'Detail', hold_req: 'Put on Hold' };
+const detail: Text = /*i18n*/ { id: 'cards.detail', message: 'Detail' };
+const action_texts: Readonly<Record<ActionKind, Text>> = {
+  trail: detail,
+  bc: detail,
+  hold_req: /*i18n*/ { id: 'cards.put_on_hold', message: 'Put on Hold' },
+};
 
 type Shape = 'line_bold_label' | 'line_plain' | 'picture' | 'card' | ActionKind | `card_${ActionKind}`;
 
@@ -26,6 +32,11 @@ interface Templates {
 }
 
 let templates: Templates | null = null;
+// The templates hold the action texts: a new language makes them anew. Cards already drawn are
+// drawn again by the list that shows them.
+on_language_change(() => {
+  templates = null;
+});
 
 function element(tag: string, class_name: string): HTMLElement {
   const made = document.createElement(tag);
@@ -67,7 +78,7 @@ function action_shape(kind: ActionKind): HTMLElement {
   const button = element('button', `action_btn ${kind}`) as HTMLButtonElement;
   button.type = 'button';
   button.dataset['kind'] = kind;
-  button.textContent = action_texts[kind];
+  button.textContent = t(action_texts[kind]);
   paragraph.append(button);
   return paragraph;
 }

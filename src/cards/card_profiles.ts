@@ -2,6 +2,7 @@
 // show, under which labels, in which label style, with which picture and which action.
 
 import { as_text, text_member } from '../platform/json_access.ts';
+import { type Text, t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { type ActionKind, card_line, catalogue_record_card, type LabelStyle } from './card_dom.ts';
 import { matconv } from './media_types.ts';
@@ -11,8 +12,8 @@ export interface CatalogueProfile {
   selection: readonly string[];
   /** the selection for a row whose UPC is not empty; absent when the view does not narrow */
   narrowed?: readonly string[];
-  /** display labels; a field not named here keeps its server name */
-  labels: Readonly<Record<string, string>>;
+  /** display labels; a field not named here is labelled by its name (FIELD_NAMES) */
+  labels: Readonly<Record<string, Text>>;
   style: LabelStyle;
   variant: PictureVariant;
   action: ActionKind;
@@ -24,14 +25,37 @@ export interface CatalogueProfile {
   title_member?: string;
 }
 
-const common_labels = { PublicationDate: 'Publication Date', PrimaryTypeOfMaterial: 'Media Type' } as const;
+const common_labels = {
+  PublicationDate: /*i18n*/ { id: 'cards.label.publication_date', message: 'Publication Date' },
+  PrimaryTypeOfMaterial: /*i18n*/ { id: 'cards.label.media_type', message: 'Media Type' },
+} as const;
 const spaced_count_labels = {
   ...common_labels,
-  LocalItemsTotal: 'Local Items Total',
-  LocalItemsIn: 'Local Items In',
-  SystemItemsTotal: 'System Items Total',
-  CurrentHoldRequests: 'Current Hold Requests',
+  LocalItemsTotal: /*i18n*/ { id: 'cards.label.local_items_total', message: 'Local Items Total' },
+  LocalItemsIn: /*i18n*/ { id: 'cards.label.local_items_in', message: 'Local Items In' },
+  SystemItemsTotal: /*i18n*/ { id: 'cards.label.system_items_total', message: 'System Items Total' },
+  CurrentHoldRequests: /*i18n*/ { id: 'cards.label.current_hold_requests', message: 'Current Hold Requests' },
 } as const;
+
+/** A field without a label of its view's own is labelled by its server name, in English as it is. */
+const FIELD_NAMES: Readonly<Record<string, Text>> = {
+  Title: /*i18n*/ { id: 'cards.field.Title', message: 'Title' },
+  Author: /*i18n*/ { id: 'cards.field.Author', message: 'Author' },
+  Description: /*i18n*/ { id: 'cards.field.Description', message: 'Description' },
+  ISBN: /*i18n*/ { id: 'cards.field.ISBN', message: 'ISBN' },
+  Summary: /*i18n*/ { id: 'cards.field.Summary', message: 'Summary' },
+  Contents: /*i18n*/ { id: 'cards.field.Contents', message: 'Contents' },
+  LocalItemsTotal: /*i18n*/ { id: 'cards.field.LocalItemsTotal', message: 'LocalItemsTotal' },
+  LocalItemsIn: /*i18n*/ { id: 'cards.field.LocalItemsIn', message: 'LocalItemsIn' },
+  SystemItemsTotal: /*i18n*/ { id: 'cards.field.SystemItemsTotal', message: 'SystemItemsTotal' },
+  SystemItemsIn: /*i18n*/ { id: 'cards.field.SystemItemsIn', message: 'SystemItemsIn' },
+  CurrentHoldRequests: /*i18n*/ { id: 'cards.field.CurrentHoldRequests', message: 'CurrentHoldRequests' },
+};
+
+function label_of(profile: CatalogueProfile, name: string): string {
+  const text = profile.labels[name] ?? FIELD_NAMES[name];
+  return text === undefined ? name : t(text);
+}
 const lookup_selection = [
   'Title',
   'Author',
@@ -93,7 +117,7 @@ export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = 
   title_detail: {
     selection: detail_selection,
     narrowed: detail_selection.filter((name) => name !== 'ISBN'),
-    labels: { ...spaced_count_labels, CallNumber: 'Call Number' },
+    labels: { ...spaced_count_labels, CallNumber: /*i18n*/ { id: 'cards.label.call_number', message: 'Call Number' } },
     style: 'bold_label',
     variant: 'number_first',
     action: 'hold_req',
@@ -102,11 +126,11 @@ export const card_profiles: Readonly<Record<CatalogueView, CatalogueProfile>> = 
   bestseller_list: {
     selection: ['title', 'author', 'publisher', 'description', 'primary_isbn13'],
     labels: {
-      title: 'Title',
-      author: 'Author',
-      publisher: 'Publisher',
-      description: 'Summary',
-      primary_isbn13: 'ISBN',
+      title: FIELD_NAMES['Title'] as Text,
+      author: FIELD_NAMES['Author'] as Text,
+      publisher: /*i18n*/ { id: 'cards.label.publisher', message: 'Publisher' },
+      description: FIELD_NAMES['Summary'] as Text,
+      primary_isbn13: FIELD_NAMES['ISBN'] as Text,
     },
     style: 'bold_label',
     variant: 'cover_only',
@@ -153,7 +177,7 @@ function catalogue_fields(row: JsonObject, profile: CatalogueProfile): [label: s
   row.forEach((value, name) => {
     if (!selection.has(name)) return;
     const shown = name === 'PrimaryTypeOfMaterial' ? matconv(value) : as_text(value);
-    fields.push([profile.labels[name] ?? name, shown]);
+    fields.push([label_of(profile, name), shown]);
   });
   return fields;
 }

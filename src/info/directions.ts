@@ -2,12 +2,12 @@
 
 import { error_message } from '../platform/error_text.ts';
 import { platform } from '../platform/index.ts';
+import { t } from '../platform/texts.ts';
 import { library_map_position, marker_info, marker_title, navigation_destination } from '../settings.ts';
 import { show_message } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area } from '../shell/session_state.ts';
-
-export const map_label = 'Map of the way to the library';
+import { INFO_TEXTS } from './info_texts.ts';
 
 /** Counts the showings, so that what an earlier map reports late changes nothing. */
 let showing = 0;
@@ -31,7 +31,7 @@ function show_library_map(): void {
         center: library_map_position,
         zoom: 15,
         marker: { position: library_map_position, title: marker_title, info: marker_info },
-        label: map_label,
+        label: t(INFO_TEXTS.map_label),
       },
       (tiles) => show_note(tiles === 'unavailable'),
     )
@@ -45,7 +45,7 @@ function show_library_map(): void {
 function start_navigation(): void {
   platform.navigation
     .navigate(navigation_destination, { prefer_google_maps: true })
-    .catch((error: unknown) => show_message(`Plugin error: ${error_message(error)}`));
+    .catch((error: unknown) => show_message(t(INFO_TEXTS.plugin_error, { error: error_message(error) })));
 }
 
 export function wire_directions(): void {

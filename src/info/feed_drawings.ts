@@ -3,12 +3,14 @@
 // library's important message. feeds.ts fetches the feeds and hands each answer here.
 
 import { get_member, is_object } from '../platform/json_access.ts';
+import { t } from '../platform/texts.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { library_web_base } from '../settings.ts';
 import { button_paragraph } from '../shell/controls.ts';
 import { show_message } from '../shell/messages.ts';
 import { area, state } from '../shell/session_state.ts';
 import { append_lines } from '../shell/stacked_lines.ts';
+import { INFO_TEXTS } from './info_texts.ts';
 import { mail_link } from './mail_link.ts';
 import { compare_versions } from './version_compare.ts';
 
@@ -19,14 +21,8 @@ export type FeedStatus = 'answered' | 'failed';
 export const new_version_wait_ms = 4000;
 
 const offline_lines = {
-  hours: [
-    'This section requires an internet connection to populate data.',
-    'It appears you are currently offline or the server is currently not available.',
-  ],
-  contacts: [
-    'This section requires an internet connection to populate data.',
-    'It appears you are offline or the server is currently not available.',
-  ],
+  hours: () => [t(INFO_TEXTS.section_offline), t(INFO_TEXTS.hours_offline)],
+  contacts: () => [t(INFO_TEXTS.section_offline), t(INFO_TEXTS.contacts_offline)],
 } as const;
 
 // ----- the three page feeds -----
@@ -72,7 +68,7 @@ function feed_table(rows: ReadonlyArray<readonly [readonly string[], readonly st
 export function populate_hours(answer: Json, status: FeedStatus): void {
   const block = area('hour_block');
   if (status === 'failed' || !is_object(answer)) {
-    block.append(offline_text(offline_lines.hours));
+    block.append(offline_text(offline_lines.hours()));
     return;
   }
   const rows: Array<[string[], string[]]> = [];
@@ -88,7 +84,7 @@ export function populate_hours(answer: Json, status: FeedStatus): void {
 export function populate_holidays(answer: Json, status: FeedStatus): void {
   const block = area('holiday_block');
   if (status === 'failed' || !is_object(answer)) {
-    block.append(offline_text(offline_lines.hours));
+    block.append(offline_text(offline_lines.hours()));
     return;
   }
   const rows: Array<[string[], string[]]> = [];
@@ -107,7 +103,7 @@ export function populate_holidays(answer: Json, status: FeedStatus): void {
 export function populate_contacts(answer: Json, status: FeedStatus): void {
   const block = area('contact_block');
   if (status === 'failed' || !is_object(answer)) {
-    block.append(offline_text(offline_lines.contacts));
+    block.append(offline_text(offline_lines.contacts()));
     return;
   }
   const cards = document.createDocumentFragment();
@@ -189,12 +185,12 @@ export function get_version(answer: Json, status: FeedStatus): void {
 export function new_vers_alert(): void {
   const code = state.dev_platform ?? 'N';
   area('v_update').replaceChildren(
-    button_paragraph('new_version', 'small_btn', 'New Version Available', { platform: code }),
+    button_paragraph('new_version', 'small_btn', t(INFO_TEXTS.new_version), { platform: code }),
   );
 }
 
 export function get_alert(answer: Json, status: FeedStatus): void {
   if (status === 'failed') return;
   const message = get_member(answer, 'the_alert');
-  if (typeof message === 'string' && message !== '') show_message('Important Message', message, 'red');
+  if (typeof message === 'string' && message !== '') show_message(INFO_TEXTS.important_message, message, 'red');
 }

@@ -4,6 +4,7 @@ import { platform } from '../platform/index.ts';
 import { show_message } from '../shell/messages.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area } from '../shell/session_state.ts';
+import { INFO_TEXTS } from './info_texts.ts';
 
 export const reading_light_ms = 8000;
 
@@ -14,7 +15,7 @@ async function reading_light(): Promise<void> {
   button.classList.add('lit');
   if (!(await torch_on())) {
     button.classList.remove('lit');
-    show_message('Flashlight not available on this device');
+    show_message(INFO_TEXTS.no_flashlight);
     return;
   }
   const remaining = Math.max(0, reading_light_ms - (Date.now() - tapped_at));

@@ -6,10 +6,13 @@
 // feed ("December 24, 2026", or "2026-12-24").
 
 import './today_hours.css';
+import { format_date, format_time } from '../platform/formats.ts';
 import { platform } from '../platform/index.ts';
 import { is_object } from '../platform/json_access.ts';
+import { current_language, on_language_change, t } from '../platform/texts.ts';
 import type { Json } from '../platform/types.ts';
 import { default_time_zone, library_time_zone } from '../settings.ts';
+import { HOURS_TEXTS } from './info_texts.ts';
 import { opening_periods, type Period } from './opening_periods.ts';
 
 interface ClosingDay {
@@ -122,8 +125,11 @@ function periods_on(day: number, periods: readonly Period[]): Period[] {
     .sort((a, b) => a.opens - b.opens);
 }
 
-/** 9:00 AM, 12:30 PM, 12:00 AM. */
+/** 9:00 AM, 12:30 PM, 12:00 AM; in Spanish as Intl writes it there ("9:00 a.m."). */
 function clock_text(minutes: number): string {
+  if (current_language() !== 'en') {
+    return format_time(new Date(minutes * 60_000), { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
+  }
   const hours = Math.floor(minutes / 60) % 24;
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
   return `${twelve}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
@@ -131,15 +137,15 @@ function clock_text(minutes: number): string {
 
 function period_text(period: Period): string {
   return period.closes === null
-    ? `from ${clock_text(period.opens)}`
-    : `${clock_text(period.opens)} - ${clock_text(period.closes)}`;
+    ? t(HOURS_TEXTS.from, { time: clock_text(period.opens) })
+    : t(HOURS_TEXTS.period, { opens: clock_text(period.opens), closes: clock_text(period.closes) });
 }
 
 function day_text(day: number, today: number): string {
   const date = new Date(day * day_ms);
-  if (day === today + 1) return 'tomorrow';
-  if (day - today < 7) return date.toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' });
-  return date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', timeZone: 'UTC' });
+  if (day === today + 1) return t(HOURS_TEXTS.tomorrow);
+  if (day - today < 7) return format_date(date, { weekday: 'long', timeZone: 'UTC' });
+  return format_date(date, { month: 'long', day: 'numeric', timeZone: 'UTC' });
 }
 
 /** "Opens Monday at 9:00 AM", or null when no opening is known for the days ahead. */
@@ -147,7 +153,7 @@ function next_opening(today: number, periods: readonly Period[], closed: readonl
   for (let day = today + 1; day <= today + days_ahead; day++) {
     if (closed.some((c) => c.first <= day && day <= c.last)) continue;
     const first = periods_on(day, periods)[0];
-    if (first) return `Opens ${day_text(day, today)} at ${clock_text(first.opens)}`;
+    if (first) return t(HOURS_TEXTS.opens, { day: day_text(day, today), time: clock_text(first.opens) });
   }
   return null;
 }
@@ -169,15 +175,15 @@ export function today_parts(now: number, time_zone: string, hours_feed: Json, ho
   const next = () => next_opening(day, periods, closed);
 
   const closing_day = closed.find((c) => c.first <= day && day <= c.last);
-  if (closing_day) return closed_parts(`Closed today (${closing_day.name})`, next());
+  if (closing_day) return closed_parts(t(HOURS_TEXTS.closed_for, { name: closing_day.name }), next());
 
   const today = periods_on(day, periods);
-  if (today.length === 0) return closed_parts('Closed today', next());
+  if (today.length === 0) return closed_parts(t(HOURS_TEXTS.closed_today), next());
   const still_open = today.some((p) => p.closes === null || minutes < p.closes);
-  if (!still_open) return closed_parts('Closed now', next());
+  if (!still_open) return closed_parts(t(HOURS_TEXTS.closed_now), next());
   const after_break = break_ends(today, minutes);
   if (after_break) return break_parts(after_break);
-  return ['Open today', today.map(period_text).join(', ')];
+  return [t(HOURS_TEXTS.open_today), today.map(period_text).join(', ')];
 }
 
 /** The period that ends a break going on now (one period over, the next still to come); else null. */
@@ -190,8 +196,10 @@ function break_ends(today: readonly Period[], minutes: number): Period | null {
 
 /** "Closed until 1:30 PM, then open until 5:00 PM". */
 function break_parts(next: Period): string[] {
-  const until = `Closed until ${clock_text(next.opens)}`;
-  return next.closes === null ? [until] : [`${until},`, `then open until ${clock_text(next.closes)}`];
+  const until = t(HOURS_TEXTS.closed_until, { time: clock_text(next.opens) });
+  return next.closes === null
+    ? [until]
+    : [`${until},`, t(HOURS_TEXTS.then_open_until, { time: clock_text(next.closes) })];
 }
 
 /** The line as one text: "Open today 9:00 AM - 5:00 PM". */
@@ -233,7 +241,11 @@ export function draw_today_hours(now: number = Date.now()): void {
  * A new start knows no answers yet. The line is worked out again whenever the home screen is
  * shown and when the app comes back to the front, so that it follows the library's clock.
  */
+let stop_redrawing: (() => void) | null = null;
+
 export function wire_today_hours(): void {
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(() => draw_today_hours());
   // The library's clock is made while the feeds are on their way, in the first idle moment after the
   // home screen is shown, rather than in the middle of drawing the hours answer.
   platform.screens.when_idle(() => zone_clock(library_time_zone));

@@ -2,9 +2,12 @@
 // live region beside it that says "Loading" (or the indicator's message) for a screen reader.
 // The live region stays in the document: one that is added with its text is often not read.
 import './busy.css';
+import { PLATFORM_TEXTS } from './platform_texts.ts';
+import { t } from './texts.ts';
 import type { BusyIndicator } from './types.ts';
 
-export const loading_text = 'Loading';
+/** What the indicator says without a message of its own (in English, "Loading"). */
+export const loading_text = (): string => t(PLATFORM_TEXTS.loading);
 
 export function create_busy_indicator(doc: Document = document): BusyIndicator {
   let overlay: HTMLElement | null = null;
@@ -36,7 +39,7 @@ export function create_busy_indicator(doc: Document = document): BusyIndicator {
       doc.body.append(overlay);
     }
     const text = message ?? '';
-    const said = text === '' ? loading_text : text;
+    const said = text === '' ? loading_text() : text;
     overlay.setAttribute('aria-label', said);
     const message_element = overlay.querySelector('.pf_busy_message');
     if (message_element) message_element.textContent = text;

@@ -4,6 +4,8 @@
 // each closes exactly once, and whichever way it closes (its buttons, its close
 // button, Escape) runs on_close once. Content is placed as text nodes only.
 import './dialogs.css';
+import { PLATFORM_TEXTS } from './platform_texts.ts';
+import { t } from './texts.ts';
 import type { DialogButton, DialogKit, DialogOptions, ThemeColour } from './types.ts';
 
 let dialog_counter = 0;
@@ -58,12 +60,12 @@ function show_dialog(doc: Document, options: DialogOptions): void {
   row.className = 'pf_dialog_buttons';
   const buttons: DialogButton[] = confirm
     ? [
-        { text: 'OK', theme, action: options.on_confirm },
-        { text: 'Cancel', theme: 'blue' },
+        { text: t(PLATFORM_TEXTS.ok), theme, action: options.on_confirm },
+        { text: t(PLATFORM_TEXTS.cancel), theme: 'blue' },
       ]
     : options.buttons && options.buttons.length > 0
       ? options.buttons
-      : [{ text: 'OK', theme }];
+      : [{ text: t(PLATFORM_TEXTS.ok), theme }];
   for (const spec of buttons) {
     const button = doc.createElement('button');
     button.type = 'button';

@@ -4,6 +4,8 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { error_message } from './error_text.ts';
+import { PLATFORM_TEXTS } from './platform_texts.ts';
+import { t } from './texts.ts';
 import type { LatLng, NavigationLauncher } from './types.ts';
 
 export function create_navigation_launcher(): NavigationLauncher {
@@ -50,6 +52,6 @@ function app_urls(at: string, prefer_google_maps: boolean, platform: string): Ar
 function open_web([lat, lng]: LatLng): void {
   const url = `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(`${lat},${lng}`)}&travelmode=driving`;
   const opened = window.open(url, '_blank');
-  if (opened === null) throw new Error('The navigation page could not be opened (pop-up blocked?)');
+  if (opened === null) throw new Error(t(PLATFORM_TEXTS.navigation_blocked));
   opened.opener = null;
 }

@@ -11,6 +11,8 @@ import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import wasm_url from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { overlay_opened } from './overlays.ts';
+import { PLATFORM_TEXTS } from './platform_texts.ts';
+import { t } from './texts.ts';
 import type { ScanResult } from './types.ts';
 
 const WEB_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128'] as const;
@@ -28,7 +30,7 @@ async function native_scan(): Promise<ScanResult> {
     if (!available) {
       // Google Play services fetch the module in the background; the next scan can use it.
       await MlKitScanner.installGoogleBarcodeScannerModule();
-      throw new Error('The barcode scanner module is being installed, please try again shortly');
+      throw new Error(t(PLATFORM_TEXTS.scanner_installing));
     }
   }
   const { barcodes } = await MlKitScanner.scan({
@@ -56,7 +58,7 @@ interface DetectorConstructor {
 }
 
 async function web_scan(): Promise<ScanResult> {
-  if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera available in this browser');
+  if (!navigator.mediaDevices?.getUserMedia) throw new Error(t(PLATFORM_TEXTS.no_camera));
   // A refused or missing camera rejects here: that is the scanner's failure.
   const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   const opener = document.activeElement;
@@ -178,7 +180,7 @@ function build_overlay(): ScannerView {
   overlay.className = 'pf_scanner';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', 'Barcode scanner');
+  overlay.setAttribute('aria-label', t(PLATFORM_TEXTS.barcode_scanner));
 
   const video = document.createElement('video');
   video.className = 'pf_scanner_video';
@@ -193,12 +195,12 @@ function build_overlay(): ScannerView {
 
   const hint = document.createElement('p');
   hint.className = 'pf_scanner_hint';
-  hint.textContent = 'Hold the barcode inside the frame';
+  hint.textContent = t(PLATFORM_TEXTS.scanner_hint);
 
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.className = 'pf_scanner_cancel';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = t(PLATFORM_TEXTS.cancel);
 
   overlay.append(video, guide, hint, cancel);
   document.body.append(overlay);

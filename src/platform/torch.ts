@@ -3,6 +3,8 @@
 // then says "Flashlight not available on this device").
 import { Capacitor } from '@capacitor/core';
 import { Torch as TorchPlugin } from '@capawesome/capacitor-torch';
+import { PLATFORM_TEXTS } from './platform_texts.ts';
+import { t } from './texts.ts';
 import type { Torch } from './types.ts';
 
 export function create_torch(): Torch {
@@ -66,7 +68,7 @@ function camera_torch(): Torch {
     },
     on: async () => {
       const found = await open_track();
-      if (found === null) throw new Error('Flashlight not available on this device');
+      if (found === null) throw new Error(t(PLATFORM_TEXTS.no_flashlight));
       await found.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
       lit = true;
     },

@@ -2,12 +2,13 @@
 // titles found, a renewal or cancellation done, a list that could not be loaded) is said there for
 // a screen reader, in short words, without moving the focus. The areas and dialogs keep their own
 // texts; nothing is written into them from here.
+import { t } from '../platform/texts.ts';
+import { SHELL_TEXTS } from './shell_texts.ts';
 
 export const outcome_region_id = 'outcome_status';
 
 export function titles_found_text(count: number): string {
-  if (count === 0) return 'No titles found';
-  return count === 1 ? '1 title found' : `${count} titles found`;
+  return t(SHELL_TEXTS.titles_found, { count });
 }
 
 /**

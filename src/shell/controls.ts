@@ -1,5 +1,7 @@
 // Small controls that features draw at run time: a button in a paragraph of its own, carrying its
 // key in data attributes that the feature's delegated handler reads.
+import { t } from '../platform/texts.ts';
+import { SHELL_TEXTS } from './shell_texts.ts';
 
 /**
  * Names a card's button for a screen reader by its own text and the card's title ("Detail, Moby
@@ -9,7 +11,7 @@
 export function name_by_title(button: HTMLElement, title: string): void {
   const text = button.textContent ?? '';
   if (title.trim() === '') button.removeAttribute('aria-label');
-  else button.setAttribute('aria-label', `${text}, ${title.trim()}`);
+  else button.setAttribute('aria-label', t(SHELL_TEXTS.named_by_title, { action: text, title: title.trim() }));
 }
 
 /**

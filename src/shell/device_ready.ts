@@ -2,7 +2,9 @@
 // restored, network state read once, embedded frames replaced when offline, platform code set.
 
 import { platform } from '../platform/index.ts';
+import { t } from '../platform/texts.ts';
 import { input, type PlatformCode, state, stored_keys } from './session_state.ts';
+import { SHELL_TEXTS } from './shell_texts.ts';
 import { append_lines } from './stacked_lines.ts';
 
 async function read_quietly(read: () => Promise<string | null>): Promise<string> {
@@ -20,11 +22,6 @@ async function read_remembered_pin(): Promise<string> {
   return read_quietly(() => platform.store.get(stored_keys.libpin));
 }
 
-const offline_lines = [
-  'This page needs Internet connection.',
-  'It appears you are offline or the server is currently not available.',
-];
-
 /** Replaces every embedded web frame of the screens by the centred two-line offline heading. */
 export function replace_frames_when_offline(): void {
   for (const frame of document.querySelectorAll('.screen iframe')) show_offline_notice_for(frame);
@@ -34,7 +31,7 @@ export function replace_frames_when_offline(): void {
 export function show_offline_notice_for(frame: Element): void {
   const heading = document.createElement('h2');
   heading.className = 'offline_notice';
-  frame.replaceWith(append_lines(heading, offline_lines));
+  frame.replaceWith(append_lines(heading, [t(SHELL_TEXTS.offline_first), t(SHELL_TEXTS.offline_second)]));
 }
 
 // A Map, not an object: a platform name such as "constructor" or "toString" finds nothing.

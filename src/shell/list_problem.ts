@@ -6,14 +6,14 @@
 
 import './list_problem.css';
 import { platform } from '../platform/index.ts';
+import { put_text } from '../platform/text_marks.ts';
+import { type Text, type TextValues, t } from '../platform/texts.ts';
 import { announce } from './announce.ts';
 import { once_for_errand } from './errand_message.ts';
 import { list_failed } from './list_focus.ts';
 import type { Scope } from './scopes.ts';
 import { on_click } from './screens.ts';
-
-export const list_problem_text = 'This list could not be loaded.';
-export const try_again_text = 'Try again';
+import { SHELL_TEXTS } from './shell_texts.ts';
 
 /**
  * Asks for the list again; `say` tells a failed connection once for the whole errand (one "Try
@@ -32,23 +32,28 @@ interface Problem {
 
 const problems = new Map<string, Problem>();
 
-function notice_for(area_id: string, text: string): HTMLElement {
+function said_text(text: string | Text, values?: TextValues): string {
+  return typeof text === 'string' ? text : t(text, values);
+}
+
+function notice_for(area_id: string, text: string | Text): HTMLElement {
   const notice = document.createElement('div');
   notice.className = 'list_problem';
   notice.id = `${area_id}_problem`;
   const line = document.createElement('p');
-  line.textContent = text;
+  put_text(line, text);
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'small_btn list_retry';
   button.dataset['area'] = area_id;
-  button.textContent = try_again_text;
+  put_text(button, SHELL_TEXTS.try_again);
   notice.append(line, button);
   return notice;
 }
 
 export interface ProblemOptions {
-  text?: string;
+  /** the notice's text: a message, drawn again in each language, or a string as it is */
+  text?: string | Text;
   /** try again by itself when the connection comes back */
   when_online?: boolean;
 }
@@ -63,7 +68,7 @@ export function show_list_problem(area_id: string, owner: Scope, retry: Retry, o
     if (problems.get(area_id) === problem) clear_list_problem(area_id);
   };
   const problem: Problem = {
-    notice: notice_for(area_id, options.text ?? list_problem_text),
+    notice: notice_for(area_id, options.text ?? SHELL_TEXTS.list_problem),
     retry,
     detach: () => owner.signal.removeEventListener('abort', owner_ended),
     when_online: options.when_online === true,
@@ -71,7 +76,7 @@ export function show_list_problem(area_id: string, owner: Scope, retry: Retry, o
   area.after(problem.notice);
   problems.set(area_id, problem);
   // Said only to a patron who sees the list: a list of the patron session may fail on another screen.
-  if (area.closest('.screen:not([hidden])') !== null) announce(options.text ?? list_problem_text);
+  if (area.closest('.screen:not([hidden])') !== null) announce(said_text(options.text ?? SHELL_TEXTS.list_problem));
   const try_again_button = problem.notice.querySelector<HTMLElement>('.list_retry');
   if (try_again_button !== null) list_failed(area_id, try_again_button);
   owner.signal.addEventListener('abort', owner_ended, { once: true });
@@ -113,7 +118,7 @@ export function reset_list_problems(): void {
  * past the last. The line goes when the area is drawn again or emptied for another list. What
  * the screen reader hears is the line's own text, and focus that waits for the list may take it.
  */
-export function show_list_note(area_id: string, text: string): void {
+export function show_list_note(area_id: string, text: string | Text, values?: TextValues): void {
   clear_list_note(area_id);
   const area = document.getElementById(area_id);
   if (area === null) return;
@@ -121,9 +126,9 @@ export function show_list_note(area_id: string, text: string): void {
   note.className = 'list_note';
   note.id = `${area_id}_note`;
   note.tabIndex = -1;
-  note.textContent = text;
+  put_text(note, text, values);
   area.after(note);
-  if (area.closest('.screen:not([hidden])') !== null) announce(text);
+  if (area.closest('.screen:not([hidden])') !== null) announce(said_text(text, values));
 }
 
 export function clear_list_note(area_id: string): void {

@@ -1,0 +1,22 @@
+// Message catalogues: one per folder of src/ (src/<folder>/locales/<language>.po), English the
+// source. `npm run texts:extract` gathers the texts marked /*i18n*/ into them and
+// `npm run texts:compile` writes the compiled catalogues beside them (README.md, "Texts and
+// languages"). A folder whose texts go through the catalogue is listed here.
+import { formatter } from '@lingui/format-po';
+
+const folders = ['shell', 'platform', 'cards', 'info'];
+
+/** @type {import('@lingui/conf').LinguiConfig} */
+export default {
+  locales: ['en', 'es'],
+  sourceLocale: 'en',
+  catalogs: folders.map((folder) => ({
+    path: `<rootDir>/src/${folder}/locales/{locale}`,
+    include: [`<rootDir>/src/${folder}/`],
+    exclude: ['**/locales/**'],
+  })),
+  // No line numbers in the references: a catalogue changes only when its texts do.
+  format: formatter({ lineNumbers: false }),
+  orderBy: 'messageId',
+  compileNamespace: 'ts',
+};

@@ -1,0 +1,88 @@
+// The patron's language and the texts in it. Every text a patron sees or hears is a message
+// descriptor, `/*i18n*/ { id, message }`, whose message is the English text in ICU form; the
+// descriptors are gathered into the catalogues of src/<folder>/locales/ by `lingui extract` and
+// compiled ahead by `lingui compile`. English texts are read from the descriptors themselves (the
+// English catalogue holds only the messages that take values, compiled), so the English path
+// carries each text once; another language's catalogue is loaded when it is chosen.
+import { i18n, type Messages } from '@lingui/core';
+
+export type Language = 'en' | 'es';
+export const LANGUAGES: readonly Language[] = ['en', 'es'];
+
+/** A text: its catalogue id and its English message (ICU). */
+export interface Text {
+  readonly id: string;
+  readonly message: string;
+}
+
+/** The values of a message's placeholders: names, titles, counts, already formatted dates. */
+export type TextValues = Readonly<Record<string, string | number>>;
+
+type CatalogueLoader = () => Promise<Messages>;
+
+const loaders = new Map<Language, CatalogueLoader[]>();
+const listeners = new Set<(language: Language) => void>();
+let current: Language = 'en';
+/** Counts switches: a catalogue that arrives after a later switch is not activated. */
+let switches = 0;
+const loaded = new Set<Language>(['en']);
+
+i18n.load('en', {});
+i18n.activate('en');
+
+/** Adds compiled catalogues: the English one at once, another language's loaded when chosen. */
+export function add_catalogues(language: Language, messages: Messages | CatalogueLoader): void {
+  if (typeof messages !== 'function') {
+    i18n.load(language, messages);
+    return;
+  }
+  const list = loaders.get(language) ?? [];
+  list.push(messages);
+  loaders.set(language, list);
+  loaded.delete(language); // loaded again, with this one, at the next switch to it
+}
+
+/** The language that texts are drawn in now. */
+export function current_language(): Language {
+  return current;
+}
+
+/** The BCP 47 tag that Intl formats with: US English or US Spanish. */
+export function language_tag(language: Language = current): string {
+  return language === 'es' ? 'es-US' : 'en-US';
+}
+
+/** A text in the current language, its placeholders filled. */
+export function t(text: Text, values?: TextValues): string {
+  // An English text without placeholders is its descriptor's message; one with them is compiled.
+  if (current === 'en' && !text.message.includes('{')) return text.message;
+  return i18n._(text.id, values, { message: text.message });
+}
+
+/** Loads the language's catalogues, makes it the current one and tells every listener. */
+export async function switch_language(language: Language): Promise<void> {
+  const switch_number = ++switches;
+  if (!loaded.has(language)) {
+    const parts = await Promise.all((loaders.get(language) ?? []).map((load) => load()));
+    if (switch_number !== switches) return;
+    i18n.load(language, Object.assign({}, ...parts) as Messages);
+    loaded.add(language);
+  }
+  if (switch_number !== switches) return;
+  current = language;
+  i18n.activate(language);
+  for (const listener of listeners) listener(language);
+}
+
+/** Calls `listener` after every switch of language: a feature redraws what it shows. */
+export function on_language_change(listener: (language: Language) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A restart in the same page (the flow tests): English again, as the fresh page is. */
+export function reset_language(): void {
+  switches++;
+  current = 'en';
+  i18n.activate('en');
+}
