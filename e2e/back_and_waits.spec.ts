@@ -87,10 +87,15 @@ test.describe('calls that never answer', () => {
   });
 
   test('a catalogue list call that never answers takes the busy indicator down after the limit', async ({ page }) => {
-    await page.route(most_popular_call, hold);
+    let held = 0;
+    await page.route(most_popular_call, () => {
+      held++;
+    });
     await page.getByRole('button', { name: 'Catalog Search', exact: true }).click();
     await page.getByRole('button', { name: 'Browse Most Popular' }).click();
     await expect(page.getByRole('progressbar')).toBeVisible();
+    // The list's own call is on its way (its signing has answered): its time limit runs from now.
+    await expect.poll(() => held).toBe(1);
     await page.clock.fastForward(past_time_limit);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(page.locator('#catalog_search')).toBeVisible();
