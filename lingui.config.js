@@ -6,15 +6,28 @@ import { formatter } from '@lingui/format-po';
 
 const folders = ['shell', 'platform', 'cards', 'info'];
 
+/**
+ * A large folder keeps one catalogue per concern (src/<folder>/locales/<concern>/<language>.po),
+ * each made of the texts files its concern names, so that a concern's texts change its own
+ * catalogue only.
+ */
+const concerns = [];
+
 /** @type {import('@lingui/conf').LinguiConfig} */
 export default {
   locales: ['en', 'es'],
   sourceLocale: 'en',
-  catalogs: folders.map((folder) => ({
-    path: `<rootDir>/src/${folder}/locales/{locale}`,
-    include: [`<rootDir>/src/${folder}/`],
-    exclude: ['**/locales/**'],
-  })),
+  catalogs: [
+    ...folders.map((folder) => ({
+      path: `<rootDir>/src/${folder}/locales/{locale}`,
+      include: [`<rootDir>/src/${folder}/`],
+      exclude: ['**/locales/**'],
+    })),
+    ...concerns.map(({ folder, concern, files }) => ({
+      path: `<rootDir>/src/${folder}/locales/${concern}/{locale}`,
+      include: files.map((file) => `<rootDir>/src/${folder}/${file}`),
+    })),
+  ],
   // No line numbers in the references: a catalogue changes only when its texts do.
   format: formatter({ lineNumbers: false }),
   orderBy: 'messageId',

@@ -8,8 +8,21 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 execFileSync('npx', ['lingui', 'compile', '--strict'], { stdio: 'inherit' });
 
 const HEADER = '// Compiled by npm run texts:compile from en.po: the English messages that take values.\n';
-const folders = readdirSync('src').map((folder) => `src/${folder}/locales/en.ts`);
-for (const file of folders.filter((path) => existsSync(path))) {
+/** The English module of every folder's catalogue and of every concern's beside it. */
+function english_modules() {
+  const files = [];
+  for (const folder of readdirSync('src')) {
+    const locales = `src/${folder}/locales`;
+    if (!existsSync(locales)) continue;
+    files.push(`${locales}/en.ts`);
+    for (const concern of readdirSync(locales, { withFileTypes: true })) {
+      if (concern.isDirectory()) files.push(`${locales}/${concern.name}/en.ts`);
+    }
+  }
+  return files.filter((path) => existsSync(path));
+}
+
+for (const file of english_modules()) {
   const text = readFileSync(file, 'utf8');
   const json = /JSON\.parse\((".*")\)/s.exec(text)?.[1];
   if (json === undefined) throw new Error(`${file}: not a compiled catalogue`);

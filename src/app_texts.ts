@@ -1,12 +1,13 @@
-// The compiled catalogues of every folder (src/<folder>/locales/, made by npm run texts:compile):
+// The compiled catalogues of every folder and concern (src/<folder>/locales/ and
+// src/<folder>/locales/<concern>/, made by npm run texts:compile):
 // the English ones at once, the Spanish ones in a chunk of their own, loaded when Spanish is chosen.
 import type { Messages } from '@lingui/core';
 import { add_catalogues } from './platform/texts.ts';
 
 type Catalogue = { messages: Messages };
 
-const english = import.meta.glob<Catalogue>('./*/locales/en.ts', { eager: true });
-const spanish = import.meta.glob<Catalogue>('./*/locales/es.ts');
+const english = import.meta.glob<Catalogue>(['./*/locales/en.ts', './*/locales/*/en.ts'], { eager: true });
+const spanish = import.meta.glob<Catalogue>(['./*/locales/es.ts', './*/locales/*/es.ts']);
 
 let added = false;
 
