@@ -113,7 +113,6 @@ function fetch_transport(fetch_fn: typeof fetch): Transport {
       headers: req.headers,
       body: req.body,
       signal,
-      ...(req.no_store === true ? { cache: 'no-store' as const } : {}),
     });
     return { status: response.status, text: await response.text() };
   };
