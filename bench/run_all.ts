@@ -27,7 +27,12 @@ const BENCHES: readonly Bench[] = [
  */
 const BUDGETS: readonly Budget[] = [
   { match: /ratio_to_json_parse/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
+  // The service as `npm run serve:library-web` runs it, its log included, to a bare route with the same log.
   { match: /signing_service_to_bare_ratio/, text: '>= 0.7', met: (v) => v >= 0.7 },
+  // What the request log adds to a request, to what the service spends on a signature without it.
+  { match: /signing_log_to_signature_ratio/, text: '<= 0.2', met: (v) => v <= 0.2 },
+  // The log was on: a line for every answered request.
+  { match: /^signing: log lines per request/, text: '>= 1', met: (v) => v >= 1 },
   // A first visit at most 1.8 times what its bytes and two round trips cost: 1.0 s for 51 kB.
   { match: /^first visit: home screen to floor ratio/, text: '<= 1.8 x', met: (v) => v <= 1.8 },
   { match: /^first visit: bytes over the wire/, text: '<= 100 kB', met: (v) => v <= 100 },

@@ -34,8 +34,12 @@ function request_for_log(request: FastifyRequest): Record<string, unknown> {
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
+  /** The answer's line says it: status 404. */
+  override routeNotFound(): void {}
+
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {
+      reqId: request.id,
       method: request.method,
       url: request.url,
       remote_address: request.ip,
@@ -48,7 +52,9 @@ class OneLinePerRequest extends LogController {
 }
 
 /** The Fastify options of the request log; none when the server logs nothing. */
-export function log_options(target: LogTarget): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function log_options(
+  target: LogTarget,
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   if (target === false) return { logger: false };
   return {
     logger: {
@@ -58,13 +64,18 @@ export function log_options(target: LogTarget): Pick<FastifyServerOptions, 'logg
       serializers: { req: request_for_log },
     },
     logController: new OneLinePerRequest(),
+    // Each line names its request itself: no logger is made for each request.
+    childLoggerFactory: (logger) => logger,
   };
 }
 
 /**
  * Standard output as an asynchronous destination: lines are handed to the system in batches while the
- * server goes on answering, and what is still buffered is written out when the process exits.
+ * server goes on answering (a write to a pipe per line costs more than the line), and what is still
+ * buffered is written out when the process exits.
  */
 export function stdout_log(level: string | undefined): LogTarget {
-  return { stream: pino.destination({ dest: 1, sync: false }), level: level || 'info' };
+  // Lines are written when 4 kB have gathered, and at least every second when fewer come.
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
+  return { stream: destination, level: level || 'info' };
 }
