@@ -39,7 +39,9 @@ const BUDGETS: readonly Budget[] = [
   // From the service worker, at most 3.5 times the first paint of the page with no script.
   { match: /^second visit: home screen to floor ratio/, text: '<= 3.5 x', met: (v) => v <= 3.5 },
   { match: /^items out in Chromium: T\(10\)\/T\(1\)/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
-  { match: /^items out in Chromium: T\(40\)\/T\(1\)/, text: '<= 2.5 x', met: (v) => v <= 2.5 },
+  { match: /^items out in Chromium: T\(40\)\/T\(1\)/, text: '<= 2.0 x', met: (v) => v <= 2.0 },
+  // Login tap to every loan drawn through a real round trip, to the chain of exchanges it needs.
+  { match: /^items out through the round trip: login to loans to floor ratio/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
   // What the home screen waits for: index.html's script and style sheets. The plugin chunks that
   // start-up fetches besides arrive after it is shown (the first visit's wire log shows them), and are
   // printed beside it without a budget of their own.
