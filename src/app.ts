@@ -26,7 +26,7 @@ import { wire_today_hours } from './info/today_hours.ts';
 import { platform } from './platform/index.ts';
 import { wire_app_handlers } from './shell/app_handlers.ts';
 import { remove_splash_overlay, run_device_ready } from './shell/device_ready.ts';
-import { fill_fixed_content } from './shell/fixed_content.ts';
+import { fill_fixed_content, load_product_mark } from './shell/fixed_content.ts';
 import { on_click_id, wire_screens } from './shell/screens.ts';
 import { load_session_state } from './shell/session_state.ts';
 import './shell/app.css';
@@ -82,6 +82,7 @@ export const app = {
     // before the feeds are asked for and without waiting for the platform's plugins.
     remove_splash_overlay();
     request_feeds();
+    load_product_mark();
     // 4 and 5, in either order
     await Promise.all([device_ready_phase(), resources_loaded_phase()]);
   },
