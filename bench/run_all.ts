@@ -46,10 +46,9 @@ const BUDGETS: readonly Budget[] = [
   { match: /^items out in Chromium: T\(40\)\/T\(1\)/, text: '<= 2.0 x', met: (v) => v <= 2.0 },
   // Login tap to every loan drawn through a real round trip, to the chain of exchanges it needs.
   { match: /^items out through the round trip: login to loans to floor ratio/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
-  // What the home screen waits for: index.html's script and style sheets. The plugin chunks that
-  // start-up fetches besides arrive after it is shown (the first visit's wire log shows them), and are
-  // printed beside it without a budget of their own.
-  { match: /^bundle: home screen JS\+CSS/, text: '<= 40 kB', met: (v) => v <= 40 },
+  // What start-up loads: index.html's script and style sheets, and the plugin chunks it fetches besides
+  // (after the home screen is shown, but on the same link).
+  { match: /^bundle: start-up with its plugin chunks/, text: '<= 30 kB', met: (v) => v <= 30 },
   {
     match: /^bundle: map, scanner, card barcode, calendar and phone plugins load lazily/,
     text: '= 1',
