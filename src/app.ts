@@ -19,7 +19,7 @@ import { wire_keyword_search } from './discovery/keyword_search.ts';
 import { wire_title_detail } from './discovery/title_detail.ts';
 import { wire_back_online } from './info/back_online.ts';
 import { wire_directions } from './info/directions.ts';
-import { load_news_frame, wire_events_media } from './info/events_media.ts';
+import { wire_events_media } from './info/events_media.ts';
 import { request_feeds, wire_feeds } from './info/feeds.ts';
 import { wire_reading_light } from './info/reading_light.ts';
 import { wire_today_hours } from './info/today_hours.ts';
@@ -73,7 +73,6 @@ export const app = {
     fill_fixed_content();
     // 2. Screens built
     app.initialize();
-    load_news_frame();
     // 3. Screens ready
     wire_screens();
     wire_app_handlers();
