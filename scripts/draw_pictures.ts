@@ -208,16 +208,19 @@ async function draw_webp(page: Page, svg: string, picture: Picture): Promise<voi
     await page.setContent(`<!doctype html><html><body style="margin:0">${drawn}</body></html>`);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const png = await page.locator('body > svg').screenshot({ type: 'png', omitBackground: true });
-    const data_url = await page.evaluate(async (source: string) => {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      canvas.getContext('2d')?.drawImage(image, 0, 0);
-      return canvas.toDataURL('image/webp', 0.8);
-    }, `data:image/png;base64,${png.toString('base64')}`);
+    const data_url = await page.evaluate(
+      async (source: string) => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext('2d')?.drawImage(image, 0, 0);
+        return canvas.toDataURL('image/webp', 0.8);
+      },
+      `data:image/png;base64,${png.toString('base64')}`,
+    );
     const file = join(outDir, picture.output.replace(/\.png$/, `_${width}.webp`));
     writeFileSync(file, Buffer.from(data_url.split(',')[1] ?? '', 'base64'));
     console.log(`${file.split('/').pop()}: ${(statSync(file).size / 1024).toFixed(1)} KB`);
