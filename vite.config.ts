@@ -7,10 +7,22 @@ import { settings_check_plugin } from './build/settings_check.ts';
 import package_json from './package.json' with { type: 'json' };
 
 /**
- * The chunks of the scanner (its code, the barcode reader's ponyfill and WebAssembly) and of the map,
- * by the start of their built names.
+ * The chunks kept when first used rather than by the first visit's install, by the start of their
+ * built names: the scanner (its code, the barcode reader's ponyfill and WebAssembly), the map, the
+ * calendar and reading-history files (made when a patron asks for one) and the phones' own
+ * notification and file-sharing code. My Card's barcode, the kept cards and the reading light stay in
+ * the install: they are what a patron opens at the desk without a connection.
  */
-const LAZY_PARTS = ['scanner', 'ponyfill', 'zxing_reader', 'map_view'];
+const LAZY_PARTS = [
+  'scanner',
+  'ponyfill',
+  'zxing_reader',
+  'map_view',
+  'due_calendar_file',
+  'reading_history_file',
+  'reminders_native',
+  'file_share_native',
+];
 
 export default defineConfig({
   // Relative asset paths: the built app can be served from any folder and from a phone's web view.
@@ -53,11 +65,18 @@ export default defineConfig({
       },
       workbox: {
         // Only the app's own files: answers of the catalogue, signing, feed and list servers are never kept.
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wasm,webmanifest}'],
         // The first visit keeps the app shell only. The barcode reader (a megabyte of WebAssembly) and
         // the map are kept when first used, by the route below; the icons' sources in img/icons are
-        // copies that the app never asks for (its style sheet names the hashed files of assets/).
-        globIgnores: ['img/icons/**', ...LAZY_PARTS.map((part) => `assets/${part}-*`)],
+        // copies that the app never asks for (its style sheet names the hashed files of assets/). The
+        // banner is kept in the sizes of its srcset (the PNG is for browsers without one), and the
+        // installed app's icons are the browser's to fetch.
+        globIgnores: [
+          'img/icons/**',
+          'img/banner.png',
+          'img/app_icon_*.png',
+          ...LAZY_PARTS.map((part) => `assets/${part}-*`),
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
           {

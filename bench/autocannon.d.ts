@@ -9,7 +9,7 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
   };
-  type Histogram = { average: number; p50: number; p99: number; max: number };
+  type Histogram = { average: number; p50: number; p99: number; max: number; total: number };
   type Result = { requests: Histogram; latency: Histogram; errors: number; non2xx: number; timeouts: number };
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -9,6 +9,15 @@
 // those bytes and two round trips cost on this link (the document, then the files it names); the
 // budget is the ratio of the median to that floor, both from this run.
 //
+// The service worker's own requests (its install fetches the app's files) are throttled like the page's:
+// the browser's DevTools session attaches to each service worker as it starts and sets the same
+// conditions there, so the install shares the patron's link and the second visit waits for it.
+//
+// Over TLS with HTTP/2: the same first visit through an HTTP/2 front with a certificate made for the
+// run (bench/http2_front.ts), reached through a proxy with a real 150 ms round trip
+// (bench/delay_proxy.ts), so the TCP and TLS handshakes cost their round trips as on a phone's link;
+// the browser's own emulation then keeps the bandwidth and the CPU slowdown but adds no latency.
+//
 // Second visit: the same profile, once the service worker is active, opened again. Its floor is the
 // same page from the same service worker with the page's scripts turned off: the first paint of the
 // document, its style sheet and pictures, which is the least any start from the cache can cost on
@@ -22,6 +31,8 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromium_args, find_chromium } from '../e2e/chromium.ts';
 import { start_all } from '../servers/dev.ts';
+import { start_delay_proxy } from './delay_proxy.ts';
+import { loopback_certificate, start_http2_front } from './http2_front.ts';
 
 export type Figure = { name: string; value: number; unit: string };
 
@@ -81,15 +92,44 @@ function count_wire(cdp: CDPSession): Wire {
   return wire;
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
+function link(latency_ms: number) {
+  return {
     offline: false,
-    latency: RTT_MS,
+    latency: latency_ms,
     downloadThroughput: DOWN_BITS_PER_S / 8,
     uploadThroughput: UP_BITS_PER_S / 8,
-  });
+  };
+}
+
+async function throttle(cdp: CDPSession, latency_ms = RTT_MS): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', link(latency_ms));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/**
+ * Every service worker the browser starts gets the page's network conditions, through a session of
+ * its own (Target.sendMessageToTarget: Playwright opens no session on a worker).
+ */
+async function throttle_service_workers(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  let id = 0;
+  cdp.on('Target.targetCreated', (event) => {
+    if (event.targetInfo.type !== 'service_worker') return;
+    void cdp
+      .send('Target.attachToTarget', { targetId: event.targetInfo.targetId, flatten: false })
+      .then(async ({ sessionId }) => {
+        for (const [method, params] of [
+          ['Network.enable', {}],
+          ['Network.emulateNetworkConditions', link(RTT_MS)],
+        ] as const) {
+          id += 1;
+          await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+        }
+      })
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
 }
 
 type Visit = { ms: number; bytes: number };
@@ -142,7 +182,7 @@ async function scriptless_paint(page: Page, cdp: CDPSession, url: string): Promi
   return (await paint.jsonValue()) as number;
 }
 
-type Visits = { first: Visit; second: Visit; floor: number };
+type Visits = { first: Visit; second: Visit; floor: number; installed: number };
 
 /** One patron's visits in a profile of their own: first, second, and the second's scriptless floor. */
 async function visits_of_one_patron(browser: Browser, url: string, run: number): Promise<Visits> {
@@ -154,7 +194,7 @@ async function visits_of_one_patron(browser: Browser, url: string, run: number):
     await throttle(cdp);
     const first = await visit(page, cdp, url, `first visit ${run}`);
     // Installed and active: the app's files are kept; what was kept on the way stays out of the count.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const installed = await page.evaluate(() => navigator.serviceWorker.ready.then(() => performance.now()));
     const again = await context.newPage();
     await page.close();
     await again.addInitScript(HOME_PROBE);
@@ -166,9 +206,46 @@ async function visits_of_one_patron(browser: Browser, url: string, run: number):
     const cdp_bare = await context.newCDPSession(bare);
     await throttle(cdp_bare);
     const floor = await scriptless_paint(bare, cdp_bare, url);
-    return { first, second, floor };
+    return { first, second, floor, installed };
   } finally {
     await context.close();
+  }
+}
+
+/** First visits over TLS with HTTP/2, through a real round trip: the median home screen time. */
+async function first_visits_over_tls(app_url: string): Promise<number> {
+  const front = await start_http2_front(loopback_certificate());
+  front.pass_to(app_url.replace(/\/$/, ''));
+  const proxy = await start_delay_proxy(RTT_MS);
+  proxy.pass_to(front.url);
+  const url = `${proxy.url.replace('http:', 'https:')}/`;
+  // The front's certificate is made for the run: this browser takes it.
+  const browser = await chromium.launch({
+    executablePath: find_chromium(),
+    args: [...chromium_args, '--ignore-certificate-errors'],
+  });
+  try {
+    const times: number[] = [];
+    for (let run = 0; run <= VISITS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(HOME_PROBE);
+        const cdp = await context.newCDPSession(page);
+        // The proxy gives the round trips; the browser the bandwidth and the CPU.
+        await throttle(cdp, 0);
+        const shown = await visit(page, cdp, url, `first visit over TLS ${run}`);
+        // The first is untimed: the servers and the browser are warm before timing.
+        if (run > 0) times.push(shown.ms);
+      } finally {
+        await context.close();
+      }
+    }
+    return median(times);
+  } finally {
+    await browser.close();
+    await proxy.close();
+    await front.close();
   }
 }
 
@@ -180,18 +257,22 @@ export async function run_first_visit_bench(): Promise<Figure[]> {
     quiet: true,
   });
   const browser = await chromium.launch({ executablePath: find_chromium(), args: chromium_args });
+  await throttle_service_workers(browser);
   try {
     // One visit untimed: the servers and the browser are warm before timing.
     await visits_of_one_patron(browser, servers.urls.app, 0);
     const firsts: Visit[] = [];
     const seconds: Visit[] = [];
     const floors: number[] = [];
+    const installs: number[] = [];
     for (let run = 1; run <= VISITS; run++) {
       const visits = await visits_of_one_patron(browser, servers.urls.app, run);
       firsts.push(visits.first);
       seconds.push(visits.second);
       floors.push(visits.floor);
+      installs.push(visits.installed);
     }
+    const over_tls = await first_visits_over_tls(servers.urls.app);
     const second = median(seconds.map((v) => v.ms));
     const second_floor = median(floors);
     const home = median(firsts.map((v) => v.ms));
@@ -219,6 +300,16 @@ export async function run_first_visit_bench(): Promise<Figure[]> {
         unit: 'ms',
       },
       { name: 'first visit: home screen to floor ratio', value: Number((home / floor).toFixed(2)), unit: 'x' },
+      {
+        name: `first visit over TLS with HTTP/2, ${RTT_MS} ms real round trip: home screen shown (median of ${VISITS})`,
+        value: Math.round(over_tls),
+        unit: 'ms',
+      },
+      {
+        name: 'first visit: service worker installed, throttled like the page (median)',
+        value: Math.round(median(installs)),
+        unit: 'ms',
+      },
       {
         name: `second visit (service worker): home screen shown (median of ${VISITS})`,
         value: Math.round(second),

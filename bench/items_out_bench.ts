@@ -8,6 +8,12 @@
 // T(10)/T(1) and T(40)/T(1) of the medians, so T(1), taken in the same run, is their floor. The same
 // is then measured with each server behind an HTTP/2 front, for comparison (no budget).
 //
+// The servers answer 50 ms late for every request, preflights included. Then the whole chain as a
+// patron meets it: the servers reached through proxies that add a real 50 ms round trip to every
+// connection and every byte (bench/delay_proxy.ts), a patron of 9 loans, from the tap on the login
+// button to every loan drawn with its renewability; its floor is the chain of exchanges that must wait
+// for one another, at one round trip each.
+//
 // Run: npx tsx bench/items_out_bench.ts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +27,7 @@ import { build } from 'vite';
 import { chromium_args, find_chromium } from '../e2e/chromium.ts';
 import { DEMO_COVER_ACCOUNT } from '../servers/cover_service/server.ts';
 import { build_static_server } from '../servers/static_files.ts';
-import { barcode_of, PIN, SIZES } from './items_out_servers_info.ts';
+import { barcode_of, CHAIN_LOANS, PIN, SIZES } from './items_out_servers_info.ts';
 
 export type Figure = { name: string; value: number; unit: string };
 
@@ -36,8 +42,11 @@ type ServerUrls = { polaris_url: string; signer_url: string; cover_url: string }
  * exactly as written.
  */
 const ITEMS_OUT_PROBE = `(() => {
-  const probe = { expect: 0, start: 0, end: 0 };
+  const probe = { expect: 0, start: 0, end: 0, tap: 0 };
   Object.defineProperty(window, '__items_out_probe', { value: probe });
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('#loginsubmit') !== null) probe.tap = performance.now();
+  }, true);
   const fetch_before = window.fetch;
   window.fetch = function (input, init) {
     const body = init === undefined ? undefined : init.body;
@@ -58,14 +67,17 @@ const ITEMS_OUT_PROBE = `(() => {
   });
 })()`;
 
-async function start_servers(http2: boolean): Promise<{ urls: ServerUrls; stop: () => void }> {
+/** The servers answering late, behind HTTP/2 fronts, or reached through round-trip proxies. */
+type Reach = 'late' | 'http2' | 'proxy';
+
+async function start_servers(reach: Reach): Promise<{ urls: ServerUrls; stop: () => void }> {
   const servers = spawn(
     process.execPath,
     [
       '--import',
       'tsx',
       fileURLToPath(new URL('./items_out_servers.ts', import.meta.url)),
-      ...(http2 ? ['--http2'] : []),
+      ...(reach === 'late' ? [] : [`--${reach}`]),
     ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
@@ -105,35 +117,40 @@ async function build_app(out_dir: string, urls: ServerUrls): Promise<void> {
   }
 }
 
+type Times = { from_signing: number; from_tap: number };
+
 /** Logs in the patron of `loans` loans from wherever the app is, and times their items-out list. */
-async function time_items_out(page: Page, loans: number): Promise<number> {
+async function time_items_out(page: Page, loans: number): Promise<Times> {
   const home = page.locator('.screen:not([hidden]) .home_btn');
   if ((await home.count()) > 0) await home.click();
   await page.locator('#teska_login').click();
   await page.locator('#libcard').fill(barcode_of(loans));
   await page.locator('#libpin').fill(PIN);
   await page.evaluate((expect) => {
-    const probe = (window as unknown as { __items_out_probe: { expect: number; start: number; end: number } })
-      .__items_out_probe;
+    const probe = (
+      window as unknown as { __items_out_probe: { expect: number; start: number; end: number; tap: number } }
+    ).__items_out_probe;
     probe.expect = expect;
     probe.start = 0;
     probe.end = 0;
+    probe.tap = 0;
   }, loans);
   await page.locator('#loginsubmit').click();
-  const ms = await page
+  const times = await page
     .waitForFunction(
       () => {
-        const probe = (window as unknown as { __items_out_probe: { start: number; end: number } }).__items_out_probe;
-        return probe.end > 0 ? probe.end - probe.start : false;
+        const probe = (window as unknown as { __items_out_probe: { start: number; end: number; tap: number } })
+          .__items_out_probe;
+        return probe.end > 0 ? { from_signing: probe.end - probe.start, from_tap: probe.end - probe.tap } : false;
       },
       undefined,
       { timeout: 30_000 },
     )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then((handle) => handle.jsonValue() as Promise<Times>);
   // The busy indicator goes with the drawing; the login's other lists finish before the next login.
   await page.getByRole('progressbar').waitFor({ state: 'hidden' });
   await page.waitForLoadState('networkidle');
-  return ms;
+  return times;
 }
 
 function median(values: readonly number[]): number {
@@ -144,13 +161,13 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** The medians of T(n) for each size, with the servers reached directly or through HTTP/2 fronts. */
-async function measure(http2: boolean): Promise<Map<number, number>> {
-  const servers = await start_servers(http2);
+/** The app built for the servers, opened in Chromium, its start-up message closed. */
+async function with_app<T>(reach: Reach, use: (page: Page, fresh_page: () => Promise<Page>) => Promise<T>): Promise<T> {
+  const servers = await start_servers(reach);
   const out_dir = mkdtempSync(join(tmpdir(), 'quento-items-out-'));
   let app_server: FastifyInstance | undefined;
   // The fronts' certificate is made for the run: this browser takes it.
-  const args = http2 ? [...chromium_args, '--ignore-certificate-errors'] : chromium_args;
+  const args = reach === 'http2' ? [...chromium_args, '--ignore-certificate-errors'] : chromium_args;
   const browser = await chromium.launch({ executablePath: find_chromium(), args });
   try {
     await build_app(out_dir, servers.urls);
@@ -158,28 +175,52 @@ async function measure(http2: boolean): Promise<Map<number, number>> {
     await app_server.listen({ port: 0, host: '127.0.0.1' });
     const address = app_server.server.address();
     if (address === null || typeof address === 'string') throw new Error('items-out bench: no app address');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.addInitScript(ITEMS_OUT_PROBE);
-    await page.goto(`http://127.0.0.1:${address.port}/`);
-    const message = page.getByRole('dialog', { name: 'Important Message' });
-    await message.waitFor({ state: 'visible' });
-    await page.keyboard.press('Escape');
-    await message.waitFor({ state: 'detached' });
-
-    // One warm-up round: connections, the signer's pairs and the page's code are ready before timing.
-    for (const loans of SIZES) await time_items_out(page, loans);
-    const times = new Map<number, number[]>(SIZES.map((n) => [n, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const loans of SIZES) times.get(loans)?.push(await time_items_out(page, loans));
-    }
-    return new Map(SIZES.map((n) => [n, median(times.get(n) ?? [])]));
+    const url = `http://127.0.0.1:${address.port}/`;
+    const fresh_page = async (): Promise<Page> => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.addInitScript(ITEMS_OUT_PROBE);
+      await page.goto(url);
+      const message = page.getByRole('dialog', { name: 'Important Message' });
+      await message.waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await message.waitFor({ state: 'detached' });
+      return page;
+    };
+    return await use(await fresh_page(), fresh_page);
   } finally {
     await browser.close();
     await app_server?.close();
     servers.stop();
     rmSync(out_dir, { recursive: true, force: true });
   }
+}
+
+/** The medians of T(n) for each size, with the servers answering late or behind HTTP/2 fronts. */
+function measure(reach: Reach): Promise<Map<number, number>> {
+  return with_app(reach, async (page) => {
+    // One warm-up round: connections, the signer's pairs and the page's code are ready before timing.
+    for (const loans of SIZES) await time_items_out(page, loans);
+    const times = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const loans of SIZES) times.get(loans)?.push((await time_items_out(page, loans)).from_signing);
+    }
+    return new Map(SIZES.map((n) => [n, median(times.get(n) ?? [])]));
+  });
+}
+
+/**
+ * Login tap to every loan drawn, through the round-trip proxies: the first login of a new browser
+ * (no connection, no preflight answer kept), then the median of later logins.
+ */
+function measure_chain(): Promise<{ cold: number; warm: number }> {
+  return with_app('proxy', async (page, fresh_page) => {
+    const cold = (await time_items_out(await fresh_page(), CHAIN_LOANS)).from_tap;
+    await time_items_out(page, CHAIN_LOANS);
+    const warm: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) warm.push((await time_items_out(page, CHAIN_LOANS)).from_tap);
+    return { cold, warm: median(warm) };
+  });
 }
 
 function figures_of(t: Map<number, number>, how: string): Figure[] {
@@ -195,12 +236,47 @@ function figures_of(t: Map<number, number>, how: string): Figure[] {
   ];
 }
 
+/**
+ * The exchanges from the login tap to the loans drawn that each wait for the one before: the login's
+ * signing and call, the items-out list's signing and call, the demand checks' signings and calls (all
+ * at once), and the list's signing and call again with the titles in demand.
+ */
+const CHAIN_ROUND_TRIPS = 8;
+const ROUND_TRIP_MS = 50;
+
+function chain_figures(chain: { cold: number; warm: number }): Figure[] {
+  const floor = CHAIN_ROUND_TRIPS * ROUND_TRIP_MS;
+  return [
+    {
+      name: `items out through a ${ROUND_TRIP_MS} ms round trip: login tap to ${CHAIN_LOANS} loans drawn (median of ${ROUNDS})`,
+      value: Math.round(chain.warm),
+      unit: 'ms',
+    },
+    {
+      name: 'items out through the round trip: the same, first login of a new browser',
+      value: Math.round(chain.cold),
+      unit: 'ms',
+    },
+    {
+      name: `items out through the round trip: floor, ${CHAIN_ROUND_TRIPS} exchanges in a chain`,
+      value: floor,
+      unit: 'ms',
+    },
+    {
+      name: 'items out through the round trip: login to loans to floor ratio',
+      value: Number((chain.warm / floor).toFixed(2)),
+      unit: 'x',
+    },
+  ];
+}
+
 export async function run_items_out_bench(): Promise<Figure[]> {
-  const figures = figures_of(await measure(false), '');
+  const figures = figures_of(await measure('late'), '');
+  figures.push(...chain_figures(await measure_chain()));
   // What a front that speaks HTTP/2 to the browser gives: one connection to each server carries every
   // request at once. Printed beside the budgeted figures; it needs openssl for the front's certificate.
   try {
-    figures.push(...figures_of(await measure(true), ' behind an HTTP/2 front'));
+    figures.push(...figures_of(await measure('http2'), ' behind an HTTP/2 front'));
   } catch (error) {
     console.error(`items-out bench: no HTTP/2 front (${error instanceof Error ? error.message : String(error)})`);
   }

@@ -27,18 +27,28 @@ const BENCHES: readonly Bench[] = [
  */
 const BUDGETS: readonly Budget[] = [
   { match: /ratio_to_json_parse/, text: '<= 1.5 x', met: (v) => v <= 1.5 },
+  // The service as `npm run serve:library-web` runs it, its log included, to a bare route with the same log.
   { match: /signing_service_to_bare_ratio/, text: '>= 0.7', met: (v) => v >= 0.7 },
-  // A first visit at most 1.8 times what its bytes and two round trips cost: 1.0 s for 51 kB.
-  { match: /^first visit: home screen to floor ratio/, text: '<= 1.8 x', met: (v) => v <= 1.8 },
-  { match: /^first visit: bytes over the wire/, text: '<= 100 kB', met: (v) => v <= 100 },
-  // From the service worker, at most 3.5 times the first paint of the page with no script.
-  { match: /^second visit: home screen to floor ratio/, text: '<= 3.5 x', met: (v) => v <= 3.5 },
+  // What the request log adds to a request, to what the service spends on a signature without it.
+  { match: /signing_log_to_signature_ratio/, text: '<= 0.2', met: (v) => v <= 0.2 },
+  // The log was on: a line for every answered request.
+  { match: /^signing: log lines per request/, text: '>= 1', met: (v) => v >= 1 },
+  // A first visit within 0.6 s, and at most 1.3 times what its bytes and two round trips cost.
+  { match: /^first visit: home screen shown/, text: '<= 600 ms', met: (v) => v <= 600 },
+  { match: /^first visit: home screen to floor ratio/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
+  { match: /^first visit: bytes over the wire/, text: '<= 50 kB', met: (v) => v <= 50 },
+  // Over TLS with HTTP/2 through a real round trip: the handshakes count.
+  { match: /^first visit over TLS with HTTP\/2/, text: '<= 900 ms', met: (v) => v <= 900 },
+  // From the service worker (its install throttled like the page), at most twice the first paint of
+  // the page with no script.
+  { match: /^second visit: home screen to floor ratio/, text: '<= 2.0 x', met: (v) => v <= 2.0 },
   { match: /^items out in Chromium: T\(10\)\/T\(1\)/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
-  { match: /^items out in Chromium: T\(40\)\/T\(1\)/, text: '<= 2.5 x', met: (v) => v <= 2.5 },
-  // What the home screen waits for: index.html's script and style sheets. The plugin chunks that
-  // start-up fetches besides arrive after it is shown (the first visit's wire log shows them), and are
-  // printed beside it without a budget of their own.
-  { match: /^bundle: home screen JS\+CSS/, text: '<= 40 kB', met: (v) => v <= 40 },
+  { match: /^items out in Chromium: T\(40\)\/T\(1\)/, text: '<= 2.0 x', met: (v) => v <= 2.0 },
+  // Login tap to every loan drawn through a real round trip, to the chain of exchanges it needs.
+  { match: /^items out through the round trip: login to loans to floor ratio/, text: '<= 1.3 x', met: (v) => v <= 1.3 },
+  // What start-up loads: index.html's script and style sheets, and the plugin chunks it fetches besides
+  // (after the home screen is shown, but on the same link).
+  { match: /^bundle: start-up with its plugin chunks/, text: '<= 30 kB', met: (v) => v <= 30 },
   {
     match: /^bundle: map, scanner, card barcode, calendar and phone plugins load lazily/,
     text: '= 1',

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, open_app, snap, test } from './fixtures.ts';
+import { track_network } from './support/network_quiet.ts';
 
 const ada = { card: '21234000001111', pin: '1111' };
 const jo = { card: '21234000002222', pin: '2222' };
@@ -240,4 +241,29 @@ test('fees are added up and rounded in whole cents', async ({ app_page: page }) 
   await expect(fees.nth(0)).toContainText('Outstanding Amount: $1.01');
   await expect(fees.nth(1)).toContainText('Outstanding Amount: $2.68');
   await snap(page, 'fees_in_cents');
+});
+
+test("a patron's second sign-in asks the servers no preflight again: the browser keeps their answers", async ({
+  app_page: page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  const preflights: string[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Preflight' || event.request.method === 'OPTIONS') preflights.push(event.request.url);
+  });
+  await cdp.send('Network.enable');
+  const network = track_network(page);
+  const signed_in = async (): Promise<void> => {
+    await sign_in(page, ada);
+    await expect(page.locator('#borrowed > .record_card').first()).toBeAttached();
+    await network.settled();
+  };
+  await signed_in();
+  // The signing service and the Polaris server were each asked once per address.
+  expect(preflights.length).toBeGreaterThan(1);
+  expect(new Set(preflights).size).toBe(preflights.length);
+  const first = preflights.length;
+  await page.locator('#inside').getByRole('button', { name: 'Home' }).click();
+  await signed_in();
+  expect(preflights.slice(first)).toEqual([]);
 });

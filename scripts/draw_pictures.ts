@@ -19,7 +19,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'scripts', 'pictures');
@@ -137,6 +137,11 @@ interface Picture {
    * The home screen's banner is the largest file a first visit waits for.
    */
   palette?: true;
+  /**
+   * Also drawn at these widths as WebP (NAME_WIDTH.webp), for an img srcset: the screen gets the
+   * picture at the size it shows, in a compressed format.
+   */
+  webp_widths?: readonly number[];
 }
 
 const PICTURES: Picture[] = [
@@ -147,7 +152,8 @@ const PICTURES: Picture[] = [
   { source: 'jacket.svg', output: 'Jacket.jpg', type: 'jpeg' },
   { source: 'magglass.svg', output: 'magglass.png', type: 'png' },
   { source: 'nyt_badge.svg', output: 'NYT2.png', type: 'png' },
-  { source: 'banner.svg', output: 'banner.png', type: 'png', palette: true },
+  // Shown across a phone's width (390 CSS pixels on most): 1x, 2x and 3x of that.
+  { source: 'banner.svg', output: 'banner.png', type: 'png', palette: true, webp_widths: [390, 780, 1170] },
   { source: 'vantir_mark.svg', output: 'vantir_mark.png', type: 'png' },
   { source: 'scan.svg', output: 'scan.png', type: 'png' },
   // The installed app's icons (web app manifest), drawn opaque: launchers put them on any ground.
@@ -185,6 +191,42 @@ function to_palette(file: string): void {
   }
 }
 
+/** Draws the source at `width` pixels wide, keeping its proportions. */
+function at_width(svg: string, width: number, size: { width: number; height: number }): string {
+  const height = Math.round((size.height * width) / size.width);
+  return svg.replace(/<svg\b[^>]*>/, (open) =>
+    open.replace(/\bwidth="\d+"/, `width="${width}"`).replace(/\bheight="\d+"/, `height="${height}"`),
+  );
+}
+
+/** The picture drawn at each width, encoded as WebP by the browser's canvas. */
+async function draw_webp(page: Page, svg: string, picture: Picture): Promise<void> {
+  const size = svgSize(svg, picture.source);
+  for (const width of picture.webp_widths ?? []) {
+    const drawn = at_width(svg, width, size);
+    await page.setViewportSize({ width, height: Math.max(Math.round((size.height * width) / size.width), 64) });
+    await page.setContent(`<!doctype html><html><body style="margin:0">${drawn}</body></html>`);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const png = await page.locator('body > svg').screenshot({ type: 'png', omitBackground: true });
+    const data_url = await page.evaluate(
+      async (source: string) => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext('2d')?.drawImage(image, 0, 0);
+        return canvas.toDataURL('image/webp', 0.8);
+      },
+      `data:image/png;base64,${png.toString('base64')}`,
+    );
+    const file = join(outDir, picture.output.replace(/\.png$/, `_${width}.webp`));
+    writeFileSync(file, Buffer.from(data_url.split(',')[1] ?? '', 'base64'));
+    console.log(`${file.split('/').pop()}: ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  }
+}
+
 async function drawRasters(pictures: readonly Picture[]): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -216,6 +258,7 @@ async function drawRasters(pictures: readonly Picture[]): Promise<void> {
       } else {
         await svgElement.screenshot({ path: file, type: 'png', omitBackground: true });
         if (picture.palette) to_palette(file);
+        await draw_webp(page, svg, picture);
       }
       const kb = (statSync(file).size / 1024).toFixed(1);
       console.log(`${picture.output}: ${width}x${height}, ${kb} KB`);

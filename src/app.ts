@@ -24,14 +24,14 @@ import { wire_search_limit } from './discovery/search_limit.ts';
 import { wire_title_detail } from './discovery/title_detail.ts';
 import { wire_back_online } from './info/back_online.ts';
 import { wire_directions } from './info/directions.ts';
-import { load_news_frame, wire_events_media } from './info/events_media.ts';
+import { wire_events_media } from './info/events_media.ts';
 import { request_feeds, wire_feeds } from './info/feeds.ts';
 import { wire_reading_light } from './info/reading_light.ts';
 import { wire_today_hours } from './info/today_hours.ts';
 import { platform } from './platform/index.ts';
 import { wire_app_handlers } from './shell/app_handlers.ts';
 import { remove_splash_overlay, run_device_ready } from './shell/device_ready.ts';
-import { fill_fixed_content } from './shell/fixed_content.ts';
+import { fill_fixed_content, load_product_mark } from './shell/fixed_content.ts';
 import { start_language, wire_language_choice } from './shell/language_choice.ts';
 import { on_click_id, wire_screens } from './shell/screens.ts';
 import { load_session_state } from './shell/session_state.ts';
@@ -84,7 +84,6 @@ export const app = {
     fill_fixed_content();
     // 2. Screens built
     app.initialize();
-    load_news_frame();
     // 3. Screens ready
     wire_screens();
     wire_app_handlers();
@@ -96,6 +95,7 @@ export const app = {
     // before the feeds are asked for and without waiting for the platform's plugins.
     remove_splash_overlay();
     request_feeds();
+    load_product_mark();
     // 4 and 5, in either order
     await Promise.all([device_ready_phase(), resources_loaded_phase()]);
   },

@@ -3,6 +3,7 @@
 // It logs each request to standard output (pino lines) and closes gracefully on SIGTERM.
 import { parse_origins } from '../common/cors.ts';
 import { close_on_signals } from '../common/http_limits.ts';
+import { stdout_log } from '../common/request_log.ts';
 import { build_bestseller_proxy } from './server.ts';
 
 const mode = process.env['BESTSELLER_MODE'] ?? 'fixture';
@@ -20,7 +21,7 @@ const app = await build_bestseller_proxy({
   mode,
   api_key,
   allowed_origins: parse_origins(process.env['ALLOWED_ORIGINS'], ['*']),
-  log: { stream: process.stdout, level: process.env['LOG_LEVEL'] || 'info' },
+  log: stdout_log(process.env['LOG_LEVEL']),
 });
 close_on_signals(app);
 await app.listen({ port, host: process.env['HOST'] ?? '0.0.0.0' });

@@ -8,7 +8,10 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyHttpOptions, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import { type LogTarget, log_options } from './request_log.ts';
+
+export type { LogTarget } from './request_log.ts';
 
 export type TimeLimits = {
   /** The whole request, headers and body, must have arrived within this. */
@@ -31,36 +34,6 @@ export const DEFAULT_TIME_LIMITS: TimeLimits = {
 /** Node's own default, written out so that every server states it. */
 export const MAX_HEADER_BYTES = 16 * 1024;
 
-/** What the server logs to: nothing (tests, npm start), or pino lines on a stream (production: stdout). */
-export type LogTarget = false | { stream: NodeJS.WritableStream; level?: string };
-
-/** Header and form fields that never reach a log line: the PIN, the signature and the patron's device key. */
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers["x-device-key"]',
-  'req.headers.cookie',
-  'req.body.patron_pin',
-  'body.patron_pin',
-  'patron_pin',
-  'headers.authorization',
-  'headers["x-device-key"]',
-];
-
-/** A request as a log line shows it: the headers help to tell clients apart; the secrets among them are redacted. */
-function request_for_log(request: FastifyRequest): Record<string, unknown> {
-  return { method: request.method, url: request.url, remote_address: request.ip, headers: request.headers };
-}
-
-function logger_options(target: LogTarget): FastifyServerOptions['logger'] {
-  if (target === false) return false;
-  return {
-    level: target.level ?? 'info',
-    stream: target.stream,
-    redact: { paths: REDACTED, censor: '[redacted]' },
-    serializers: { req: request_for_log },
-  };
-}
-
 export type ServerLimitOptions = {
   body_limit: number;
   log?: LogTarget;
@@ -73,7 +46,7 @@ export type ServerLimitOptions = {
 export function server_options(options: ServerLimitOptions): FastifyHttpOptions<Server> {
   const times = { ...DEFAULT_TIME_LIMITS, ...options.time_limits };
   return {
-    logger: logger_options(options.log ?? false),
+    ...log_options(options.log ?? false),
     bodyLimit: options.body_limit,
     requestTimeout: times.request_timeout_ms,
     connectionTimeout: times.connection_timeout_ms,

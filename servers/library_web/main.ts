@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse_origins } from '../common/cors.ts';
 import { close_on_signals, default_max_connections } from '../common/http_limits.ts';
+import { stdout_log } from '../common/request_log.ts';
 import { DEFAULT_PASS_THROUGH_LIMITS, type PassThroughLimits } from './papi_pass_through.ts';
 import { sample_day, write_sample_content } from './sample_content.ts';
 import { build_library_web, MAX_CONNECTIONS_PER_ADDRESS, MEMORY_CAPACITY } from './server.ts';
@@ -87,7 +88,7 @@ try {
     memory_capacity: whole_number('SIGNING_MEMORY_KEYS', MEMORY_CAPACITY),
     max_connections_per_address: whole_number('MAX_CONNECTIONS_PER_ADDRESS', MAX_CONNECTIONS_PER_ADDRESS),
     max_connections: whole_number('MAX_CONNECTIONS', default_max_connections()),
-    log: { stream: process.stdout, level: process.env['LOG_LEVEL'] || 'info' },
+    log: stdout_log(process.env['LOG_LEVEL']),
   });
   close_on_signals(app);
   await app.listen({ port, host: process.env['HOST'] ?? '0.0.0.0' });

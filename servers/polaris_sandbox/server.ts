@@ -61,12 +61,13 @@ export async function build_polaris_sandbox(options: PolarisSandboxOptions): Pro
     exposeHeadRoutes: false,
     routerOptions: { caseSensitive: false, maxParamLength: MAX_SEGMENT_LENGTH },
   });
-  if (!options.no_cors) await allow_origins(app, options.allowed_origins ?? ['*']);
+  // Late for every request, preflights included: before the CORS hook, which answers them itself.
   if (latency > 0) {
     app.addHook('onRequest', async () => {
       await new Promise((resolve) => setTimeout(resolve, latency));
     });
   }
+  if (!options.no_cors) await allow_origins(app, options.allowed_origins ?? ['*']);
   // Bodies are read as text whatever their type: the hold request is XML, the renewal JSON.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));

@@ -31,12 +31,12 @@ export function signed_call(triple: SignedTriple, method: HttpMethod, options: C
     accept: accept_types[options.accept ?? 'json'],
   };
   if (options.content_type) headers['content-type'] = options.content_type;
-  // Catalogue answers carry card numbers, loans and holds: the browser's disk cache keeps none of them.
+  // No cache mode is asked for: the patron's answers carry `no-store` themselves, and a request that
+  // bypasses the cache also bypasses the browser's preflight cache, which would ask again before each call.
   return platform.http.request({
     method,
     url: sent_url(triple.url, polaris_pass_through),
     headers,
-    no_store: true,
     timeout_ms: answer_time_limit_ms,
     ...(options.body === undefined ? {} : { body: options.body }),
     ...(options.signal === undefined ? {} : { signal: options.signal }),

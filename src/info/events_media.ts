@@ -3,7 +3,7 @@
 import { platform } from '../platform/index.ts';
 import { library_web_base, online_media } from '../settings.ts';
 import { show_offline_notice_for } from '../shell/device_ready.ts';
-import { on_click_id } from '../shell/screens.ts';
+import { on_click, on_click_id } from '../shell/screens.ts';
 
 export const news_page_url = `${library_web_base}/incl_m/blog_ap.php`;
 
@@ -18,16 +18,19 @@ const browser_targets: ReadonlyArray<readonly [string, string]> = [
 
 export function wire_events_media(): void {
   for (const [id, url] of browser_targets) on_click_id(id, () => platform.browser.open(url));
+  on_click('[data-goto="the_latest"]', load_news_frame);
 }
 
 /**
- * The news page is asked for while the screens are built, not when its screen opens. A library
- * web server that does not give the page in time (the phone may still seem online) leaves the
- * offline notice in the frame's place, not the browser's own error page.
+ * The news page is asked for when its screen is first opened, so that start-up spends none of the
+ * link on a page the patron may never look at. A library web server that does not give the page in
+ * time (the phone may still seem online) leaves the offline notice in the frame's place, not the
+ * browser's own error page; a frame that start-up replaced (no network then) is asked for nothing.
  */
-export function load_news_frame(): void {
+function load_news_frame(): void {
   const frame = document.getElementById('the_latest_frame');
-  if (frame instanceof HTMLIFrameElement) {
+  if (frame instanceof HTMLIFrameElement && frame.dataset['asked'] !== 'true') {
+    frame.dataset['asked'] = 'true';
     platform.frame.load(frame, news_page_url, () => show_offline_notice_for(frame));
   }
 }

@@ -36,6 +36,8 @@ async function ask_for_news(): Promise<void> {
     current.frame.removeAttribute('src');
     notice.replaceWith(current.frame);
     platform.frame.load(current.frame, news_page_url, () => show_offline_notice_for(current.frame));
+    // Loaded now: opening the news screen later asks for it no second time.
+    current.frame.dataset['asked'] = 'true';
   } catch {
     // Still out of reach: the notice stays until the next chance.
   } finally {

@@ -125,7 +125,6 @@ function fetch_transport(fetch_fn: typeof fetch): Transport {
       headers: req.headers,
       body: req.body,
       signal,
-      ...(req.no_store === true ? { cache: 'no-store' as const } : {}),
     });
     return { status: response.status, text: await response.text(), retry_after: response.headers.get('retry-after') };
   };

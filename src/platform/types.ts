@@ -25,8 +25,6 @@ export interface HttpRequest {
   body?: string;
   /** no time limit when absent */
   timeout_ms?: number;
-  /** true: the answer is neither taken from nor kept in the browser's HTTP cache (it is the patron's alone) */
-  no_store?: boolean;
   /** ends the request: it rejects at once, and an answer that comes later is dropped */
   signal?: AbortSignal;
 }

@@ -1,6 +1,7 @@
 // The library's configured content on the fixed screens: name, address, telephone, fax,
 // the footer notice and the driving directions. Placed as text, at load.
 
+import { platform } from '../platform/index.ts';
 import * as settings from '../settings.ts';
 
 const texts: Readonly<Record<string, string>> = {
@@ -33,4 +34,17 @@ export function fill_fixed_content(): void {
       }),
     );
   }
+}
+
+/**
+ * The footer's product mark, named by `data-src` in the page: asked for in the first idle moment after
+ * the home screen is shown, so that it never shares the link with what the first screen waits for.
+ */
+export function load_product_mark(): void {
+  platform.screens.when_idle(() => {
+    for (const mark of document.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+      mark.src = mark.dataset['src'] ?? '';
+      mark.removeAttribute('data-src');
+    }
+  });
 }

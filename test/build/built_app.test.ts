@@ -103,7 +103,13 @@ describe('the service worker', () => {
     for (const chunk of ['torch']) {
       expect(urls.some((url) => new RegExp(`^assets/${chunk}-[^/]+\\.js$`).test(url))).toBe(true);
     }
-    expect(urls).toContain('img/banner.png');
+    // The banner in the sizes its srcset offers; the PNG, for browsers without one, is not kept.
+    for (const width of [390, 780, 1170]) expect(urls).toContain(`img/banner_${width}.webp`);
+    expect(urls).not.toContain('img/banner.png');
+    // The calendar and reading-history files, and the installed app's icons, are not the app shell.
+    expect(urls.filter((url) => /^assets\/(?:due_calendar_file|reading_history_file)-|app_icon_/.test(url))).toEqual(
+      [],
+    );
     for (const url of urls) expect(url).not.toMatch(/^[a-z]+:|^\/\//i);
     for (const address of Object.values(servers)) expect(worker()).not.toContain(new URL(address).host);
   });

@@ -1,6 +1,5 @@
 // Every catalogue call the app makes, through its real consumers: each asks for JSON (the hold request for
-// XML), since the Polaris API answers XML to a request that names no type, and each keeps its answer out of
-// the browser's HTTP cache.
+// XML), since the Polaris API answers XML to a request that names no type.
 import { describe, expect, it } from 'vitest';
 import { demand_check } from '../../src/catalogue/loans_calls.ts';
 import { type RequestKind, request_kinds } from '../../src/catalogue/request_kinds.ts';
@@ -22,7 +21,7 @@ describe('catalogue calls', () => {
     expect(Object.keys(typed_calls)).toEqual(Object.keys(request_kinds));
   });
 
-  it('every kind, and the two lookups without a kind, ask for JSON and bypass the cache', async () => {
+  it('every kind, and the two lookups without a kind, ask for JSON', async () => {
     const fakes = await start_account_app({
       before_start: (f) => {
         f.http
@@ -52,7 +51,6 @@ describe('catalogue calls', () => {
     for (const req of sent) {
       const hold = req.method === 'POST' && req.url.endsWith('/holdrequest');
       expect(req.headers['accept'], `${req.method} ${req.url}`).toBe(hold ? 'application/xml' : 'application/json');
-      expect(req.no_store, req.url).toBe(true);
     }
     // Every kind was sent, each with the address and method of its kind.
     expect(new Set(sent.map((req) => req.method))).toEqual(new Set(['GET', 'POST', 'PUT']));

@@ -275,7 +275,6 @@ describe('signed_call', () => {
       url: `${papi}organizations/branch`,
       headers: { polarisdate: 'D', authorization: 'PWS a:b/c=', accept: 'application/json' },
       timeout_ms: answer_time_limit_ms,
-      no_store: true,
     });
   });
 });

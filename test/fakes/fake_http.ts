@@ -38,8 +38,6 @@ export interface RecordedRequest {
   form: Array<[string, string]> | null;
   /** undefined when the request has no time limit */
   timeout_ms: number | undefined;
-  /** whether the request asked that no HTTP cache serve or keep its answer */
-  no_store: boolean;
 }
 
 export type FakeAnswer =
@@ -130,7 +128,6 @@ export function create_fake_http(): FakeHttp {
           body: new URLSearchParams(form).toString(),
           form,
           timeout_ms,
-          no_store: false,
         },
         signal,
       );
@@ -145,7 +142,6 @@ export function create_fake_http(): FakeHttp {
           body: req.body ?? null,
           form: form_fields(req.method, headers, req.body),
           timeout_ms: req.timeout_ms,
-          no_store: req.no_store === true,
         },
         req.signal,
       );

@@ -35,19 +35,24 @@ describe('events, news and online media', () => {
     expect(frame.getAttribute('height')).toBe('600');
   });
 
-  it('asks for the news page while the screens are built, before its screen opens', async () => {
+  it('asks for the news page when its screen is first opened, once', async () => {
     const fakes = await start_test_app();
+    expect(fakes.frame.loads).toEqual([]);
+    for (let visit = 0; visit < 2; visit++) {
+      tap('[data-goto="the_latest"]');
+      expect(fakes.screens.current()).toBe('the_latest');
+      tap('#the_latest .home_btn');
+    }
     expect(fakes.frame.loads).toEqual([
       { frame: element('#the_latest_frame'), url: `${library_web_base}/incl_m/blog_ap.php` },
     ]);
-    expect(fakes.screens.current()).toBe('pageone');
   });
 });
 
 describe('the news frame when the library web server gives no page', () => {
   it('is replaced by the offline notice, which stays when the network comes back', async () => {
     const fakes = await start_test_app();
-    fakes.screens.show('the_latest');
+    tap('[data-goto="the_latest"]');
     expect(document.getElementById('the_latest_frame')).not.toBeNull();
     fakes.frame.pages_unavailable();
     expect(document.getElementById('the_latest_frame')).toBeNull();
@@ -62,6 +67,8 @@ describe('the news frame when the library web server gives no page', () => {
 
   it('started offline, the notice is not drawn a second time', async () => {
     const fakes = await start_test_app({ fakes: { network: 'none' } });
+    tap('[data-goto="the_latest"]');
+    expect(fakes.frame.loads).toEqual([]);
     fakes.frame.pages_unavailable();
     expect(document.querySelectorAll('#the_latest .offline_notice')).toHaveLength(1);
   });

@@ -54,13 +54,10 @@ describe('http client', () => {
     });
   });
 
-  it('asks fetch to bypass the HTTP cache only for a request marked no_store', async () => {
+  it('leaves the cache mode to the answers: a request bypassing the cache would be preflighted every time', async () => {
     const fetch_fn = server({ status: 200, body: 'ok' });
-    const http = create_http_client(fetch_fn);
-    await http.request({ method: 'GET', url: 'https://papi/patron/1', no_store: true });
-    await http.request({ method: 'GET', url: 'https://lib/VANTIR/hours.php' });
-    expect(fetch_fn.mock.calls[0][1]?.cache).toBe('no-store');
-    expect(fetch_fn.mock.calls[1][1]).not.toHaveProperty('cache');
+    await create_http_client(fetch_fn).request({ method: 'GET', url: 'https://papi/patron/1' });
+    expect(fetch_fn.mock.calls[0][1]).not.toHaveProperty('cache');
   });
 
   it('rejects when no answer comes: no connection, or the time limit', async () => {

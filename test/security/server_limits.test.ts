@@ -249,7 +249,7 @@ describe('framing and content types', () => {
 });
 
 describe('the request log', () => {
-  it('shows each request but never the PIN, the signature or the device key', async () => {
+  it('shows each request in one line but never the PIN, the signature or the device key', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -270,6 +270,19 @@ describe('the request log', () => {
     expect(log).toContain(SIGNING_PATH);
     expect(log).toContain('organizations/branch');
     for (const secret of ['Secret-PIN-42', key, 'SignatureValue', 'session=abc']) expect(log).not.toContain(secret);
-    expect(log).toContain('[redacted]');
+    const entries = log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(entries.map((entry) => [entry['method'], entry['status']])).toEqual([
+      ['POST', 200],
+      ['GET', 404],
+    ]);
+    // A line that shows a request's headers, as an error line does, has its secrets redacted.
+    lines.length = 0;
+    app.log.error({ req: { headers: { authorization: 'PWS polarisdev:SignatureValue=', 'x-device-key': key } } });
+    expect(lines.join('')).not.toContain('SignatureValue');
+    expect(lines.join('')).not.toContain(key);
+    expect(lines.join('')).toContain('[redacted]');
   });
 });

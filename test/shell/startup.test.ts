@@ -67,6 +67,14 @@ describe('start-up', () => {
     expect(state.rem_libcard).toBe(card);
   });
 
+  it('asks for the footer mark once the home screen is shown, in the first idle moment', async () => {
+    await start_test_app();
+    const mark = element<HTMLImageElement>('.home_footer img.product_mark');
+    expect(mark.getAttribute('src')).toBe('img/vantir_mark.png');
+    expect(mark.alt).toBe('VANTIR');
+    expect(mark.hasAttribute('data-src')).toBe(false);
+  });
+
   it('restores the pickup location, and an id without a name', async () => {
     await start_test_app({ fakes: { store: { rem_pu_loc_id: '7' } } });
     expect(state.pu_loc_id).toBe('7');
