@@ -74,9 +74,6 @@ async function cancel(barcode: string, pin: string, hold_id: string, title: stri
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already; a call that failed is said above the list.
     not_sent = !(is_failed(failure) && failure.stage === 'signing');
-  } finally {
-    // Done: the session keeps no listener of this call.
-    scope.end();
   }
   // The section was emptied at the confirmation; the list is drawn again so that it shows the
   // holds that the patron still has. The refusal is said only to a patron still on the screen.

@@ -80,7 +80,6 @@ async function run_change(change: HoldChange, done_text: string, all: boolean): 
     scope.say_once(no_network_message);
   } finally {
     release();
-    scope.end();
   }
 }
 
@@ -118,7 +117,6 @@ async function open_pickup_popup(button: HTMLElement): Promise<void> {
     scope.say_once(no_network_message);
   } finally {
     release();
-    scope.end();
   }
 }
 

@@ -93,9 +93,6 @@ export async function load_items_out(
     show_list_problem('borrowed', scope, (again) => void load_items_out(barcode, pin, visit_showing('inside'), again), {
       when_online: true,
     });
-  } finally {
-    // Done: the visit keeps no listener of this load.
-    busy_scope.end();
   }
 }
 

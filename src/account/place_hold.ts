@@ -69,9 +69,6 @@ export async function putonhold(
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
     if (!(is_failed(failure) && failure.stage === 'signing')) show_message(hold_failed_message);
-  } finally {
-    // Done: the session keeps no listener of this call.
-    scope.end();
   }
 }
 

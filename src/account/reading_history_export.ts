@@ -53,7 +53,5 @@ export async function share_history(loaded: PagedHistory): Promise<void> {
     // A failed signing exchange has said so already, in the words every call uses.
     if (!is_ended(failure) && !(is_failed(failure) && failure.stage === 'signing'))
       scope.say_once(history_file_failed_message);
-  } finally {
-    scope.end();
   }
 }

@@ -105,9 +105,6 @@ async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promis
     return;
   } finally {
     release();
-    // The renewals are done: neither the session nor the visit keeps a listener of them.
-    busy_scope.end();
-    scope.end();
     running = false;
     show_button();
   }

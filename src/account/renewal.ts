@@ -62,9 +62,6 @@ async function renew(barcode: string, pin: string, item_id: string, title: strin
     // The list was emptied at the confirmation: draw it again rather than leave it empty.
     reload();
     return;
-  } finally {
-    // Done: the session keeps no listener of this call.
-    scope.end();
   }
   if (!result.decision.refused || !opener.active) {
     if (!result.decision.refused) {

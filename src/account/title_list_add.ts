@@ -125,8 +125,6 @@ async function act(open: AddErrand, steps: (action: Scope) => Promise<Outcome>):
     if (!(is_failed(failure) && failure.stage === 'signing')) action.say_once(add_failed_message);
   } finally {
     release();
-    // Done: the session keeps no listener of this action.
-    action.end();
   }
 }
 

@@ -197,7 +197,6 @@ async function act(failed_text: string, steps: (who: ListPatron, action: Scope) 
     if (!(is_failed(failure) && failure.stage === 'signing')) action.say_once(failed_text);
   } finally {
     release();
-    action.end();
   }
   if (!opener.active) return;
   void load_lists(who, opener);

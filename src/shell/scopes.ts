@@ -83,11 +83,76 @@ export function reset_busy_holds(): void {
 
 // ----- scopes -----
 
+/**
+ * The children of each scope, held weakly, as `AbortSignal.any` holds the signals made of a signal:
+ * a child whose errand is done, which nothing holds any more, is collected and leaves nothing on its
+ * parent, so callers need not end it; one that ends leaves at once. A child whose signal has abort
+ * listeners is held strongly until it ends, so that what waits for its end (a line to take away) is
+ * never lost with it. By hand, because the web views of iOS before 17.4 lack `AbortSignal.any`.
+ */
+const children_of = new WeakMap<Scope, Set<WeakRef<Scope>>>();
+/** Takes a collected child's reference out of its parent's set. */
+const forget_collected = new FinalizationRegistry<{ kids: Set<WeakRef<Scope>>; ref: WeakRef<Scope> }>(({ kids, ref }) =>
+  kids.delete(ref),
+);
+/** The children with abort listeners, held until they end. */
+const listened_children = new Set<Scope>();
+
+/** How many children the scope holds still: those neither ended nor collected. */
+export function children_held(scope: Scope): number {
+  return [...(children_of.get(scope) ?? [])].filter((ref) => ref.deref() !== undefined).length;
+}
+
+/** Ends the child with the parent, until the child ends; returns the undoing. */
+function attach(parent: Scope, child: Scope): () => void {
+  const kids = children_of.get(parent);
+  if (kids === undefined) {
+    // A scope made elsewhere: its signal says when it ends.
+    const end = (): void => child.end();
+    parent.signal.addEventListener('abort', end, { once: true });
+    return () => parent.signal.removeEventListener('abort', end);
+  }
+  const ref = new WeakRef(child);
+  kids.add(ref);
+  forget_collected.register(child, { kids, ref }, ref);
+  return () => {
+    kids.delete(ref);
+    forget_collected.unregister(ref);
+  };
+}
+
+type Listening = (
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | AddEventListenerOptions,
+) => void;
+
+/** Holds the child strongly while its signal has abort listeners. */
+function hold_while_listened(child: Scope): void {
+  const { signal } = child;
+  const listeners = new Set<unknown>();
+  const add = signal.addEventListener.bind(signal) as Listening;
+  const remove = signal.removeEventListener.bind(signal) as Listening;
+  const listen: Listening = (type, listener, options) => {
+    add(type, listener, options);
+    if (type !== 'abort' || listener === null || !child.active) return;
+    listeners.add(listener);
+    listened_children.add(child);
+  };
+  const unlisten: Listening = (type, listener, options) => {
+    remove(type, listener, options);
+    if (type !== 'abort' || !listeners.delete(listener)) return;
+    if (listeners.size === 0) listened_children.delete(child);
+  };
+  signal.addEventListener = listen as typeof signal.addEventListener;
+  signal.removeEventListener = unlisten as typeof signal.removeEventListener;
+}
+
 /** A new scope; it ends with each parent given (a patron action inside a screen visit, say). */
 export function create_scope(...parents: Scope[]): Scope {
   const controller = new AbortController();
   const said = new Set<string>();
-  // A long-lived parent (a patron session) keeps no listener of a child that has ended.
+  const kids = new Set<WeakRef<Scope>>();
   const detach: Array<() => void> = [];
   const scope: Scope = {
     signal: controller.signal,
@@ -110,18 +175,22 @@ export function create_scope(...parents: Scope[]): Scope {
     end: () => {
       if (!scope.active) return;
       controller.abort();
+      for (const ref of [...kids]) ref.deref()?.end();
       release_all(scope);
       for (const undo of detach.splice(0)) undo();
     },
   };
+  children_of.set(scope, kids);
   for (const parent of parents) {
     if (!parent.active) {
       scope.end();
       break;
     }
-    const end = (): void => scope.end();
-    parent.signal.addEventListener('abort', end, { once: true });
-    detach.push(() => parent.signal.removeEventListener('abort', end));
+    detach.push(attach(parent, scope));
+  }
+  if (parents.length > 0 && scope.active) {
+    hold_while_listened(scope);
+    detach.push(() => listened_children.delete(scope));
   }
   return scope;
 }

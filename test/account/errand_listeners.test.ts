@@ -3,8 +3,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clear_list_problem, show_list_problem } from '../../src/shell/list_problem.ts';
 import { patron } from '../../src/shell/patron_scope.ts';
-import { create_scope } from '../../src/shell/scopes.ts';
+import { children_held, create_scope } from '../../src/shell/scopes.ts';
 import { visit } from '../../src/shell/visits.ts';
+import { collected } from '../collect_garbage.ts';
 import { type Fakes, settle } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';
 import { exact, json_text, login, papi, start_account_app } from './account_fixture.ts';
@@ -107,5 +108,36 @@ describe('an errand ends with its listeners', () => {
     expect(on_owner()).toBe(1);
     clear_list_problem('some_list');
     expect(on_owner()).toBe(0);
+  });
+
+  it('renewals and Renew All done leave no scope held by the session or the visit', async () => {
+    const fakes = await signed_in();
+    const session = patron();
+    const screen = visit();
+    const renew = async (): Promise<void> => {
+      tap('#borrowed .out_extend');
+      tap('#extend_out_conf');
+      await settle();
+    };
+    const renew_all = async (): Promise<void> => {
+      tap('#renew_all');
+      fakes.dialogs.confirm();
+      await settle();
+      fakes.dialogs.press(fakes.dialogs.last(), 'ok');
+      await settle();
+      // The fake keeps every dialog shown, with its actions; the app's dialog kit lets a closed one go.
+      fakes.dialogs.shown.length = 0;
+    };
+    await renew();
+    await renew_all();
+    // What stays is the session's own: the reloaded list and the line above it.
+    const kept = await collected(() => children_held(session), 0);
+    const kept_by_visit = await collected(() => children_held(screen), 0);
+    for (let round = 0; round < 5; round++) {
+      await renew();
+      await renew_all();
+    }
+    expect(await collected(() => children_held(session), kept)).toBe(kept);
+    expect(await collected(() => children_held(screen), kept_by_visit)).toBe(kept_by_visit);
   });
 });

@@ -1,7 +1,7 @@
 // The phone projects as a fresh clone makes them: the repository's files are copied to a new folder
 // (what git tracks, and what it would track, nothing it ignores), so the web build, the copied web app
 // and the configuration files that `cap sync` generates are not there; `npm run cap:sync` then builds,
-// writes and syncs with the CLI's own Node.js 22, and the projects it leaves are read as a phone build
+// writes and syncs with the project's Node.js, and the projects it leaves are read as a phone build
 // would read them.
 import { execFile, execFileSync } from 'node:child_process';
 import {

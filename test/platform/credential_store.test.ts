@@ -57,6 +57,27 @@ describe('encrypted credential store (browser build)', () => {
     expect(await store.get('rem_libpin')).toBe('0000');
   });
 
+  it('encrypts every write under an IV of its own, across restarts too', async () => {
+    // AES-GCM with an IV used twice under one key gives away the XOR of the two PINs and lets
+    // entries be forged: each write needs a fresh 96-bit IV, not one counted from the start.
+    const storage = browser_storage();
+    const blobs: string[] = [];
+    for (let start = 0; start < 20; start++) {
+      const store = create_encrypted_store(storage.keys, storage.blob_store, subtle);
+      for (const [index, name] of ['rem_libpin', 'rem_libpin', 'kept_pin_21000', 'rem_libpin', 'x'].entries()) {
+        const pin = index % 2 === 0 ? PIN : '0000';
+        await store.set(name, pin);
+        blobs.push(storage.blobs.get(name) as string);
+        expect(await store.get(name)).toBe(pin);
+      }
+    }
+    const ivs = blobs.map((blob) => Uint8Array.from(atob(blob.split('.')[0] as string), (c) => c.charCodeAt(0)));
+    expect(ivs.every((iv) => iv.length === 12)).toBe(true);
+    expect(new Set(ivs.map((iv) => iv.join())).size).toBe(blobs.length);
+    // The same PIN under the same name never reads the same twice.
+    expect(new Set(blobs).size).toBe(blobs.length);
+  });
+
   it('keeps a key that cannot be exported', async () => {
     const storage = browser_storage();
     await create_encrypted_store(storage.keys, storage.blob_store, subtle).set('rem_libpin', PIN);
