@@ -11,7 +11,10 @@ const folders = ['shell', 'platform', 'cards', 'info'];
  * each made of the texts files its concern names, so that a concern's texts change its own
  * catalogue only.
  */
-const concerns = [];
+const concerns = [
+  { folder: 'discovery', concern: 'discovery', files: ['discovery_texts.ts'] },
+  { folder: 'catalogue', concern: 'catalogue', files: ['catalogue_texts.ts'] },
+];
 
 /** @type {import('@lingui/conf').LinguiConfig} */
 export default {

@@ -34,13 +34,29 @@ function po_entries(file: string): Map<string, string> {
   return entries;
 }
 
+/** A folder's catalogue and its concerns' (src/<folder>/locales/<concern>/<language>.po). */
+function catalogue_files(folder: string, language: string): string[] {
+  const locales = join(SRC, folder, 'locales');
+  try {
+    const concerns = readdirSync(locales, { withFileTypes: true }).filter((entry) => entry.isDirectory());
+    return [
+      join(locales, `${language}.po`),
+      ...concerns.map((concern) => join(locales, concern.name, `${language}.po`)),
+    ];
+  } catch {
+    return []; // a folder without catalogues
+  }
+}
+
 function catalogue(language: string): Map<string, string> {
   const all = new Map<string, string>();
   for (const folder of readdirSync(SRC)) {
-    try {
-      for (const [id, message] of po_entries(join(SRC, folder, 'locales', `${language}.po`))) all.set(id, message);
-    } catch {
-      // a folder without catalogues
+    for (const file of catalogue_files(folder, language)) {
+      try {
+        for (const [id, message] of po_entries(file)) all.set(id, message);
+      } catch {
+        // a concern without this folder-wide catalogue
+      }
     }
   }
   return all;

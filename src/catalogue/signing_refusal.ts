@@ -2,7 +2,9 @@
 // address) answers 429 with the wait in Retry-After. That is no connection trouble: the patron is
 // told how long to wait, since trying again at once only counts against the quota again.
 
-import { no_network_message } from '../shell/messages.ts';
+import { t } from '../platform/texts.ts';
+import { SHELL_TEXTS } from '../shell/shell_texts.ts';
+import { CATALOGUE_TEXTS } from './catalogue_texts.ts';
 
 const hour_s = 3600;
 
@@ -32,12 +34,12 @@ export function hours_to_wait(retry_after: string | undefined, now: number): num
   return Math.max(1, Math.ceil(seconds / hour_s));
 }
 
+/** How long to wait, in the patron's language, said when the quota refuses. */
 export function quota_message(hours: number): string {
-  const wait = hours === 1 ? 'about 1 hour' : `about ${hours} hours`;
-  return `Too many sign-in attempts with this card. Please try again in ${wait}, or ask at the library.`;
+  return t(CATALOGUE_TEXTS.quota, { hours });
 }
 
-/** What a failed signing exchange tells the patron: the wait of a quota, else the connection text. */
+/** What a failed signing exchange tells the patron, in the language of the moment: the wait of a quota, else the connection text. */
 export function signing_failure_message(failure: unknown): string {
-  return is_signing_quota(failure) ? quota_message(failure.quota_hours) : no_network_message;
+  return is_signing_quota(failure) ? quota_message(failure.quota_hours) : t(SHELL_TEXTS.no_network);
 }

@@ -10,8 +10,7 @@ import { clear_list_note, clear_list_problem, show_list_note, show_list_problem 
 import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
-
-export const no_isbn_match_text = 'No title in the catalogue has this ISBN.';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
 
 /**
  * The scan operation of `app`: the camera scanner, then the lookup of what it read. A scan that
@@ -50,7 +49,7 @@ export async function look_up(text: string): Promise<void> {
       area('bcode'),
       (rows ?? []).map((row) => catalogue_card(row, card_profiles.barcode_lookup)),
     );
-    if ((rows ?? []).length === 0) show_list_note('bcode', no_isbn_match_text);
+    if ((rows ?? []).length === 0) show_list_note('bcode', DISCOVERY_TEXTS.no_isbn_match);
     else announce(titles_found_text((rows ?? []).length));
   } catch (failure) {
     if (is_ended(failure)) return;

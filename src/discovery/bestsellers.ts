@@ -6,17 +6,21 @@ import { pictures } from '../cards/pictures.ts';
 import { type BestsellerEntries, fetch_bestseller_list, type ListWord } from '../catalogue/bestseller_calls.ts';
 import { isbn_detail } from '../catalogue/search_calls.ts';
 import { platform } from '../platform/index.ts';
+import { put_attribute, put_text } from '../platform/text_marks.ts';
+import { t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { bestseller_developer_site } from '../settings.ts';
 import { announce, titles_found_text } from '../shell/announce.ts';
 import { list_awaited, list_drawn } from '../shell/list_focus.ts';
 import { clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
-import { no_network_message, show_message } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
+import { SHELL_TEXTS } from '../shell/shell_texts.ts';
 import { visit } from '../shell/visits.ts';
 import { detail_key, draw_detail } from './detail_cards.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
 import { empty_areas, list_areas, lists_key } from './list_areas.ts';
 
 const list_buttons: Readonly<Record<string, ListWord>> = {
@@ -24,9 +28,6 @@ const list_buttons: Readonly<Record<string, ListWord>> = {
   nyt_nf_btn: 'nonfiction',
   nyt_yah_btn: 'young_adult',
 };
-
-export const attribution_alt = 'Data provided by The New York Times';
-export const no_copy_text = 'The library has no copy of this title.';
 
 /** Fetches one list from the bestseller proxy, under the busy indicator of this visit. */
 export async function show_bestseller_list(word: ListWord): Promise<void> {
@@ -37,7 +38,7 @@ export async function show_bestseller_list(word: ListWord): Promise<void> {
     const entries = await fetch_bestseller_list(word, scope);
     if (scope.active) draw_bestseller_list(entries);
   } catch {
-    if (scope.active) show_message(no_network_message);
+    if (scope.active) show_message(SHELL_TEXTS.no_network);
   } finally {
     release();
   }
@@ -47,7 +48,7 @@ export async function show_bestseller_list(word: ListWord): Promise<void> {
 function bestseller_card(entry: JsonObject, rank: number): HTMLElement {
   const rank_line = document.createElement('div');
   rank_line.className = 'card_line card_rank bold';
-  rank_line.textContent = `Rank: ${rank}`;
+  put_text(rank_line, DISCOVERY_TEXTS.rank, { rank });
   return catalogue_card(entry, card_profiles.bestseller_list, [rank_line]);
 }
 
@@ -58,7 +59,7 @@ function attribution_badge(): HTMLElement {
   badge.id = 'nyt_attribution';
   const img = document.createElement('img');
   img.src = pictures.badge;
-  img.alt = attribution_alt;
+  put_attribute(img, 'alt', DISCOVERY_TEXTS.attribution);
   badge.append(img);
   return badge;
 }
@@ -105,10 +106,10 @@ async function show_bestseller_detail(isbn: string): Promise<void> {
  * this detail is the one shown (another detail, or leaving the screen, takes it away).
  */
 function say_no_copy(scope: Scope): void {
-  show_list_note('bdetail', no_copy_text);
+  show_list_note('bdetail', DISCOVERY_TEXTS.no_copy);
   const note = document.getElementById('bdetail_note');
   scope.signal.addEventListener('abort', () => note?.remove(), { once: true });
-  announce(no_copy_text);
+  announce(t(DISCOVERY_TEXTS.no_copy));
 }
 
 export function wire_bestsellers(): void {

@@ -10,15 +10,18 @@ import {
   new_titles_page,
 } from '../catalogue/list_calls.ts';
 import { platform } from '../platform/index.ts';
+import { copy_text } from '../platform/text_marks.ts';
 import { announce, titles_found_text } from '../shell/announce.ts';
 import { list_awaited, list_drawn } from '../shell/list_focus.ts';
 import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
-import { no_network_message, show_message } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { area, empty, state } from '../shell/session_state.ts';
+import { SHELL_TEXTS } from '../shell/shell_texts.ts';
 import { visit } from '../shell/visits.ts';
-import { empty_areas, list_areas, lists_key, no_more_titles_text } from './list_areas.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
+import { empty_areas, list_areas, lists_key } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
 
 export const lists_scroll_ms = 200;
@@ -46,7 +49,7 @@ function draw_list(area_id: string, rows: CatalogueRows, view: CatalogueView, pa
     (rows ?? []).map((row) => catalogue_card(row, card_profiles[view])),
   );
   // A page past the last says so beside the list, and that line is what is said.
-  if (page > 1 && (rows ?? []).length === 0) show_list_note(area_id, no_more_titles_text);
+  if (page > 1 && (rows ?? []).length === 0) show_list_note(area_id, DISCOVERY_TEXTS.no_more_titles);
   else announce(titles_found_text(rows?.length ?? 0));
   return list;
 }
@@ -58,7 +61,7 @@ function list_scope(): Scope {
 
 /** The heading over a list's area: the text of the button that opened it. */
 function name_list(heading_id: string, button: HTMLElement): void {
-  area(heading_id).textContent = button.textContent?.trim() ?? '';
+  copy_text(button, area(heading_id));
 }
 
 async function open_new_titles(list: NewTitleList, button: HTMLElement): Promise<void> {
@@ -73,12 +76,12 @@ async function open_new_titles(list: NewTitleList, button: HTMLElement): Promise
   try {
     title_list = await fetch_new_title_list(list.name, scope);
   } catch {
-    if (scope.active) show_message(no_network_message);
+    if (scope.active) show_message(SHELL_TEXTS.no_network);
     return;
   }
   if (!scope.active) return;
   if (title_list === null) {
-    show_message(no_network_message);
+    show_message(SHELL_TEXTS.no_network);
     return;
   }
   state.newtitle_list = title_list;
@@ -97,11 +100,9 @@ export function title_count(list: string): number {
 export function news_paging(page: number, count: number): HTMLElement[] {
   const pages = count / news_page_size;
   const controls: HTMLElement[] = [];
-  if (page === 1) controls.push(paging_button('fwd_btn_news', '...next 40 results', 'cloud', true));
-  if (page > 1 && page < pages + 1) {
-    controls.push(paging_group('rev_btn_news', 'show last 40', 'fwd_btn_news', 'show next 40'));
-  }
-  if (page > pages && page > 1) controls.push(paging_button('rev_btn_news', 'show last 40', 'left', true));
+  if (page === 1) controls.push(paging_button('fwd_btn_news', 'more', news_page_size, 'cloud', true));
+  if (page > 1 && page < pages + 1) controls.push(paging_group('rev_btn_news', 'fwd_btn_news', news_page_size));
+  if (page > pages && page > 1) controls.push(paging_button('rev_btn_news', 'last', news_page_size, 'left', true));
   return controls;
 }
 
@@ -145,8 +146,8 @@ async function show_most_popular_page(page: number, busy = false): Promise<void>
     platform.screens.scroll_to_top(lists_scroll_ms);
     list.append(
       state.page_counter === 1
-        ? paging_button('fwd_btn_mp', '...next 20 results', 'cloud', true)
-        : paging_group('rev_btn_mp', 'show last 20', 'fwd_btn_mp', 'show next 20'),
+        ? paging_button('fwd_btn_mp', 'more', 20, 'cloud', true)
+        : paging_group('rev_btn_mp', 'fwd_btn_mp', 20),
     );
     list_drawn('most_popular', false);
   } catch (failure) {

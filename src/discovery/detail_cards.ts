@@ -5,8 +5,10 @@ import { action_button, insert_cards, picture_cell, record_card } from '../cards
 import { type CatalogueProfile, card_title, catalogue_lines, catalogue_picture } from '../cards/card_profiles.ts';
 import { pictures } from '../cards/pictures.ts';
 import { as_text } from '../platform/json_access.ts';
+import { put_attribute } from '../platform/text_marks.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { area, empty } from '../shell/session_state.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
 import { prepare_large_cover, reset_large_covers } from './large_cover.ts';
 
 /**
@@ -21,7 +23,7 @@ function magnifier_button(): HTMLElement {
   button.setAttribute('aria-expanded', 'false');
   const magnifier = document.createElement('img');
   magnifier.src = pictures.magnifier;
-  magnifier.alt = 'Enlarge the cover';
+  put_attribute(magnifier, 'alt', DISCOVERY_TEXTS.enlarge_cover);
   magnifier.className = 'magnifier';
   button.append(magnifier);
   return button;
@@ -29,8 +31,10 @@ function magnifier_button(): HTMLElement {
 
 function detail_card(row: JsonObject, profile: CatalogueProfile): HTMLElement {
   const picture = catalogue_picture(row, profile);
-  const cell = picture_cell(picture, picture.cover_number === null ? '' : 'Cover');
+  const cell = picture_cell(picture);
   if (picture.cover_number !== null) {
+    const cover = cell.querySelector('img');
+    if (cover !== null) put_attribute(cover, 'alt', DISCOVERY_TEXTS.cover);
     cell.append(magnifier_button());
     cell.classList.add('enlargeable');
     prepare_large_cover(picture.cover_number);

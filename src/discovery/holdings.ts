@@ -5,11 +5,14 @@
 // lookup) takes them away and ends the call still on its way.
 
 import { type HoldingRow, title_holdings } from '../catalogue/holdings_calls.ts';
+import { format_date } from '../platform/formats.ts';
+import { current_language, on_language_change, t } from '../platform/texts.ts';
 import { library_branch_ids } from '../settings.ts';
 import { clear_list_problem, show_list_problem } from '../shell/list_problem.ts';
 import { create_scope, ended_scope, is_ended, type Scope } from '../shell/scopes.ts';
 import { area } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
 import './holdings.css';
 
 /** The detail card whose holdings the section shows or awaits; null when the detail area is empty. */
@@ -34,21 +37,30 @@ export function order_holdings(rows: readonly HoldingRow[], own: readonly string
 
 /** The summary line over the list, from the rows in their order. */
 export function holdings_summary(ordered: readonly HoldingRow[], own: readonly string[]): string {
-  if (ordered.length === 0) return 'No copies in the network';
+  if (ordered.length === 0) return t(DISCOVERY_TEXTS.no_copies);
   const own_in = ordered.find((row) => own.includes(row.location_id) && row.items_in > 0);
-  if (own_in !== undefined) return `On the shelf at ${own_in.location_name}`;
+  if (own_in !== undefined) return t(DISCOVERY_TEXTS.on_shelf_at, { branch: own_in.location_name });
   const elsewhere = new Set(
     ordered.filter((row) => !own.includes(row.location_id) && row.items_in > 0).map((row) => row.location_name),
   );
-  if (elsewhere.size === 1) return `On the shelf at ${[...elsewhere][0]}`;
-  if (elsewhere.size > 1) return `On the shelf at ${elsewhere.size} other libraries`;
-  return 'Every copy is checked out';
+  if (elsewhere.size === 1) return t(DISCOVERY_TEXTS.on_shelf_at, { branch: [...elsewhere][0] ?? '' });
+  if (elsewhere.size > 1) return t(DISCOVERY_TEXTS.on_shelf_elsewhere, { count: elsewhere.size });
+  return t(DISCOVERY_TEXTS.all_checked_out);
+}
+
+/** A due date: "Mon Jan 04 2027" in English, as the app always wrote it; the language's own short form else. */
+function due_text(due: number): string {
+  const date = new Date(due);
+  if (current_language() === 'en') return date.toDateString();
+  return format_date(date, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
 }
 
 /** The status of one row: copies in, else the due date, else the row's own circulation status. */
 export function holding_status(row: HoldingRow): string {
-  if (row.items_in > 0) return `${row.items_in} of ${row.items_total} on the shelf`;
-  if (row.due !== null) return `Checked out, due ${new Date(row.due).toDateString()}`;
+  if (row.items_in > 0) {
+    return t(DISCOVERY_TEXTS.copies_in, { items_in: row.items_in, items_total: row.items_total });
+  }
+  if (row.due !== null) return t(DISCOVERY_TEXTS.checked_out_due, { date: due_text(row.due) });
   return row.circ_status;
 }
 
@@ -65,15 +77,19 @@ function holding_entry(row: HoldingRow): HTMLElement {
   const lines: Array<[string, string]> = [
     [row.location_name, 'holding_branch'],
     [row.collection, 'holding_line'],
-    [row.call_number === '' ? '' : `Call number: ${row.call_number}`, 'holding_line'],
-    [row.shelf_location === '' ? '' : `Shelf: ${row.shelf_location}`, 'holding_line'],
+    [row.call_number === '' ? '' : t(DISCOVERY_TEXTS.call_number, { call_number: row.call_number }), 'holding_line'],
+    [row.shelf_location === '' ? '' : t(DISCOVERY_TEXTS.shelf, { shelf: row.shelf_location }), 'holding_line'],
     [holding_status(row), row.items_in > 0 ? 'holding_status holding_in' : 'holding_status'],
   ];
   entry.append(...lines.filter(([text]) => text !== '').map(([text, name]) => entry_line(text, name)));
   return entry;
 }
 
+/** The rows drawn now, drawn again in the new language after a switch; null while none are. */
+let drawn_rows: readonly HoldingRow[] | null = null;
+
 function draw_holdings(rows: readonly HoldingRow[]): void {
+  drawn_rows = rows;
   const ordered = order_holdings(rows, library_branch_ids);
   area('holdings_summary').textContent = holdings_summary(ordered, library_branch_ids);
   area('holdings_list').replaceChildren(...ordered.map(holding_entry));
@@ -82,6 +98,7 @@ function draw_holdings(rows: readonly HoldingRow[]): void {
 
 /** Empties the section, which stays hidden until a record stands in the detail area again. */
 function clear_holdings(): void {
+  drawn_rows = null;
   clear_list_problem('holdings_list');
   area('holdings_summary').textContent = '';
   area('holdings_list').replaceChildren();
@@ -119,8 +136,13 @@ function detail_changed(): void {
 
 /** Watches the detail area; one watcher for the page's one detail area. */
 let watcher: MutationObserver | null = null;
+let stop_redrawing: (() => void) | null = null;
 
 export function wire_holdings(): void {
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(() => {
+    if (drawn_rows !== null) draw_holdings(drawn_rows);
+  });
   watcher?.disconnect();
   watcher = new MutationObserver(detail_changed);
   watcher.observe(area('bdetail'), { childList: true });

@@ -10,7 +10,8 @@ import { clear_list_note, clear_list_problem, show_list_note, show_list_problem 
 import { is_ended, latest_scope } from '../shell/scopes.ts';
 import { area, empty, input, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
-import { empty_areas, list_areas, lists_key, no_more_titles_text } from './list_areas.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
+import { empty_areas, list_areas, lists_key } from './list_areas.ts';
 import { paging_button, paging_group, wire_paging } from './paging.ts';
 import { keyword_page } from './search_limit_choice.ts';
 import './discovery.css';
@@ -154,8 +155,8 @@ async function show_results(text: string, page: number): Promise<void> {
     state.page_counter = page;
     draw_books(rows);
     // An empty page says why, beside the list, and that line is what is said.
-    if (rows?.length === 0)
-      show_list_note('blist', page === 1 ? `No titles found for “${text}”.` : no_more_titles_text);
+    if (rows?.length === 0 && page === 1) show_list_note('blist', DISCOVERY_TEXTS.no_titles_for, { term: text });
+    else if (rows?.length === 0) show_list_note('blist', DISCOVERY_TEXTS.no_more_titles);
     else announce(titles_found_text(rows?.length ?? 0));
     // A paging button goes with the page it stood under: the focus goes to the first new card
     // (or to the line of an empty page).
@@ -184,8 +185,8 @@ function draw_books(rows: CatalogueRows): void {
   area('blist').replaceChildren(
     ...rows.map((row) => catalogue_card(row, card_profiles.keyword_search)),
     state.page_counter === 1
-      ? paging_button('fwd_btn', '...next 20 results', null, true)
-      : paging_group('rev_btn', 'show last 20', 'fwd_btn', 'show next 20'),
+      ? paging_button('fwd_btn', 'more', 20, null, true)
+      : paging_group('rev_btn', 'fwd_btn', 20),
   );
 }
 

@@ -7,9 +7,11 @@
 
 import { cover_url, show_no_cover_for_failed_covers } from '../cards/pictures.ts';
 import { platform } from '../platform/index.ts';
+import { put_attribute } from '../platform/text_marks.ts';
 import { focus_is_lost, move_focus } from '../shell/focus.ts';
 import { on_click } from '../shell/screens.ts';
 import { area, empty } from '../shell/session_state.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
 
 export const hide_scroll_ms = 600;
 export const show_fade_ms = 400;
@@ -38,17 +40,15 @@ export function prepare_large_cover(cover_number: string): void {
   large_covers.push(cover_url(cover_number, 'M'));
 }
 
-const hide_large_cover_name = 'Close the large cover';
-
 function large_picture(src: string): HTMLElement {
   show_no_cover_for_failed_covers();
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'large_cover_btn';
-  button.setAttribute('aria-label', hide_large_cover_name);
+  put_attribute(button, 'aria-label', DISCOVERY_TEXTS.close_large_cover);
   const img = document.createElement('img');
   img.src = src;
-  img.alt = 'Large cover';
+  put_attribute(img, 'alt', DISCOVERY_TEXTS.large_cover);
   img.className = 'large_cover';
   button.append(img);
   return button;

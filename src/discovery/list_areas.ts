@@ -12,9 +12,6 @@ export const list_areas = ['most_popular', 'news', 'blist', 'nyt'] as const;
  */
 export const lists_key = 'catalogue_lists';
 
-/** Texts beside a list that came back empty. */
-export const no_more_titles_text = 'No more titles.';
-
 export function empty_areas(ids: readonly string[]): void {
   for (const id of ids) {
     empty(id);

@@ -2,28 +2,45 @@
 // small buttons on later pages. The ids come from the list; one delegated handler per id serves
 // every copy, since each drawing replaces the previous controls.
 
+import { put_text } from '../platform/text_marks.ts';
 import { list_awaited } from '../shell/list_focus.ts';
 import { on_click_id } from '../shell/screens.ts';
 import { state } from '../shell/session_state.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
 
 export type PagingIcon = 'cloud' | 'left' | 'right';
 
+/** What a paging button says, of the list's page size: "...next 20 results", "show last 20", "show next 20". */
+export type PagingWords = 'more' | 'last' | 'next';
+
+const paging_texts = {
+  more: DISCOVERY_TEXTS.next_results,
+  last: DISCOVERY_TEXTS.show_last,
+  next: DISCOVERY_TEXTS.show_next,
+} as const;
+
 /** One paging button with its id; `wide` spans the width of the list. */
-export function paging_button(id: string, text: string, icon: PagingIcon | null, wide = false): HTMLButtonElement {
+export function paging_button(
+  id: string,
+  words: PagingWords,
+  page_size: number,
+  icon: PagingIcon | null,
+  wide = false,
+): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.id = id;
   button.className = wide ? 'small_btn paging_wide' : 'small_btn';
   if (icon) button.classList.add(`paging_${icon}`);
-  button.textContent = text;
+  put_text(button, paging_texts[words], { count: page_size });
   return button;
 }
 
 /** The horizontal group "show last" (left arrow) and "show next" (right arrow). */
-export function paging_group(rev_id: string, rev_text: string, fwd_id: string, fwd_text: string): HTMLElement {
+export function paging_group(rev_id: string, fwd_id: string, page_size: number): HTMLElement {
   const group = document.createElement('div');
   group.className = 'paging';
-  group.append(paging_button(rev_id, rev_text, 'left'), paging_button(fwd_id, fwd_text, 'right'));
+  group.append(paging_button(rev_id, 'last', page_size, 'left'), paging_button(fwd_id, 'next', page_size, 'right'));
   return group;
 }
 

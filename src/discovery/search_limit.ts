@@ -5,23 +5,25 @@
 // loaded the choice is not shown, and the search asks as it always has.
 
 import { type LimitFilter, limit_filters } from '../catalogue/holdings_calls.ts';
+import { put_text } from '../platform/text_marks.ts';
+import type { Text } from '../platform/texts.ts';
 import { library_branch_ids } from '../settings.ts';
 import { create_scope, ended_scope, type Scope } from '../shell/scopes.ts';
 import { area, input } from '../shell/session_state.ts';
+import { DISCOVERY_TEXTS } from './discovery_texts.ts';
 import { prepare_term, search_after_pause } from './keyword_search.ts';
 import { choose_limit } from './search_limit_choice.ts';
 import './search_limit.css';
-
-export const all_titles_text = 'All titles';
 
 let asked = false;
 /** The filters' call belongs to the run, not to a visit: a patron who leaves the screen still finds them later. */
 let run_scope: Scope = ended_scope();
 
-function option(value: string, text: string): HTMLOptionElement {
+/** An option: "All titles" in the patron's language, a filter by the library's own description. */
+function option(value: string, text: string | Text): HTMLOptionElement {
   const made = document.createElement('option');
   made.value = value;
-  made.textContent = text;
+  put_text(made, text);
   return made;
 }
 
@@ -30,11 +32,11 @@ function limit_choice(filters: readonly LimitFilter[]): HTMLElement {
   wrap.className = 'search_limit';
   const label = document.createElement('label');
   label.htmlFor = 'search_limit';
-  label.textContent = 'Show';
+  put_text(label, DISCOVERY_TEXTS.show);
   const select = document.createElement('select');
   select.id = 'search_limit';
   select.append(
-    option('', all_titles_text),
+    option('', DISCOVERY_TEXTS.all_titles),
     ...filters.map((filter, index) => option(String(index), filter.description)),
   );
   select.addEventListener('change', () => limit_chosen(select.value, filters));

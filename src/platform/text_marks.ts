@@ -80,6 +80,13 @@ function values_of(element: Element, key: string): TextValues | undefined {
   return written === null ? undefined : (JSON.parse(written) as TextValues);
 }
 
+/** Draws `target` with the text `source` shows, marked alike (a heading named after its list's button). */
+export function copy_text(source: Element, target: Element): void {
+  const text = known.get(source.getAttribute('data-text') ?? '');
+  if (text === undefined) put_text(target, source.textContent?.trim() ?? '');
+  else put_text(target, text, values_of(source, mark_key(null)));
+}
+
 function apply_one(element: Element, attribute: TextAttribute | null): void {
   const key = mark_key(attribute);
   const id = element.getAttribute(`data-${key}`);

@@ -1,0 +1,4 @@
+// Compiled by npm run texts:compile from en.po: the English messages that take values.
+import type { Messages } from '@lingui/core';
+
+export const messages: Messages = {"discovery.bestsellers.rank":["Rank: ",["rank"]],"discovery.holdings.call_number":["Call number: ",["call_number"]],"discovery.holdings.checked_out_due":["Checked out, due ",["date"]],"discovery.holdings.copies_in":[["items_in"]," of ",["items_total"]," on the shelf"],"discovery.holdings.on_shelf_at":["On the shelf at ",["branch"]],"discovery.holdings.on_shelf_elsewhere":["On the shelf at ",["count"]," other libraries"],"discovery.holdings.shelf":["Shelf: ",["shelf"]],"discovery.paging.next_results":["...next ",["count"]," results"],"discovery.paging.show_last":["show last ",["count"]],"discovery.paging.show_next":["show next ",["count"]],"discovery.search.no_titles_for":["No titles found for “",["term"],"”."]};
