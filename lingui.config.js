@@ -11,7 +11,10 @@ const folders = ['shell', 'platform', 'cards', 'info'];
  * each made of the texts files its concern names, so that a concern's texts change its own
  * catalogue only.
  */
-const concerns = [];
+const concerns = [
+  // My Card: the card, the kept cards and the household, the account as last loaded.
+  { folder: 'account', concern: 'cards', files: ['cards_texts.ts'] },
+];
 
 /** @type {import('@lingui/conf').LinguiConfig} */
 export default {
