@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, open_app, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import { network_switch } from './network_switch.ts';
 import { faults_at_double_text } from './support/audit.ts';
 import { english_left, english_texts } from './support/english_left.ts';
