@@ -13,7 +13,7 @@ const folders = ['shell', 'platform', 'cards', 'info'];
  */
 const concerns = [
   // My Card: the card, the kept cards and the household, the account as last loaded.
-  { folder: 'account', concern: 'cards', files: ['cards_texts.ts'] },
+  { folder: 'account', concern: 'cards', files: ['cards_texts.ts', 'kept_cards_texts.ts'] },
 ];
 
 /** @type {import('@lingui/conf').LinguiConfig} */

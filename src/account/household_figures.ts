@@ -5,9 +5,9 @@
 import { format_money } from '../platform/formats.ts';
 import { t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
-import { HOUSEHOLD_TEXTS } from './cards_texts.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
 import type { CardLists } from './kept_card_lists.ts';
+import { HOUSEHOLD_TEXTS } from './kept_cards_texts.ts';
 import { cents_of } from './money.ts';
 import { is_overdue, polaris_instant } from './polaris_dates.ts';
 

@@ -13,7 +13,6 @@ import { read_patron_name } from '../catalogue/patron_calls.ts';
 import { t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
-import { KEPT_CARDS_TEXTS } from './cards_texts.ts';
 import {
   kept_card_lists_read,
   kept_card_names,
@@ -21,6 +20,7 @@ import {
   read_kept_cards,
   read_kept_pin,
 } from './kept_cards_store.ts';
+import { KEPT_CARDS_TEXTS } from './kept_cards_texts.ts';
 import { patron_name } from './patron_name.ts';
 
 export interface CardLists {

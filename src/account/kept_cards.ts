@@ -14,7 +14,7 @@ import type { Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, input, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
-import { KEPT_CARDS_TEXTS } from './cards_texts.ts';
+import { MY_CARD_TEXTS } from './cards_texts.ts';
 import {
   keep_card,
   most_kept_cards,
@@ -75,8 +75,8 @@ async function keep_accepted(login: AcceptedLogin, was_adding: boolean): Promise
   }
   const outcome = await keep_card(login.barcode, login.pin).catch(() => 'not_kept' as const);
   if (!was_adding) return;
-  if (outcome === 'full') show_message(t(KEPT_CARDS_TEXTS.full, { count: most_kept_cards }));
-  else if (outcome === 'not_kept') show_message(KEPT_CARDS_TEXTS.not_kept);
+  if (outcome === 'full') show_message(t(MY_CARD_TEXTS.full, { count: most_kept_cards }));
+  else if (outcome === 'not_kept') show_message(MY_CARD_TEXTS.not_kept);
 }
 
 /** My Card is shown: the kept cards and the household are drawn afresh for this visit. */

@@ -15,10 +15,10 @@ import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { input, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { show_snapshot_figures } from './account_snapshot_household.ts';
-import { KEPT_CARDS_TEXTS } from './cards_texts.ts';
 import { household_figures } from './household_figures.ts';
 import { kept_card_name, read_card_lists } from './kept_card_lists.ts';
 import { forget_kept_card, read_kept_cards, read_kept_pin } from './kept_cards_store.ts';
+import { KEPT_CARDS_TEXTS } from './kept_cards_texts.ts';
 import {
   draw_kept_cards,
   show_card_figures,

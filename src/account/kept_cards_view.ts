@@ -9,9 +9,9 @@ import { announce } from '../shell/announce.ts';
 import { focus_is_lost, move_focus } from '../shell/focus.ts';
 import { area } from '../shell/session_state.ts';
 import { snapshot_time_words } from './account_snapshot_view.ts';
-import { HOUSEHOLD_TEXTS, KEPT_CARDS_TEXTS } from './cards_texts.ts';
 import { figure_texts, type HouseholdFigures } from './household_figures.ts';
 import { most_kept_cards } from './kept_cards_store.ts';
+import { HOUSEHOLD_TEXTS, KEPT_CARDS_TEXTS } from './kept_cards_texts.ts';
 
 /** The card number with all but its last four characters hidden. */
 export function masked_card(card: string): string {
