@@ -14,6 +14,8 @@ const folders = ['shell', 'platform', 'cards', 'info'];
 const concerns = [
   { folder: 'discovery', concern: 'discovery', files: ['discovery_texts.ts'] },
   { folder: 'catalogue', concern: 'catalogue', files: ['catalogue_texts.ts'] },
+  // My Card: the card, the kept cards and the household, the account as last loaded.
+  { folder: 'account', concern: 'cards', files: ['cards_texts.ts', 'kept_cards_texts.ts'] },
 ];
 
 /** @type {import('@lingui/conf').LinguiConfig} */

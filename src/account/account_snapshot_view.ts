@@ -5,48 +5,54 @@
 // through textContent.
 
 import './account_snapshot.css';
+import { format_date, format_days_ahead, format_money, format_time } from '../platform/formats.ts';
+import { put_text } from '../platform/text_marks.ts';
+import { current_language, on_language_change, type Text, t } from '../platform/texts.ts';
 import { area } from '../shell/session_state.ts';
 import type { AccountSnapshot, SnapshotLoan } from './account_snapshot_store.ts';
-import { cents_of, money_form } from './money.ts';
-import { unreadable_date_text } from './polaris_dates.ts';
-
-export const offline_text = 'You are offline. This is what your account showed at that time.';
-export const act_text = 'Sign in to renew or cancel.';
-export const overdue_mark_text = 'Overdue';
-export const no_loans_text = 'Nothing borrowed.';
-export const no_ready_holds_text = 'No holds ready for pick-up.';
-export const no_fees_owed_text = 'No fees owed.';
+import { SNAPSHOT_TEXTS } from './cards_texts.ts';
+import { cents_of } from './money.ts';
 
 function same_day(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** "Sunday, January 3, 2:25 PM", with "(today)" or "(yesterday)", in the phone's time zone. */
+/**
+ * "Sunday, January 3, 2:25 PM", with "(today)" or "(yesterday)", in the phone's time zone and the
+ * current language ("domingo, 3 de enero, 2:25 p.m. (hoy)").
+ */
 export function snapshot_time_words(taken_at: number, now: number): string {
   const taken = new Date(taken_at);
-  const day = taken.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
-  const time = taken.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-  const today = new Date(now);
+  const day = format_date(taken, { weekday: 'long', month: 'long', day: 'numeric' });
+  const time = format_time(taken, { hour: 'numeric', minute: '2-digit' });
   const yesterday = new Date(now);
   yesterday.setDate(yesterday.getDate() - 1);
-  const which = same_day(taken, today) ? ' (today)' : same_day(taken, yesterday) ? ' (yesterday)' : '';
-  return `${day}, ${time}${which}`;
+  const days_ago = same_day(taken, new Date(now)) ? 0 : same_day(taken, yesterday) ? -1 : null;
+  return days_ago === null
+    ? t(SNAPSHOT_TEXTS.time, { day, time })
+    : t(SNAPSHOT_TEXTS.time_relative, { day, time, relative: format_days_ahead(days_ago) });
 }
 
 /** "As of Sunday, January 3, 2:25 PM (today)". */
 export function as_of_text(taken_at: number, now: number): string {
-  return `As of ${snapshot_time_words(taken_at, now)}`;
+  return t(SNAPSHOT_TEXTS.as_of, { time: snapshot_time_words(taken_at, now) });
 }
 
-/** The date a patron reads on the account screen ("Tue Jan 5 2027"). */
+/**
+ * The date a patron reads on the account screen ("Tue Jan 5 2027"); in another language the same
+ * parts as Intl writes them there ("mar, 5 ene 2027").
+ */
 function day_text(instant: number | null): string {
-  return instant === null ? unreadable_date_text : new Date(instant).toDateString();
+  if (instant === null) return t(SNAPSHOT_TEXTS.date_unreadable);
+  const date = new Date(instant);
+  if (current_language() === 'en') return date.toDateString();
+  return format_date(date, { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
 }
 
-function element(tag: string, class_name: string, text = ''): HTMLElement {
+function element(tag: string, class_name: string, text: Text | string = ''): HTMLElement {
   const made = document.createElement(tag);
   made.className = class_name;
-  made.textContent = text;
+  put_text(made, text);
   return made;
 }
 
@@ -61,7 +67,7 @@ function by_due(loans: readonly SnapshotLoan[]): SnapshotLoan[] {
   return loans.slice().sort((a, b) => key(a) - key(b));
 }
 
-function part(title: string, lines: HTMLElement[], none: string): HTMLElement {
+function part(title: Text, lines: HTMLElement[], none: Text): HTMLElement {
   const block = element('div', 'snapshot_part');
   block.append(element('h3', 'snapshot_part_title', title));
   if (lines.length === 0) {
@@ -88,8 +94,8 @@ function loan_line(loan: SnapshotLoan, today_epoch: number): HTMLElement {
   const overdue = is_overdue_now(loan, today_epoch);
   const line = line_of('snapshot_loan', [
     element('span', 'snapshot_title', loan.title),
-    element('span', 'snapshot_date', `Due ${day_text(loan.due)}`),
-    ...(overdue ? [element('span', 'snapshot_mark', overdue_mark_text)] : []),
+    element('span', 'snapshot_date', t(SNAPSHOT_TEXTS.due, { day: day_text(loan.due) })),
+    ...(overdue ? [element('span', 'snapshot_mark', SNAPSHOT_TEXTS.overdue)] : []),
   ]);
   line.classList.toggle('snapshot_overdue', overdue);
   return line;
@@ -104,39 +110,57 @@ function fee_lines(snapshot: AccountSnapshot): { lines: HTMLElement[]; total: bi
     if (cents <= 0n) continue;
     const line = line_of('snapshot_fee', [
       element('span', 'snapshot_title', [fee.description, fee.title].filter((t) => t !== '').join(': ')),
-      element('span', 'snapshot_amount', money_form(cents)),
+      element('span', 'snapshot_amount', format_money(cents)),
     ]);
     lines.push(line);
   }
   return { lines, total };
 }
 
+/** The snapshot drawn now, with the start of the run it was drawn against: a switch of language draws it again. */
+let shown: { snapshot: AccountSnapshot; today_epoch: number } | null = null;
+let stop_redrawing: (() => void) | null = null;
+
 /** The section shows this snapshot; `offline` adds the line that says the lists are not fresh. */
 export function draw_snapshot(snapshot: AccountSnapshot, offline: boolean, now: number, today_epoch: number): void {
+  shown = { snapshot, today_epoch };
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(() => {
+    if (shown !== null) draw_lists(shown.snapshot, Date.now(), shown.today_epoch);
+  });
+  area('account_snapshot_offline').hidden = !offline;
+  draw_lists(snapshot, now, today_epoch);
+  area('account_snapshot').hidden = false;
+}
+
+function draw_lists(snapshot: AccountSnapshot, now: number, today_epoch: number): void {
   const time = area('account_snapshot_time');
   time.textContent = as_of_text(snapshot.taken_at, now);
   time.setAttribute('datetime', new Date(snapshot.taken_at).toISOString());
-  area('account_snapshot_offline').hidden = !offline;
   const ready = snapshot.holds.filter((hold) => hold.ready);
   const holds = ready.map((hold) =>
     line_of('snapshot_hold', [
       element('span', 'snapshot_title', hold.title),
-      ...(hold.pickup_by === null ? [] : [element('span', 'snapshot_date', `Pick up by ${day_text(hold.pickup_by)}`)]),
+      ...(hold.pickup_by === null
+        ? []
+        : [element('span', 'snapshot_date', t(SNAPSHOT_TEXTS.pick_up_by, { day: day_text(hold.pickup_by) }))]),
     ]),
   );
   const fees = fee_lines(snapshot);
-  const fees_part = part('Fees owed', fees.lines, no_fees_owed_text);
-  if (fees.total > 0n) fees_part.append(element('p', 'snapshot_total', `Total owed: ${money_form(fees.total)}`));
+  const fees_part = part(SNAPSHOT_TEXTS.fees_owed, fees.lines, SNAPSHOT_TEXTS.no_fees);
+  if (fees.total > 0n) {
+    const total = t(SNAPSHOT_TEXTS.total_owed, { amount: format_money(fees.total) });
+    fees_part.append(element('p', 'snapshot_total', total));
+  }
   area('account_snapshot_lists').replaceChildren(
     part(
-      'Items out',
+      SNAPSHOT_TEXTS.items_out,
       by_due(snapshot.loans).map((loan) => loan_line(loan, today_epoch)),
-      no_loans_text,
+      SNAPSHOT_TEXTS.no_loans,
     ),
-    part('Holds ready for pick-up', holds, no_ready_holds_text),
+    part(SNAPSHOT_TEXTS.holds_ready, holds, SNAPSHOT_TEXTS.no_ready_holds),
     fees_part,
   );
-  area('account_snapshot').hidden = false;
 }
 
 /** The offline line alone: the lists stay as drawn. */
@@ -146,6 +170,7 @@ export function show_snapshot_offline(offline: boolean): void {
 
 /** No snapshot for the card in use: the section is empty and hidden. */
 export function clear_snapshot(): void {
+  shown = null;
   area('account_snapshot').hidden = true;
   area('account_snapshot_offline').hidden = true;
   area('account_snapshot_time').textContent = '';

@@ -2,14 +2,18 @@
 // account's own rules: overdue as the items-out list marks it, ready for pick-up as the holds
 // list's banner says it, fees summed in whole cents as the fees section sums them.
 
+import { format_money } from '../platform/formats.ts';
+import { t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
 import type { CardLists } from './kept_card_lists.ts';
-import { cents_of, money_form } from './money.ts';
+import { HOUSEHOLD_TEXTS } from './kept_cards_texts.ts';
+import { cents_of } from './money.ts';
 import { is_overdue, polaris_instant } from './polaris_dates.ts';
 
-/** "Due soon": due within this long of the start of the run, and not overdue. */
-export const due_soon_ms = 3 * 86_400_000;
+/** "Due soon": due within this many days of the start of the run, and not overdue. */
+const due_soon_days = 3;
+export const due_soon_ms = due_soon_days * 86_400_000;
 
 export interface HouseholdFigures {
   items_out: number;
@@ -34,19 +38,19 @@ export function household_figures(lists: CardLists, today_epoch: number): Househ
   };
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 export type FigureName = 'items_out' | 'overdue' | 'due_soon' | 'ready' | 'fees';
 
-/** The figures as the line shows them, each with its name, in a fixed order. */
+/** The figures as the line shows them in the current language, each with its name, in a fixed order. */
 export function figure_texts(figures: HouseholdFigures): Array<[FigureName, string]> {
+  const fees =
+    figures.fees_cents > 0n
+      ? t(HOUSEHOLD_TEXTS.owed, { amount: format_money(figures.fees_cents) })
+      : t(HOUSEHOLD_TEXTS.none_owed);
   return [
-    ['items_out', `${plural(figures.items_out, 'item', 'items')} out`],
-    ['overdue', `${figures.overdue} overdue`],
-    ['due_soon', `${figures.due_soon} due within 3 days`],
-    ['ready', `${plural(figures.ready, 'hold', 'holds')} ready`],
-    ['fees', figures.fees_cents > 0n ? `${money_form(figures.fees_cents)} owed` : 'no fees owed'],
+    ['items_out', t(HOUSEHOLD_TEXTS.items_out, { count: figures.items_out })],
+    ['overdue', t(HOUSEHOLD_TEXTS.overdue, { count: figures.overdue })],
+    ['due_soon', t(HOUSEHOLD_TEXTS.due_soon, { count: figures.due_soon, days: due_soon_days })],
+    ['ready', t(HOUSEHOLD_TEXTS.ready, { count: figures.ready })],
+    ['fees', fees],
   ];
 }

@@ -10,6 +10,7 @@ import { fees_due } from '../catalogue/fees_calls.ts';
 import { holds_list } from '../catalogue/holds_calls.ts';
 import { items_out } from '../catalogue/loans_calls.ts';
 import { read_patron_name } from '../catalogue/patron_calls.ts';
+import { t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import {
@@ -19,6 +20,7 @@ import {
   read_kept_cards,
   read_kept_pin,
 } from './kept_cards_store.ts';
+import { KEPT_CARDS_TEXTS } from './kept_cards_texts.ts';
 import { patron_name } from './patron_name.ts';
 
 export interface CardLists {
@@ -92,7 +94,7 @@ export function known_card_name(card: string): string {
 
 /** "card ending 1111": how a patron whose name is not known is named. */
 export function card_ending(card: string): string {
-  return `card ending ${card.slice(-4)}`;
+  return t(KEPT_CARDS_TEXTS.card_ending, { digits: card.slice(-4) });
 }
 
 /**

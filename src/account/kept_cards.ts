@@ -7,12 +7,14 @@
 
 import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
+import { t } from '../platform/texts.ts';
 import { show_message } from '../shell/messages.ts';
 import { end_patron, patron_login } from '../shell/patron_scope.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, input, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
+import { MY_CARD_TEXTS } from './cards_texts.ts';
 import {
   keep_card,
   most_kept_cards,
@@ -22,9 +24,6 @@ import {
 } from './kept_cards_store.ts';
 import { type AcceptedLogin, on_login_accepted } from './patron_session.ts';
 import { session_card } from './session_card.ts';
-
-export const card_full_message = `${most_kept_cards} cards are kept on this phone already: remove one on My Card to add another.`;
-export const card_not_kept_message = 'This card could not be kept on this phone.';
 
 const screen = on_first_need(() => import('./kept_cards_screen.ts'));
 
@@ -76,8 +75,8 @@ async function keep_accepted(login: AcceptedLogin, was_adding: boolean): Promise
   }
   const outcome = await keep_card(login.barcode, login.pin).catch(() => 'not_kept' as const);
   if (!was_adding) return;
-  if (outcome === 'full') show_message(card_full_message);
-  else if (outcome === 'not_kept') show_message(card_not_kept_message);
+  if (outcome === 'full') show_message(t(MY_CARD_TEXTS.full, { count: most_kept_cards }));
+  else if (outcome === 'not_kept') show_message(MY_CARD_TEXTS.not_kept);
 }
 
 /** My Card is shown: the kept cards and the household are drawn afresh for this visit. */

@@ -7,6 +7,7 @@
 
 import './kept_cards.css';
 import { platform } from '../platform/index.ts';
+import { t } from '../platform/texts.ts';
 import { drawing_today } from '../shell/drawing_day.ts';
 import { show_message } from '../shell/messages.ts';
 import { end_patron, patron_login } from '../shell/patron_scope.ts';
@@ -15,12 +16,11 @@ import { input, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { show_snapshot_figures } from './account_snapshot_household.ts';
 import { household_figures } from './household_figures.ts';
-import { card_ending, kept_card_name, read_card_lists } from './kept_card_lists.ts';
+import { kept_card_name, read_card_lists } from './kept_card_lists.ts';
 import { forget_kept_card, read_kept_cards, read_kept_pin } from './kept_cards_store.ts';
+import { KEPT_CARDS_TEXTS } from './kept_cards_texts.ts';
 import {
   draw_kept_cards,
-  line_failed_text,
-  line_no_pin_text,
   show_card_figures,
   show_card_name,
   show_card_problem,
@@ -30,9 +30,6 @@ import {
 import { show_my_card } from './my_card_view.ts';
 import { login_submit } from './patron_session.ts';
 import { session_card } from './session_card.ts';
-
-export const remove_title = 'Remove this card?';
-export const remove_failed_message = 'The card could not be removed from this phone. Please try again.';
 
 /**
  * The card of the patron session (none while its login is unanswered or refused); without a
@@ -50,7 +47,7 @@ export async function use_card(card: string, asked: Scope): Promise<void> {
   const pin = await read_kept_pin(card);
   if (!asked.active) return;
   if (pin === null) {
-    show_message(line_no_pin_text);
+    show_message(KEPT_CARDS_TEXTS.no_pin);
     return;
   }
   if (patron_login() !== card) end_patron();
@@ -64,10 +61,12 @@ export async function use_card(card: string, asked: Scope): Promise<void> {
 
 export function ask_to_remove(card: string): void {
   const name = shown_card_name(card);
-  const which = name === '' ? `The ${card_ending(card)}` : `The card of ${name}, ending ${card.slice(-4)},`;
+  const digits = card.slice(-4);
+  const content =
+    name === '' ? t(KEPT_CARDS_TEXTS.remove_unnamed, { digits }) : t(KEPT_CARDS_TEXTS.remove_named, { name, digits });
   platform.dialogs.show({
-    title: remove_title,
-    content: `${which} and its PIN will be deleted from this phone.`,
+    title: t(KEPT_CARDS_TEXTS.remove_title),
+    content,
     type: 'confirm',
     start_on_cancel: true,
     on_confirm: () => void remove_card(card, visit()),
@@ -104,7 +103,7 @@ async function remove_card(card: string, asked: Scope): Promise<void> {
   try {
     await forget_kept_card(card);
   } catch {
-    show_message(remove_failed_message);
+    show_message(KEPT_CARDS_TEXTS.remove_failed);
     return;
   }
   if (in_use) forget_remembered_login();
@@ -118,7 +117,7 @@ async function fill_card(card: string, scope: Scope): Promise<void> {
   const pin = await read_kept_pin(card);
   if (!scope.active) return;
   if (pin === null) {
-    show_card_problem(card, line_no_pin_text);
+    show_card_problem(card, KEPT_CARDS_TEXTS.no_pin);
     return;
   }
   kept_card_name(card, pin, scope).then(
@@ -136,7 +135,7 @@ async function fill_card(card: string, scope: Scope): Promise<void> {
     if (is_ended(failure) || !scope.active) return;
     // The failure, with the card's account as last loaded on this phone and the time it was true.
     if ((await show_snapshot_figures(card, scope).catch(() => false)) || !scope.active) return;
-    show_card_problem(card, line_failed_text);
+    show_card_problem(card, KEPT_CARDS_TEXTS.line_failed);
   }
 }
 

@@ -2,11 +2,11 @@
 // it points at them, since "No library card is kept on this phone yet" would stand right above
 // the list of those cards.
 
+import { put_text } from '../platform/text_marks.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { area } from '../shell/session_state.ts';
+import { MY_CARD_TEXTS } from './cards_texts.ts';
 import { read_kept_cards } from './kept_cards_store.ts';
-
-export const no_card_in_use_text = 'No card is in use now. Choose "Use this card" below, or log in.';
 
 /** The line that stands in for the fixed one while cards are kept here, made at the first need. */
 function card_in_use_line(): HTMLElement {
@@ -14,7 +14,7 @@ function card_in_use_line(): HTMLElement {
   if (found !== null) return found;
   const line = document.createElement('p');
   line.id = 'my_card_none_kept';
-  line.textContent = no_card_in_use_text;
+  put_text(line, MY_CARD_TEXTS.none_in_use);
   line.hidden = true;
   area('my_card_none').prepend(line);
   return line;

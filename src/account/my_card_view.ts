@@ -4,15 +4,15 @@
 // The barcode's drawing code loads with the first card drawn; my_card.ts wires the screen.
 
 import { platform } from '../platform/index.ts';
+import { put_attribute, put_text } from '../platform/text_marks.ts';
 import { type CardBarcodeFormat, card_barcode_format } from '../settings.ts';
 import { patron_login } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { area, input, stored_keys } from '../shell/session_state.ts';
+import { MY_CARD_TEXTS } from './cards_texts.ts';
 import { say_no_card_in_use } from './my_card_none.ts';
 import { patron_name } from './patron_name.ts';
 import { session_card } from './session_card.ts';
-
-export const card_not_drawn_message = 'The barcode could not be drawn. Show the number at the desk.';
 
 /** The characters each symbology carries; Codabar may keep its start and stop letters. */
 const card_characters: Readonly<Record<CardBarcodeFormat, RegExp>> = {
@@ -65,8 +65,8 @@ export async function show_my_card(visit: Scope): Promise<void> {
   // Another card's bars never stand over this number, not even while the new ones are drawn.
   if (area('my_card_number').textContent !== card) svg.replaceChildren();
   area('my_card_number').textContent = card;
-  area('my_card_problem').textContent = '';
-  svg.setAttribute('aria-label', `Barcode of library card ${card}`);
+  put_text(area('my_card_problem'), '');
+  put_attribute(svg, 'aria-label', MY_CARD_TEXTS.barcode_of, { card });
   show_name(card, visit);
   await draw(svg, card, visit);
 }
@@ -129,7 +129,7 @@ async function draw(svg: SVGSVGElement, card: string, visit: Scope): Promise<voi
     // The drawing code could not be loaded: the number beneath still serves.
   }
   svg.replaceChildren();
-  area('my_card_problem').textContent = card_not_drawn_message;
+  put_text(area('my_card_problem'), MY_CARD_TEXTS.not_drawn);
 }
 
 /** The screen changed size: the bars are fitted again. */

@@ -7,7 +7,9 @@ import {
 } from '../../src/account/account_snapshot_store.ts';
 import { as_of_text } from '../../src/account/account_snapshot_view.ts';
 import { kept_cards_key, kept_pin_key } from '../../src/account/kept_cards_store.ts';
+import { add_app_catalogues } from '../../src/app_texts.ts';
 import { type BlobStore, create_encrypted_store, type KeyHolder } from '../../src/platform/credential_store.ts';
+import { reset_language, switch_language } from '../../src/platform/texts.ts';
 import type { CredentialStore } from '../../src/platform/types.ts';
 import { dest } from '../../src/settings.ts';
 import { type Fakes, is_signing_request, type RecordedRequest, settle } from '../fakes/index.ts';
@@ -273,6 +275,35 @@ describe('the account snapshot', () => {
     expect(section_lines('.snapshot_hold .snapshot_title')).toEqual(['New Ready Hold']);
   });
 
+  it('is drawn again in Spanish on a switch, offline line and times too, and back in English as before', async () => {
+    const fees = [{ description: 'Overdue item', title: 'Late', amount: '1234' }];
+    const snapshot = { ...JSON.parse(seeded(card, card, now - day, 'Old')), fees };
+    await start({
+      store: { rem_libcard: card },
+      credentials: { rem_libpin: '1234', [remembered_snapshot_key]: JSON.stringify(snapshot) },
+      network: 'none',
+    });
+    await open_my_card();
+    const english = text_of('#account_snapshot');
+    await switch_language('es');
+    await settle();
+    const spoken = (selector: string) => text_of(selector).replace(/\s+/g, ' ');
+    expect(spoken('#account_snapshot_time')).toBe('Datos del sábado, 2 de enero, 2:25 p.m. (ayer)');
+    expect(text_of('#account_snapshot_offline')).toBe(
+      'No tiene conexión. Esto es lo que mostraba su cuenta en ese momento.',
+    );
+    expect(section_lines('.snapshot_part_title')).toEqual([
+      'Materiales en préstamo',
+      'Reservas listas para recoger',
+      'Multas y cargos pendientes',
+    ]);
+    expect(section_lines('.snapshot_loan')).toEqual(['Old loan Vence: lun, 4 de ene de 2027']);
+    expect(spoken('#account_snapshot .snapshot_total')).toBe('Total pendiente: $1,234.00');
+    await switch_language('en');
+    await settle();
+    expect(text_of('#account_snapshot')).toBe(english);
+  });
+
   it("never shows another card's snapshot", async () => {
     // The remembered entry left by another login than the remembered card.
     await start({
@@ -436,5 +467,19 @@ describe('the "as of" time', () => {
     ['a year before, the same day', new Date(2026, 0, 3, 14, 25).getTime(), 'As of Saturday, January 3, 2:25 PM'],
   ])('%s', (_name, taken, text) => {
     expect(as_of_text(taken, now)).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['today', now - 3 * 3_600_000, 'Datos del domingo, 3 de enero, 11:25 a.m. (hoy)'],
+    ['yesterday', new Date(2027, 0, 2, 23, 59).getTime(), 'Datos del sábado, 2 de enero, 11:59 p.m. (ayer)'],
+    ['two days before', new Date(2027, 0, 1, 9, 5).getTime(), 'Datos del viernes, 1 de enero, 9:05 a.m.'],
+  ])('in Spanish, %s', async (_name, taken, text) => {
+    add_app_catalogues();
+    await switch_language('es');
+    try {
+      expect(as_of_text(taken, now).replace(/\s/g, ' ')).toBe(text);
+    } finally {
+      reset_language();
+    }
   });
 });

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { household_figures } from '../../src/account/household_figures.ts';
+import { figure_texts, household_figures } from '../../src/account/household_figures.ts';
 import { known_card_name } from '../../src/account/kept_card_lists.ts';
 import { kept_cards_key, kept_pin_key, parse_kept_cards } from '../../src/account/kept_cards_store.ts';
 import { masked_card } from '../../src/account/kept_cards_view.ts';
 import { reminder_keys } from '../../src/account/reminders.ts';
+import { add_app_catalogues } from '../../src/app_texts.ts';
+import { reset_language, switch_language } from '../../src/platform/texts.ts';
 import type { JsonObject } from '../../src/platform/types.ts';
 import { type Fakes, is_signing_request, type RecordedRequest, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';
@@ -207,6 +209,48 @@ describe('the household figures', () => {
   });
 });
 
+describe('the household figures in both languages', () => {
+  const figures = (count: number, fees_cents: bigint) => ({
+    items_out: count,
+    overdue: count,
+    due_soon: count,
+    ready: count,
+    fees_cents,
+  });
+  it.each([
+    ['en', 1, 50n, '1 item out, 1 overdue, 1 due within 3 days, 1 hold ready, $0.50 owed'],
+    ['en', 2, 123400n, '2 items out, 2 overdue, 2 due within 3 days, 2 holds ready, $1234.00 owed'],
+    ['en', 0, 0n, '0 items out, 0 overdue, 0 due within 3 days, 0 holds ready, no fees owed'],
+    [
+      'es',
+      1,
+      50n,
+      '1 material en préstamo, 1 atrasado, 1 vence en los próximos 3 días, 1 reserva lista para recoger, $0.50 por pagar',
+    ],
+    [
+      'es',
+      2,
+      123400n,
+      '2 materiales en préstamo, 2 atrasados, 2 vencen en los próximos 3 días, 2 reservas listas para recoger, $1,234.00 por pagar',
+    ],
+    [
+      'es',
+      0,
+      0n,
+      '0 materiales en préstamo, 0 atrasados, 0 vencen en los próximos 3 días, 0 reservas listas para recoger, sin multas ni cargos',
+    ],
+  ] as const)('%s: %i of each and %i cents read "%s"', async (language, count, cents, said) => {
+    add_app_catalogues();
+    await switch_language(language);
+    try {
+      const line = figure_texts(figures(count, cents)).map(([, text]) => text.replace(/\u00a0/g, ' '));
+      expect(line.join(', ')).toBe(said);
+    } finally {
+      reset_language();
+    }
+  });
+});
+
 describe('the cards on My Card and the household', () => {
   it('lists each kept card by its patron with the number hidden but the last four, and each line its figures', async () => {
     const fakes = await start(kept(nell, theo));
@@ -261,6 +305,35 @@ describe('the cards on My Card and the household', () => {
     expect(theo_line).toContain("This card's account could not be loaded.");
     expect(element(`.household_line[data-card="${theo.card}"] .household_problem`)).toBeTruthy();
     expect(fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('a switch of language draws the list and the household again in it, and back in English as before', async () => {
+    const fakes = await start(kept(nell, theo));
+    await open_my_card();
+    const english = household_lines();
+    await switch_language('es');
+    await settle();
+    expect(household_lines()).toEqual([
+      'Nell Marlowe Tarjeta terminada en ••••1111 3 materiales en préstamo, 1 atrasado, 1 vence en los próximos 3 días, 1 reserva lista para recoger, $2.60 por pagar',
+      'Theo Marlowe Tarjeta terminada en ••••2222 2 materiales en préstamo, 0 atrasados, 1 vence en los próximos 3 días, 0 reservas listas para recoger, sin multas ni cargos',
+    ]);
+    const [first] = entries();
+    expect(Array.from(first?.querySelectorAll('button') ?? [], (b) => b.textContent)).toEqual([
+      'Usar esta tarjeta',
+      'Eliminar',
+    ]);
+    // The patron's name is the catalogue's: it stays as told.
+    expect(first?.querySelector('.kept_card_name')?.textContent).toBe('Nell Marlowe');
+    button_of('.remove_card', nell.card).click();
+    await settle();
+    expect(fakes.dialogs.last()?.title).toBe('¿Eliminar esta tarjeta?');
+    expect(fakes.dialogs.last()?.content).toBe(
+      'La tarjeta de Nell Marlowe, terminada en 1111, y su PIN se eliminarán de este teléfono.',
+    );
+    fakes.dialogs.cancel();
+    await switch_language('en');
+    await settle();
+    expect(household_lines()).toEqual(english);
   });
 
   it('a kept card without its PIN on the phone says so on its line and asks nothing for it', async () => {
