@@ -11,7 +11,7 @@ const folders = ['shell', 'platform', 'cards', 'info'];
  * each made of the texts files its concern names, so that a concern's texts change its own
  * catalogue only.
  */
-const concerns = [];
+const concerns = [{ folder: 'account', concern: 'loans', files: ['loans_texts.ts', 'loans_calendar_texts.ts'] }];
 
 /** @type {import('@lingui/conf').LinguiConfig} */
 export default {
