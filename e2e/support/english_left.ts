@@ -34,13 +34,25 @@ function po_entries(file: string): Map<string, string> {
   return entries;
 }
 
+/** Every catalogue of the language: each folder's, and each concern's beside it (locales/<concern>/). */
 function catalogue(language: string): Map<string, string> {
   const all = new Map<string, string>();
   for (const folder of readdirSync(SRC)) {
+    const locales = join(SRC, folder, 'locales');
+    const places = [locales];
     try {
-      for (const [id, message] of po_entries(join(SRC, folder, 'locales', `${language}.po`))) all.set(id, message);
+      for (const entry of readdirSync(locales, { withFileTypes: true })) {
+        if (entry.isDirectory()) places.push(join(locales, entry.name));
+      }
     } catch {
-      // a folder without catalogues
+      continue; // a folder without catalogues
+    }
+    for (const place of places) {
+      try {
+        for (const [id, message] of po_entries(join(place, `${language}.po`))) all.set(id, message);
+      } catch {
+        // a concern's folder without this language
+      }
     }
   }
   return all;

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { summary_parts } from '../../src/account/account_summary.ts';
 import { due_dates_calendar } from '../../src/account/due_calendar_file.ts';
 import { day_name_form } from '../../src/account/polaris_dates.ts';
-import { renewed_line } from '../../src/account/renewal.ts';
 import { outcome_line } from '../../src/account/renew_all.ts';
+import { renewed_line } from '../../src/account/renewal.ts';
 import { add_app_catalogues } from '../../src/app_texts.ts';
 import { reset_language, switch_language } from '../../src/platform/texts.ts';
 import type { Fakes } from '../fakes/index.ts';
@@ -29,13 +29,7 @@ describe('the summary line in both languages', () => {
     ['en', 1, 0, 50n, '1 item out, none overdue|1 hold ready for pick-up|Fees due: $0.50'],
     ['en', 2, 2, 123400n, '2 items out, 2 overdue|2 holds ready for pick-up|Fees due: $1234.00'],
     ['en', 0, 0, 0n, '0 items out, none overdue|0 holds ready for pick-up|No fees due'],
-    [
-      'es',
-      1,
-      0,
-      50n,
-      '1 material en préstamo, ninguno vencido|1 reserva lista para recoger|Multas y cargos: $0.50',
-    ],
+    ['es', 1, 0, 50n, '1 material en préstamo, ninguno vencido|1 reserva lista para recoger|Multas y cargos: $0.50'],
     [
       'es',
       2,
@@ -66,7 +60,9 @@ describe('dates and lines of a renewal in both languages', () => {
   it('says a renewal, with the library notice, and a refusal of Renew All in Spanish', async () => {
     await switch_language('es');
     const result = { new_due_date: due, notice: 'Nota de la biblioteca', decision: { refused: false, reason: '' } };
-    expect(renewed_line('Dune', result)).toBe('Renovado: Dune, ahora vence el mié, 20 de ene de 2027. Nota de la biblioteca');
+    expect(renewed_line('Dune', result)).toBe(
+      'Renovado: Dune, ahora vence el mié, 20 de ene de 2027. Nota de la biblioteca',
+    );
     expect(renewed_line('', { ...result, new_due_date: undefined, notice: '' })).toBe('Renovado: el material');
     const refused = { notice: '', decision: { refused: true, reason: '' } };
     expect(outcome_line('Emma', { ...refused, new_due_date: undefined })).toBe(
@@ -90,8 +86,24 @@ describe('an open account switched to Spanish and back', () => {
   const items_url = `${papi}patron/21000999/itemsout/all`;
   const fees_url = `${papi}patron/21000999/account/outstanding`;
   const loans = [
-    { ItemID: 1, BibID: 501, FormatID: 1, Title: 'Dune', DueDate: polaris(now + 10 * DAY), RenewalLimit: 3, RenewalCount: 0 },
-    { ItemID: 2, BibID: 502, FormatID: 33, Title: 'Heat', DueDate: polaris(now - 3 * DAY), RenewalLimit: 3, RenewalCount: 0 },
+    {
+      ItemID: 1,
+      BibID: 501,
+      FormatID: 1,
+      Title: 'Dune',
+      DueDate: polaris(now + 10 * DAY),
+      RenewalLimit: 3,
+      RenewalCount: 0,
+    },
+    {
+      ItemID: 2,
+      BibID: 502,
+      FormatID: 33,
+      Title: 'Heat',
+      DueDate: polaris(now - 3 * DAY),
+      RenewalLimit: 3,
+      RenewalCount: 0,
+    },
   ];
 
   async function signed_in(fees: object[]): Promise<Fakes> {
@@ -114,7 +126,10 @@ describe('an open account switched to Spanish and back', () => {
     const fakes = await signed_in([{ OutstandingAmount: 1234, Title: 'Emma', FeeDescription: 'Overdue' }]);
     fakes.http.on(
       exact(`${papi}patron/21000999/itemsout/1`),
-      json_text({ PAPIErrorCode: 0, ItemRenewResult: { DueDateRows: [{ ItemRecordID: 1, DueDate: polaris(now + 30 * DAY) }] } }),
+      json_text({
+        PAPIErrorCode: 0,
+        ItemRenewResult: { DueDateRows: [{ ItemRecordID: 1, DueDate: polaris(now + 30 * DAY) }] },
+      }),
     );
     tap('#borrowed .out_extend');
     tap('#extend_out_conf');
