@@ -13,7 +13,6 @@
 
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
-import { put_text } from '../platform/text_marks.ts';
 import { on_language_change, t } from '../platform/texts.ts';
 import type { JsonObject, Reminder } from '../platform/types.ts';
 import { show_message } from '../shell/messages.ts';
@@ -194,12 +193,16 @@ let stop_rewriting: (() => void) | null = null;
 
 export function wire_reminders(): void {
   const control = tick_box().closest('label');
+  stop_rewriting?.();
   if (!platform.reminders.available) {
-    put_text(area('reminders_note'), TEXTS.browser_note);
+    const draw_note = (): void => {
+      area('reminders_note').textContent = t(TEXTS.browser_note);
+    };
+    draw_note();
+    stop_rewriting = on_language_change(draw_note);
     return;
   }
   // A new language: the reminders are made again in it.
-  stop_rewriting?.();
   stop_rewriting = on_language_change(reschedule);
   if (control) control.hidden = false;
   loaded = platform.store.get(reminder_keys.consent).then(
