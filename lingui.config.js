@@ -16,6 +16,8 @@ const concerns = [
   { folder: 'catalogue', concern: 'catalogue', files: ['catalogue_texts.ts'] },
   // My Card: the card, the kept cards and the household, the account as last loaded.
   { folder: 'account', concern: 'cards', files: ['cards_texts.ts', 'kept_cards_texts.ts'] },
+  // The login, the summary, the loans and renewals, the fees, the calendar file and the reminders.
+  { folder: 'account', concern: 'loans', files: ['loans_texts.ts', 'loans_calendar_texts.ts'] },
 ];
 
 /** @type {import('@lingui/conf').LinguiConfig} */

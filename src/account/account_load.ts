@@ -3,13 +3,15 @@
 // once for the load, not once per call. The areas are the patron's: they are emptied the moment
 // the session ends, so that no screen and no history entry shows them to the next patron.
 
+import { on_language_change } from '../platform/texts.ts';
 import { once_for_errand } from '../shell/errand_message.ts';
 import { on_patron_forgotten, patron } from '../shell/patron_scope.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { empty, input } from '../shell/session_state.ts';
 import { load_fees } from './fees.ts';
+import { redraw_fees } from './fees_list.ts';
 import { load_holds } from './holds.ts';
-import { load_items_out } from './items_out.ts';
+import { load_items_out, redraw_items_out } from './items_out.ts';
 
 /**
  * Loads the account: holds, items out and fees, each signed with the PIN as it reads now. The
@@ -23,8 +25,16 @@ export function load_account(barcode: string, opener: Scope): void {
   void load_fees(barcode, pin, say);
 }
 
+let stop_redrawing: (() => void) | null = null;
+
 export function wire_account_load(): void {
   on_patron_forgotten(() => {
     for (const id of ['loginresponse', 'borrowed', 'fees']) empty(id);
+  });
+  // A new language: the loans and fees on show are drawn again in it, from the answers they came from.
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(() => {
+    redraw_items_out();
+    redraw_fees();
   });
 }

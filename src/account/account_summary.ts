@@ -5,6 +5,7 @@
 // login, the home button without "Remember login") forgets it all. The line is no live region:
 // a hidden one beside it says the whole line once it is complete.
 
+import { on_language_change, t } from '../platform/texts.ts';
 import { drawing_today } from '../shell/drawing_day.ts';
 import { area } from '../shell/session_state.ts';
 import {
@@ -15,6 +16,7 @@ import {
   on_lists_forgotten,
 } from './account_answers.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
+import { SUMMARY_TEXTS } from './loans_texts.ts';
 import { cents_of, money_form } from './money.ts';
 import { is_overdue } from './polaris_dates.ts';
 
@@ -32,20 +34,20 @@ interface Summary {
 
 let summary: Summary = { barcode: '' };
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 /** The parts known so far, in a fixed order. */
 export function summary_parts(s: Summary): string[] {
   const parts: string[] = [];
   if (s.items_out) {
     const { count, overdue } = s.items_out;
-    parts.push(`${plural(count, 'item', 'items')} out, ${overdue === 0 ? 'none' : overdue} overdue`);
+    parts.push(t(SUMMARY_TEXTS.items_out, { count, overdue }));
   }
-  if (s.ready !== undefined) parts.push(`${plural(s.ready, 'hold', 'holds')} ready for pick-up`);
+  if (s.ready !== undefined) parts.push(t(SUMMARY_TEXTS.holds_ready, { count: s.ready }));
   if (s.fees_cents !== undefined) {
-    parts.push(s.fees_cents > 0n ? `Fees due: ${money_form(s.fees_cents)}` : 'No fees due');
+    parts.push(
+      s.fees_cents > 0n
+        ? t(SUMMARY_TEXTS.fees_due, { amount: money_form(s.fees_cents) })
+        : t(SUMMARY_TEXTS.no_fees_due),
+    );
   }
   return parts;
 }
@@ -81,7 +83,12 @@ function of_patron(drawn: DrawnList): Summary {
   return summary;
 }
 
+let stop_redrawing: (() => void) | null = null;
+
 export function wire_account_summary(): void {
+  // A new language: the line is written again from the same figures (and said again, whole).
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(draw_summary);
   // The patron session ended: its figures go with it.
   on_lists_forgotten(() => {
     summary = { barcode: '' };

@@ -3,8 +3,10 @@
 // patron (downloaded in a browser, the share sheet on a phone). With cards kept, each event names
 // its patron. The calendar code loads only when the button is used.
 
+import { format_list } from '../platform/formats.ts';
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
+import { current_language, t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { announce } from '../shell/announce.ts';
 import { show_message } from '../shell/messages.ts';
@@ -14,14 +16,16 @@ import { visit } from '../shell/visits.ts';
 import { last_drawn } from './account_answers.ts';
 import type { DueLoan } from './due_calendar_file.ts';
 import { read_kept_cards } from './kept_cards_store.ts';
+import { CALENDAR_TEXTS } from './loans_texts.ts';
 import { polaris_instant } from './polaris_dates.ts';
 
 export const calendar_file_name = 'quento-due-dates.ics';
-export const no_loans_message = 'There are no due dates to add: no borrowed items are listed.';
-export const calendar_failed_message = 'The calendar file could not be made. Please try again.';
+// The messages in English; they are shown in the patron's language.
+export const no_loans_message = CALENDAR_TEXTS.no_loans.message;
+export const calendar_failed_message = CALENDAR_TEXTS.failed.message;
 
 export function calendar_ready_text(due_dates: number): string {
-  return `Calendar file ready: ${due_dates} ${due_dates === 1 ? 'due date' : 'due dates'}`;
+  return t(CALENDAR_TEXTS.ready, { count: due_dates });
 }
 
 /** The loans of a list whose due date can be read, named for their patron when the file covers several cards. */
@@ -83,7 +87,9 @@ async function calendar_loans(scope: Scope): Promise<CalendarLoans> {
 }
 
 function left_out_message(failed: readonly string[]): string {
-  return `The due dates of ${failed.join(', ')} could not be loaded; the calendar file has the others.`;
+  // English keeps its plain commas; another language joins the names as its lists do.
+  const cards = current_language() === 'en' ? failed.join(', ') : format_list(failed);
+  return t(CALENDAR_TEXTS.left_out, { cards });
 }
 
 /** "Due Dates to My Calendar" was tapped. */
@@ -94,12 +100,12 @@ export async function write_calendar(): Promise<void> {
     found = await calendar_loans(scope);
   } catch (failure) {
     // The code that reads the other cards could not be loaded (offline before the app was stored).
-    if (!is_ended(failure)) show_message(calendar_failed_message);
+    if (!is_ended(failure)) show_message(CALENDAR_TEXTS.failed);
     return;
   }
   if (!scope.active) return;
   if (found.loans.length === 0) {
-    show_message(no_loans_message);
+    show_message(CALENDAR_TEXTS.no_loans);
     return;
   }
   try {
@@ -108,10 +114,10 @@ export async function write_calendar(): Promise<void> {
       name: calendar_file_name,
       mime: 'text/calendar',
       text: due_dates_calendar(found.loans),
-      title: 'Due dates',
+      title: t(CALENDAR_TEXTS.share_title),
     });
   } catch {
-    show_message(calendar_failed_message);
+    show_message(CALENDAR_TEXTS.failed);
     return;
   }
   // A download or a share sheet says nothing to a screen reader: the outcome region does.

@@ -2,7 +2,9 @@
 // when the patron asks for the file, so the library stays out of the start-up bundle.
 
 import { createEvents, type DateArray, type EventAttributes } from 'ics';
+import { t } from '../platform/texts.ts';
 import { fold_by_octets } from './calendar_lines.ts';
+import { CALENDAR_FILE_TEXTS as TEXTS } from './loans_calendar_texts.ts';
 
 export interface DueLoan {
   /** the card the loan is on */
@@ -51,20 +53,18 @@ function unique_uids(loans: readonly DueLoan[]): string[] {
 }
 
 function due_event(loan: DueLoan, uid: string): EventAttributes {
-  const whose = loan.patron === undefined ? '' : ` (${loan.patron})`;
+  const { title, patron } = loan;
+  const mine = patron === undefined;
   return {
     uid,
-    title: `Due: ${loan.title}${whose}`,
-    description:
-      loan.patron === undefined
-        ? `Return or renew "${loan.title}" by this day.`
-        : `${loan.patron}: return or renew "${loan.title}" by this day.`,
+    title: mine ? t(TEXTS.due, { title }) : t(TEXTS.due_of, { title, patron }),
+    description: mine ? t(TEXTS.return_or_renew, { title }) : t(TEXTS.return_or_renew_of, { title, patron }),
     start: local_day(loan.due),
     end: local_day(loan.due, 1),
     alarms: [
       {
         action: 'display',
-        description: `Due in two days: ${loan.title}${whose}`,
+        description: mine ? t(TEXTS.due_in_two_days, { title }) : t(TEXTS.due_in_two_days_of, { title, patron }),
         // Two days before the due day, at nine in the morning.
         trigger: { days: 1, hours: 15, before: true },
       },
@@ -79,7 +79,7 @@ export function due_dates_calendar(loans: readonly DueLoan[]): string {
     loans.map((loan, index) => due_event(loan, uids[index] ?? '')),
     {
       productId: 'VANTIR QUENTO',
-      calName: 'QUENTO due dates',
+      calName: t(TEXTS.name),
     },
   );
   if (error || !value) throw error ?? new Error('calendar file not made');

@@ -7,6 +7,7 @@ import { banner, insert_cards, picture_cell, record_card } from '../cards/card_d
 import { picture_for } from '../cards/pictures.ts';
 import { demand_check, items_out, items_out_with_tally } from '../catalogue/loans_calls.ts';
 import { as_number, as_text, text_member } from '../platform/json_access.ts';
+import { type Text, t } from '../platform/texts.ts';
 import type { Json, JsonObject } from '../platform/types.ts';
 import { visit_showing } from '../shell/area_visit.ts';
 import { button_paragraph } from '../shell/controls.ts';
@@ -19,11 +20,23 @@ import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { area, empty, state } from '../shell/session_state.ts';
 import { items_out_drawn } from './account_answers.ts';
 import { account_line } from './account_lines.ts';
+import { LINE_TEXTS, LIST_TEXTS } from './loans_texts.ts';
 import { day_name_form, is_overdue } from './polaris_dates.ts';
 
-export const processing_message = '...processing';
-export const item_due_text = 'Item Due';
-export const not_renewable_text = 'not renewable';
+// The texts in English; the list draws them in the patron's language.
+export const processing_message = LIST_TEXTS.processing.message;
+export const item_due_text = LIST_TEXTS.item_due.message;
+export const not_renewable_text = LIST_TEXTS.not_renewable.message;
+
+/** The cards drawn last and what they were drawn from: a new language draws them again in place. */
+interface ShownList {
+  cards: HTMLElement[];
+  rows: readonly JsonObject[];
+  tally_pieces: readonly string[];
+  today: number;
+}
+
+let shown: ShownList | null = null;
 
 /**
  * The demand checks of every item, all at once, each signed without a PIN. A check that fails
@@ -60,7 +73,7 @@ export async function load_items_out(
   try {
     const first = await items_out(barcode, pin, scope, {
       on_signed: () => {
-        release = busy_scope.busy(processing_message);
+        release = busy_scope.busy(t(LIST_TEXTS.processing));
       },
       on_signing_failure: say,
     });
@@ -77,12 +90,10 @@ export async function load_items_out(
     const answer = await items_out_with_tally(barcode, pin, tally, scope, { on_signing_failure: say });
     clear_list_problem('borrowed');
     empty('borrowed');
-    const today = drawing_today();
-    insert_cards(
-      area('borrowed'),
-      // The tally as it travelled, comma-separated: an empty tally is one empty piece.
-      (answer ?? []).map((row) => item_card(row, tally.join(',').split(','), today)),
-    );
+    // The tally as it travelled, comma-separated: an empty tally is one empty piece.
+    shown = { cards: [], rows: answer ?? [], tally_pieces: tally.join(',').split(','), today: drawing_today() };
+    shown.cards = draw_cards(shown);
+    insert_cards(area('borrowed'), shown.cards);
     release();
     items_out_drawn(answer, tally);
     list_drawn('borrowed');
@@ -110,25 +121,26 @@ export function is_renewable(row: JsonObject, tally_pieces: readonly string[]): 
   );
 }
 
-const item_labels: Readonly<Record<string, string>> = {
-  FormatDescription: 'Media',
-  AssignedBranchName: 'Assigned Library',
-  Title: 'Title',
-  Author: 'Author',
-  CheckOutDate: 'Check Out Date',
-  DueDate: 'Due Date',
-  RenewalCount: 'Renewals Left',
+const item_labels: Readonly<Record<string, Text>> = {
+  FormatDescription: LINE_TEXTS.media,
+  AssignedBranchName: LINE_TEXTS.assigned_library,
+  Title: LINE_TEXTS.title,
+  Author: LINE_TEXTS.author,
+  CheckOutDate: LINE_TEXTS.check_out_date,
+  DueDate: LINE_TEXTS.due_date,
+  RenewalCount: LINE_TEXTS.renewals_left,
 };
 
 function item_value(name: string, value: Json, renewable: boolean, row: JsonObject): string {
-  if (name === 'RenewalCount') return renewable ? as_text(renewals_left(row)) : not_renewable_text;
+  if (name === 'RenewalCount') return renewable ? as_text(renewals_left(row)) : t(LIST_TEXTS.not_renewable);
   if (value === null) return '';
   if (name === 'CheckOutDate' || name === 'DueDate') return day_name_form(value);
   return as_text(value);
 }
 
 function renew_button(item_id: string, title: string): HTMLElement {
-  return button_paragraph('card_action', 'small_btn out_extend', 'Renew Item...', { itemId: item_id, title }, title);
+  const text = t(LIST_TEXTS.renew_item);
+  return button_paragraph('card_action', 'small_btn out_extend', text, { itemId: item_id, title }, title);
 }
 
 function item_card(row: JsonObject, tally_pieces: readonly string[], today: number): HTMLElement {
@@ -137,12 +149,38 @@ function item_card(row: JsonObject, tally_pieces: readonly string[], today: numb
   for (const [name, value] of row) {
     const label = item_labels[name];
     if (label === undefined) continue;
-    parts.push(account_line(label, item_value(name, value, renewable, row), name === 'Title'));
+    parts.push(account_line(t(label), item_value(name, value, renewable, row), name === 'Title'));
   }
   state.overdue = is_overdue(row.get('DueDate'), today);
-  if (state.overdue) parts.push(banner(item_due_text));
+  if (state.overdue) parts.push(banner(t(LIST_TEXTS.item_due)));
   if (renewable) parts.push(renew_button(text_member(row, 'ItemID'), text_member(row, 'Title')));
   else parts.push(document.createElement('br'), document.createElement('br'));
   const picture = picture_for('media_first', row.get('FormatID'), text_member(row, 'ISBN'), '');
   return record_card(picture_cell(picture), parts);
+}
+
+function draw_cards(list: ShownList): HTMLElement[] {
+  return list.rows.map((row) => item_card(row, list.tally_pieces, list.today));
+}
+
+/**
+ * Draws the cards on show again in the current language, from the answer they were drawn from, in
+ * their places; a list emptied or being loaded again is left to its load. A renew button that had
+ * the focus hands it to its new self.
+ */
+export function redraw_items_out(): void {
+  const borrowed = area('borrowed');
+  if (shown === null || shown.cards.length === 0 || !shown.cards.every((card) => card.parentElement === borrowed))
+    return;
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement.dataset['itemId'] : undefined;
+  const fresh = draw_cards(shown);
+  shown.cards.forEach((card, index) => {
+    const made = fresh[index];
+    if (made !== undefined) card.replaceWith(made);
+  });
+  shown.cards = fresh;
+  if (focused === undefined) return;
+  for (const button of borrowed.querySelectorAll<HTMLElement>('.out_extend')) {
+    if (button.dataset['itemId'] === focused) button.focus();
+  }
 }

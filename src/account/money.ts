@@ -6,6 +6,7 @@
 // is rounded from its shortest decimal writing, which is the figure the server wrote, and never
 // from the double itself. Half a cent rounds away from zero.
 
+import { format_money } from '../platform/formats.ts';
 import type { Json } from '../platform/types.ts';
 
 /** A decimal figure: sign, whole digits, fraction digits, exponent. */
@@ -41,9 +42,10 @@ export function cents_of(value: Json | undefined): bigint | null {
   return null;
 }
 
-/** The money form: "$", then the amount with exactly two decimals, a minus sign after the "$". */
+/**
+ * The money form: in English "$", then the amount with exactly two decimals, a minus sign after
+ * the "$"; in another language as Intl writes the dollars there (platform/formats.ts).
+ */
 export function money_form(cents: bigint): string {
-  const magnitude = cents < 0n ? -cents : cents;
-  const fraction = (magnitude % 100n).toString().padStart(2, '0');
-  return `$${cents < 0n ? '-' : ''}${magnitude / 100n}.${fraction}`;
+  return format_money(cents);
 }

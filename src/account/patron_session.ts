@@ -11,12 +11,14 @@ import { input, state, stored_keys } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { load_account } from './account_load.ts';
 import { read_kept_cards } from './kept_cards_store.ts';
+import { LOGIN_TEXTS } from './loans_texts.ts';
 import { putonhold } from './place_hold.ts';
 
-export const pickup_needed_message = 'you need to set a pickup location';
-export const login_invalid_message = 'Login information not valid. Please try again';
-export const login_failed_message = 'Your login failed. Please try again';
-export const fields_empty_message = 'Please enter your card number and PIN.';
+// The messages in English; they are shown in the patron's language.
+export const pickup_needed_message = LOGIN_TEXTS.pickup_needed.message;
+export const login_invalid_message = LOGIN_TEXTS.invalid.message;
+export const login_failed_message = LOGIN_TEXTS.failed.message;
+export const fields_empty_message = LOGIN_TEXTS.fields_empty.message;
 
 /**
  * The login still open, with the fields it was submitted with. The same submit again (a second
@@ -88,7 +90,7 @@ function take_pickup_location(): boolean {
   const option = selector.selectedOptions[0];
   const value = option?.value ?? '';
   if (!(Number(value) > 0) || option === undefined) {
-    show_message(pickup_needed_message);
+    show_message(LOGIN_TEXTS.pickup_needed);
     return false;
   }
   state.pu_loc_id = value;
@@ -114,7 +116,7 @@ export function login_submit(switching_card = false): void {
   const card = input('libcard').value.trim();
   const pin = input('libpin').value;
   if (card === '' || pin === '') {
-    show_message(fields_empty_message);
+    show_message(LOGIN_TEXTS.fields_empty);
     return;
   }
   input('libcard').value = card;
@@ -148,7 +150,7 @@ async function check_login(
     // A failed signing exchange has said so already.
     if (is_failed(failure) && failure.stage === 'signing') return;
     // A Polaris server answers a patron check signed with a wrong PIN with 401: a refused login.
-    show_message(is_failed(failure) && failure.status === 401 ? login_invalid_message : login_failed_message);
+    show_message(is_failed(failure) && failure.status === 401 ? LOGIN_TEXTS.invalid : LOGIN_TEXTS.failed);
   } finally {
     release();
     if (open_login?.scope === scope) open_login = undefined;
@@ -164,7 +166,7 @@ function patron_answered(
   state.branch_id = patron.branch_id;
   state.branch_name = patron.branch_name;
   if (!patron.valid) {
-    show_message(login_invalid_message);
+    show_message(LOGIN_TEXTS.invalid);
     return;
   }
   const { barcode } = patron;

@@ -13,6 +13,7 @@
 
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
+import { on_language_change, t } from '../platform/texts.ts';
 import type { JsonObject, Reminder } from '../platform/types.ts';
 import { show_message } from '../shell/messages.ts';
 import { latest_scope } from '../shell/scopes.ts';
@@ -20,15 +21,15 @@ import { area, input } from '../shell/session_state.ts';
 import { last_drawn, on_holds_drawn, on_items_out_drawn } from './account_answers.ts';
 import { is_ready_for_pickup } from './hold_status.ts';
 import { note_drawn_lists, on_kept_cards_changed, read_kept_cards } from './kept_cards_store.ts';
+import { REMINDER_TEXTS as TEXTS } from './loans_texts.ts';
 import { day_name_form, polaris_instant } from './polaris_dates.ts';
 
 /** Stored entries: the patron's answer ("on" or "off"), and the holds already announced as ready. */
 export const reminder_keys = { consent: 'rem_reminders', ready_holds: 'rem_ready_holds' } as const;
 
-export const permission_refused_message =
-  "Notifications for this app are turned off in the phone's settings. Turn them on there to get reminders.";
-export const browser_note =
-  'Reminders are made on phones. Here, the calendar file above has a reminder two days before each due date.';
+// The texts in English; they are shown in the patron's language.
+export const permission_refused_message = TEXTS.permission_refused.message;
+export const browser_note = TEXTS.browser_note.message;
 
 /** Ids of the notices of ready holds start here; due-date reminders count up from 1. */
 const ready_id_base = 1_000_000;
@@ -60,10 +61,10 @@ function due_reminders(lists: ReminderLists, now: number): Omit<Reminder, 'id'>[
     if (Number.isNaN(due)) continue;
     const at = reminder_instant(due);
     if (at <= now) continue;
-    const text = `"${text_member(row, 'Title')}" is due on ${day_name_form(row.get('DueDate'))}.`;
+    const values = { title: text_member(row, 'Title'), day: day_name_form(row.get('DueDate')) };
     reminders.push({
-      title: 'Due in two days',
-      body: lists.patron ? `${lists.patron}: ${text}` : text,
+      title: t(TEXTS.due_title),
+      body: lists.patron ? t(TEXTS.due_of, { ...values, patron: lists.patron }) : t(TEXTS.due, values),
       at,
     });
   }
@@ -74,8 +75,12 @@ function ready_notice(row: JsonObject, patron: string | undefined): Reminder {
   const branch = text_member(row, 'PickupBranchName');
   return {
     id: ready_id_base + (Number(text_member(row, 'HoldRequestID')) % 1_000_000_000 || 0),
-    title: 'Ready for pick-up',
-    body: `"${text_member(row, 'Title')}" is waiting for ${patron || 'you'} at ${branch || 'the library'}.`,
+    title: t(TEXTS.ready_title),
+    body: t(patron ? TEXTS.ready_of : TEXTS.ready, {
+      title: text_member(row, 'Title'),
+      patron: patron ?? '',
+      branch: branch || t(TEXTS.the_library),
+    }),
     at: undefined,
   };
 }
@@ -160,7 +165,7 @@ async function turn_on(): Promise<void> {
   const granted = await platform.reminders.request_permission().catch(() => false);
   if (!granted) {
     set_consent('off');
-    show_message('Reminders', permission_refused_message);
+    show_message(TEXTS.title, TEXTS.permission_refused);
     return;
   }
   set_consent('on');
@@ -184,12 +189,21 @@ export function reminders_ticked(on: boolean): void {
   else turn_off();
 }
 
+let stop_rewriting: (() => void) | null = null;
+
 export function wire_reminders(): void {
   const control = tick_box().closest('label');
+  stop_rewriting?.();
   if (!platform.reminders.available) {
-    area('reminders_note').textContent = browser_note;
+    const draw_note = (): void => {
+      area('reminders_note').textContent = t(TEXTS.browser_note);
+    };
+    draw_note();
+    stop_rewriting = on_language_change(draw_note);
     return;
   }
+  // A new language: the reminders are made again in it.
+  stop_rewriting = on_language_change(reschedule);
   if (control) control.hidden = false;
   loaded = platform.store.get(reminder_keys.consent).then(
     (stored) => {

@@ -8,6 +8,7 @@ import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { signing_failure_message } from '../catalogue/signing_refusal.ts';
 import { platform } from '../platform/index.ts';
 import { text_member } from '../platform/json_access.ts';
+import { t } from '../platform/texts.ts';
 import { list_emptied } from '../shell/list_focus.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
@@ -15,13 +16,15 @@ import { area, input } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { last_drawn } from './account_answers.ts';
 import { load_items_out } from './items_out.ts';
+import { RENEWAL_TEXTS, RENEW_ALL_TEXTS as TEXTS } from './loans_texts.ts';
 import { day_name_form } from './polaris_dates.ts';
 
 /** Renew requests in flight at one time. */
 export const renewals_at_once = 3;
-export const renew_all_title = 'Renew All';
-export const no_answer_text = 'The library did not answer; try again later.';
-export const no_reason_text = 'The library gave no reason.';
+// The texts in English; they are shown in the patron's language.
+export const renew_all_title = TEXTS.title.message;
+export const no_answer_text = TEXTS.no_answer.message;
+export const no_reason_text = TEXTS.no_reason.message;
 
 interface RenewTarget {
   item_id: string;
@@ -37,7 +40,7 @@ function renew_targets(): RenewTarget[] {
   const buttons = area('borrowed').querySelectorAll<HTMLElement>('.out_extend');
   return Array.from(buttons, (button) => {
     const item_id = button.dataset['itemId'] ?? '';
-    return { item_id, title: titles.get(item_id) || `Item ${item_id}` };
+    return { item_id, title: titles.get(item_id) || t(TEXTS.item, { id: item_id }) };
   });
 }
 
@@ -48,9 +51,9 @@ function show_button(): void {
 
 /** One line of the closing dialog for an answered renewal. */
 export function outcome_line(title: string, { new_due_date: due, decision }: RenewalResult): string {
-  if (due !== undefined) return `${title}: renewed, now due ${day_name_form(due)}`;
-  if (decision.refused) return `${title}: not renewed. ${decision.reason || no_reason_text}`;
-  return `${title}: renewed`;
+  if (due !== undefined) return t(TEXTS.renewed_due, { title, day: day_name_form(due) });
+  if (decision.refused) return t(TEXTS.not_renewed, { title, reason: decision.reason || t(TEXTS.no_reason) });
+  return t(TEXTS.renewed, { title });
 }
 
 /** One renewal of the errand; its line says what became of it (no dialog of its own). */
@@ -63,9 +66,9 @@ async function renew_one(target: RenewTarget, barcode: string, pin: string, scop
   } catch (failure) {
     if (is_ended(failure)) throw failure;
     // The connection text, or the wait of a signing quota.
-    if (is_failed(failure) && failure.stage === 'signing')
-      return `${target.title}: not renewed. ${signing_failure_message(failure.cause)}`;
-    return `${target.title}: not renewed. ${no_answer_text}`;
+    const reason =
+      is_failed(failure) && failure.stage === 'signing' ? signing_failure_message(failure.cause) : t(TEXTS.no_answer);
+    return t(TEXTS.not_renewed, { title: target.title, reason });
   }
 }
 
@@ -95,7 +98,7 @@ async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promis
   const session = patron();
   const scope = session.child();
   const busy_scope = scope.child(opener);
-  const release = busy_scope.busy(`Renewing ${targets.length === 1 ? '1 item' : `${targets.length} items`}...`);
+  const release = busy_scope.busy(t(TEXTS.renewing, { count: targets.length }));
   running = true;
   show_button();
   let lines: string[];
@@ -116,10 +119,10 @@ async function renew_all(targets: readonly RenewTarget[], opener: Scope): Promis
   running = true;
   show_button();
   platform.dialogs.show({
-    title: renew_all_title,
+    title: t(TEXTS.title),
     content: lines.join('\n'),
     type: 'modal',
-    buttons: [{ text: 'ok', theme: 'blue' }],
+    buttons: [{ text: t(RENEWAL_TEXTS.ok), theme: 'blue' }],
     on_close: () => {
       running = false;
       show_button();
@@ -136,11 +139,8 @@ export function confirm_renew_all(): void {
   const targets = renew_targets();
   if (targets.length === 0 || running) return;
   platform.dialogs.show({
-    title: renew_all_title,
-    content:
-      targets.length === 1
-        ? 'Renew the one item that can be renewed?'
-        : `Renew all ${targets.length} items that can be renewed?`,
+    title: t(TEXTS.title),
+    content: t(TEXTS.confirm, { count: targets.length }),
     type: 'confirm',
     start_on_cancel: true,
     on_confirm: () => void renew_all(targets, visit()),

@@ -3,6 +3,7 @@
 import { is_failed } from '../catalogue/call_failure.ts';
 import { type RenewalResult, renew_item } from '../catalogue/loans_calls.ts';
 import { platform } from '../platform/index.ts';
+import { t } from '../platform/texts.ts';
 import { announce } from '../shell/announce.ts';
 import { once_for_errand } from '../shell/errand_message.ts';
 import { list_emptied } from '../shell/list_focus.ts';
@@ -12,13 +13,15 @@ import { on_click, on_click_id } from '../shell/screens.ts';
 import { empty, input, state } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { load_items_out } from './items_out.ts';
+import { RENEWAL_TEXTS } from './loans_texts.ts';
 import { clear_outcome_line, show_outcome_line } from './outcome_line.ts';
 import { day_name_form } from './polaris_dates.ts';
 import { note_popup_item } from './popup_item.ts';
 import { outcome_line } from './renew_all.ts';
 
-export const refusal_text = 'Sorry, this item can not renew. ';
-export const renewal_not_sent_text = 'The renewal could not be sent. Please try again.';
+/** The refusal dialog's text before the server's reason, in English. */
+export const refusal_text = RENEWAL_TEXTS.refused.message.replace('{reason}', '');
+export const renewal_not_sent_text = RENEWAL_TEXTS.not_sent.message;
 
 /** The title of the item the renewal popup was opened for. */
 let item_title = '';
@@ -28,16 +31,19 @@ let item_title = '';
  * library's notice (a block it overrode) when there is one. Never a dialog.
  */
 export function renewed_line(title: string, { new_due_date: due, notice }: RenewalResult): string {
-  const renewed = `Renewed: ${title || 'the item'}`;
-  const line = due === undefined ? renewed : `${renewed}, now due ${day_name_form(due)}`;
-  return notice === '' ? line : `${line}. ${notice}`;
+  const named = title || t(RENEWAL_TEXTS.the_item);
+  const line =
+    due === undefined
+      ? t(RENEWAL_TEXTS.renewed, { title: named })
+      : t(RENEWAL_TEXTS.renewed_due, { title: named, day: day_name_form(due) });
+  return notice === '' ? line : t(RENEWAL_TEXTS.with_notice, { line, notice });
 }
 
 /** The renewal done, said in the live region with the line above the list (which is no live region). */
 function announce_renewal(title: string, result: RenewalResult, opener: Scope): void {
   if (!opener.active) return;
-  const line = outcome_line(title || 'The item', result);
-  announce(result.notice === '' ? line : `${line}. ${result.notice}`);
+  const line = outcome_line(title || t(RENEWAL_TEXTS.the_item_said), result);
+  announce(result.notice === '' ? line : t(RENEWAL_TEXTS.with_notice, { line, notice: result.notice }));
 }
 
 /**
@@ -56,8 +62,8 @@ async function renew(barcode: string, pin: string, item_id: string, title: strin
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already; a call that failed is said above the list.
     if (!(is_failed(failure) && failure.stage === 'signing') && opener.active) {
-      show_outcome_line('borrowed', renewal_not_sent_text, patron(), true);
-      announce(renewal_not_sent_text);
+      show_outcome_line('borrowed', () => t(RENEWAL_TEXTS.not_sent), patron(), true);
+      announce(t(RENEWAL_TEXTS.not_sent));
     }
     // The list was emptied at the confirmation: draw it again rather than leave it empty.
     reload();
@@ -65,18 +71,18 @@ async function renew(barcode: string, pin: string, item_id: string, title: strin
   }
   if (!result.decision.refused || !opener.active) {
     if (!result.decision.refused) {
-      show_outcome_line('borrowed', renewed_line(title, result), patron());
+      show_outcome_line('borrowed', () => renewed_line(title, result), patron());
       announce_renewal(title, result, opener);
     }
     reload();
     return;
   }
   platform.dialogs.show({
-    title: 'Please note',
-    content: refusal_text + result.decision.reason,
+    title: t(RENEWAL_TEXTS.please_note),
+    content: t(RENEWAL_TEXTS.refused, { reason: result.decision.reason }),
     theme: 'red',
     type: 'modal',
-    buttons: [{ text: 'ok', theme: 'blue' }],
+    buttons: [{ text: t(RENEWAL_TEXTS.ok), theme: 'blue' }],
     on_close: reload,
   });
 }
