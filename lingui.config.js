@@ -11,7 +11,11 @@ const folders = ['shell', 'platform', 'cards', 'info'];
  * each made of the texts files its concern names, so that a concern's texts change its own
  * catalogue only.
  */
-const concerns = [];
+const concerns = [
+  { folder: 'account', concern: 'holds', files: ['hold_texts.ts'] },
+  { folder: 'account', concern: 'history', files: ['reading_history_texts.ts'] },
+  { folder: 'account', concern: 'lists', files: ['title_list_texts.ts'] },
+];
 
 /** @type {import('@lingui/conf').LinguiConfig} */
 export default {

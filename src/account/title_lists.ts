@@ -6,6 +6,8 @@
 
 import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
+import { learn_page_texts } from '../platform/text_marks.ts';
+import { on_language_change } from '../platform/texts.ts';
 import { on_patron_forgotten } from '../shell/patron_scope.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, input } from '../shell/session_state.ts';
@@ -111,9 +113,55 @@ function wire_lists_screen(): void {
   on_patron_forgotten(() => {
     void screen.started()?.then((drawing) => drawing.forget_lists());
   });
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(() => void screen.started()?.then((drawing) => drawing.redraw_lists()));
 }
 
+/**
+ * The fixed texts of the lists in index.html, by the id of their catalogue's message
+ * (title_list_texts.ts): marked at start, their English read from the page, so that a switch of
+ * language draws them again.
+ */
+export const LIST_PAGE_TEXTS: readonly (readonly [selector: string, id: string])[] = [
+  ['#add_to_list', 'account.lists.add_to_list'],
+  ['#popup_addtolist_title', 'account.lists.add_to_list'],
+  ['#add_new_list', 'account.lists.new_list'],
+  ['#new_list', 'account.lists.new_list'],
+  ['.new_list_form label', 'account.lists.new_list_name'],
+  ['.new_list_form button[type="submit"]', 'account.lists.create'],
+  ['#list_login_note', 'account.lists.login_note'],
+  ['#my_lists_btn', 'account.lists.my_lists'],
+  ['#my_lists h1', 'account.lists.my_lists'],
+  ['#title_lists_heading', 'account.lists.your_lists'],
+  ['#list_titles_heading', 'account.lists.titles'],
+  ['#popup_removetitle_title', 'account.lists.remove_title_question'],
+  ['#remove_title_conf', 'account.lists.remove'],
+  ['#popup_deletelist_title', 'account.lists.delete_list_question'],
+  ['#delete_list_conf', 'account.lists.delete_list'],
+  // The texts the page shares with the other screens, in the shell's catalogue.
+  ['#popupDialog_addtolist .popup_back, #my_lists .popup_back', 'static.back_2'],
+];
+
+/** The lists screen's Back and Home, named as on every screen (the shell's catalogue). */
+const LIST_PAGE_NAMES: readonly (readonly [selector: string, id: string])[] = [
+  ['#my_lists .back_btn', 'static.back'],
+  ['#my_lists .home_btn', 'static.home'],
+];
+
+function mark_page_texts(): void {
+  for (const [selector, id] of LIST_PAGE_TEXTS) {
+    for (const element of document.querySelectorAll(selector)) element.setAttribute('data-text', id);
+  }
+  for (const [selector, id] of LIST_PAGE_NAMES) {
+    for (const element of document.querySelectorAll(selector)) element.setAttribute('data-text-aria-label', id);
+  }
+  learn_page_texts();
+}
+
+let stop_redrawing: (() => void) | null = null;
+
 export function wire_title_lists(): void {
+  mark_page_texts();
   wire_list_patron();
   wire_add_popup();
   wire_lists_screen();
