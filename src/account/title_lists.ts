@@ -6,8 +6,7 @@
 
 import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
-import { learn_page_texts } from '../platform/text_marks.ts';
-import { on_language_change } from '../platform/texts.ts';
+import { on_language_change, type Text, t } from '../platform/texts.ts';
 import { on_patron_forgotten } from '../shell/patron_scope.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, input } from '../shell/session_state.ts';
@@ -114,15 +113,18 @@ function wire_lists_screen(): void {
     void screen.started()?.then((drawing) => drawing.forget_lists());
   });
   stop_redrawing?.();
-  stop_redrawing = on_language_change(() => void screen.started()?.then((drawing) => drawing.redraw_lists()));
+  stop_redrawing = on_language_change(() => {
+    draw_list_page_texts();
+    void screen.started()?.then((drawing) => drawing.redraw_lists());
+  });
 }
 
 /**
  * The fixed texts of the lists in index.html, by the id of their catalogue's message
- * (title_list_texts.ts): marked at start, their English read from the page, so that a switch of
- * language draws them again.
+ * (title_list_texts.ts; the shared Back and Home from the shell's): their English read from the
+ * page at start, drawn again in the language chosen at each switch.
  */
-export const LIST_PAGE_TEXTS: readonly (readonly [selector: string, id: string])[] = [
+export const LIST_PAGE_TEXTS: readonly (readonly [selector: string, id: string, attribute?: 'aria-label'])[] = [
   ['#add_to_list', 'account.lists.add_to_list'],
   ['#popup_addtolist_title', 'account.lists.add_to_list'],
   ['#add_new_list', 'account.lists.new_list'],
@@ -133,35 +135,42 @@ export const LIST_PAGE_TEXTS: readonly (readonly [selector: string, id: string])
   ['#my_lists_btn', 'account.lists.my_lists'],
   ['#my_lists h1', 'account.lists.my_lists'],
   ['#title_lists_heading', 'account.lists.your_lists'],
-  ['#list_titles_heading', 'account.lists.titles'],
-  ['#popup_removetitle_title', 'account.lists.remove_title_question'],
   ['#remove_title_conf', 'account.lists.remove'],
   ['#popup_deletelist_title', 'account.lists.delete_list_question'],
   ['#delete_list_conf', 'account.lists.delete_list'],
-  // The texts the page shares with the other screens, in the shell's catalogue.
   ['#popupDialog_addtolist .popup_back, #my_lists .popup_back', 'static.back_2'],
+  ['#my_lists .back_btn', 'static.back', 'aria-label'],
+  ['#my_lists .home_btn', 'static.home', 'aria-label'],
 ];
 
-/** The lists screen's Back and Home, named as on every screen (the shell's catalogue). */
-const LIST_PAGE_NAMES: readonly (readonly [selector: string, id: string])[] = [
-  ['#my_lists .back_btn', 'static.back'],
-  ['#my_lists .home_btn', 'static.home'],
-];
+interface PageText {
+  element: Element;
+  text: Text;
+  attribute: 'aria-label' | undefined;
+}
 
-function mark_page_texts(): void {
-  for (const [selector, id] of LIST_PAGE_TEXTS) {
-    for (const element of document.querySelectorAll(selector)) element.setAttribute('data-text', id);
+let page_texts: PageText[] = [];
+
+function learn_list_page_texts(): void {
+  page_texts = LIST_PAGE_TEXTS.flatMap(([selector, id, attribute]) =>
+    [...document.querySelectorAll(selector)].map((element) => {
+      const english = attribute === undefined ? element.textContent : element.getAttribute(attribute);
+      return { element, text: { id, message: (english ?? '').trim() }, attribute };
+    }),
+  );
+}
+
+function draw_list_page_texts(): void {
+  for (const { element, text, attribute } of page_texts) {
+    if (attribute === undefined) element.textContent = t(text);
+    else element.setAttribute(attribute, t(text));
   }
-  for (const [selector, id] of LIST_PAGE_NAMES) {
-    for (const element of document.querySelectorAll(selector)) element.setAttribute('data-text-aria-label', id);
-  }
-  learn_page_texts();
 }
 
 let stop_redrawing: (() => void) | null = null;
 
 export function wire_title_lists(): void {
-  mark_page_texts();
+  learn_list_page_texts();
   wire_list_patron();
   wire_add_popup();
   wire_lists_screen();
