@@ -92,7 +92,7 @@ describe('the reading history file and the lists in Spanish', () => {
 
   it("holds each fixed text of the lists equal to the page's English", () => {
     load_screens();
-    const messages = new Map(Object.values(LIST_TEXTS).map((text) => [text.id, text.message]));
+    const messages = new Map<string, string>(Object.values(LIST_TEXTS).map((text) => [text.id, text.message]));
     const shell = readFileSync('src/shell/static_texts.ts', 'utf8');
     for (const [selector, id, attribute] of LIST_PAGE_TEXTS) {
       const elements = [...document.querySelectorAll(selector)];
