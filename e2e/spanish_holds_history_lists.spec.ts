@@ -202,7 +202,7 @@ test('Put on Hold: the pickup choice at the login, the confirmation and the ques
   await page.locator('#bdetail .action_btn[data-kind="hold_req"]').first().click();
   await expect(page.locator('#login')).toBeVisible();
   await expect(page.locator('label[for="pu_loc"]')).toHaveText('Lugar de recogida:');
-  await expect(page.locator('#pu_loc option').first()).toHaveText('Elija dónde recogerlo...');
+  await expect(page.locator('#pu_loc option').first()).toHaveText('Elija un lugar de recogida...');
   await expect(page.locator('label.tick', { has: page.locator('#rem_pu_loc') })).toHaveText(
     'Recordar el lugar de recogida',
   );
@@ -262,7 +262,7 @@ test('the reading history on: Show more, the filter and the file', async ({ own_
 test('My lists: the add popup, a new list, the outcome, the lists and both questions', async ({ own_page: page }) => {
   await sign_in(page, patrons.sam);
   await open_title(page, 'treasure island', 'Treasure island');
-  await expect(page.locator('#add_to_list')).toHaveText('Añadir a una lista');
+  await expect(page.locator('#add_to_list')).toHaveText('Agregar a una lista');
   await page.locator('#add_to_list').click();
   const popup = page.locator('#popupDialog_addtolist');
   await expect(page.locator('#add_list_choices_note')).toHaveText(
@@ -276,8 +276,8 @@ test('My lists: the add popup, a new list, the outcome, the lists and both quest
   await popup.locator('#add_new_list_name').fill('Para el verano');
   await popup.locator('#add_new_list_form button[type="submit"]').click();
   await expect(popup).toBeHidden();
-  await expect(page.locator('#outcome_status')).toHaveText('Añadido a Para el verano');
-  await expect(page.locator('#add_to_list_note')).toHaveText('Añadido a Para el verano');
+  await expect(page.locator('#outcome_status')).toHaveText('Agregado a Para el verano');
+  await expect(page.locator('#add_to_list_note')).toHaveText('Agregado a Para el verano');
   await in_spanish(page, 'added to a list');
   await page.locator('#add_to_list').click();
   await expect(popup.locator('.list_choice_count')).toHaveText('1 título');

@@ -54,10 +54,20 @@ describe('Manage holds in Spanish', () => {
         'Title 2',
         2,
         'Pick up by Friday, January 8 (5 days left)',
-        'Recoger antes del viernes, 8 de enero (quedan 5 días)',
+        'Recoger a más tardar el viernes, 8 de enero (quedan 5 días)',
       ],
-      ['Title 8', 2, 'Pick up by Monday, January 4 (1 day left)', 'Recoger antes del lunes, 4 de enero (queda 1 día)'],
-      ['Title 4', 2, 'Pick up by Sunday, January 3 (last day)', 'Recoger antes del domingo, 3 de enero (último día)'],
+      [
+        'Title 8',
+        2,
+        'Pick up by Monday, January 4 (1 day left)',
+        'Recoger a más tardar el lunes, 4 de enero (queda 1 día)',
+      ],
+      [
+        'Title 4',
+        2,
+        'Pick up by Sunday, January 3 (last day)',
+        'Recoger a más tardar el domingo, 3 de enero (último día)',
+      ],
       ['Title 1', 0, 'Status: Active', 'Estado: Active'],
       ['Title 1', 2, 'Number 3 of 5 in line', 'Puesto 3 de 5 en la lista de espera'],
     ];
