@@ -3,6 +3,7 @@
 // drawn again at a switch without a reload, and English again exactly as before.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { progress_text } from '../../src/account/reading_history_export.ts';
 import { reading_history_csv } from '../../src/account/reading_history_file.ts';
 import { titles_text } from '../../src/account/title_list_names.ts';
 import { LIST_TEXTS } from '../../src/account/title_list_texts.ts';
@@ -89,11 +90,13 @@ describe('the reading history file and the lists in Spanish', () => {
     await start_account_app();
     expect(reading_history_csv([]).split('\r\n')[0]).toBe('\uFEFFTitle,Author,Media type,Borrowed on,Library');
     expect([titles_text(1), titles_text(2)]).toEqual(['1 title', '2 titles']);
+    expect(progress_text(20, 43)).toBe('Reading history: 20 of 43 titles');
     await switch_language();
     expect(reading_history_csv([]).split('\r\n')[0]).toBe(
       '\uFEFFTítulo,Autor,Tipo de material,Fecha de préstamo,Biblioteca',
     );
     expect([titles_text(1), titles_text(2)]).toEqual(['1 título', '2 títulos']);
+    expect(progress_text(20, 43)).toBe('Historial de lectura: 20 de 43 títulos');
     expect(element('#my_lists_btn').textContent).toBe('Mis listas');
     expect(element('#my_lists .back_btn').getAttribute('aria-label')).toBe('Atrás');
     await switch_language();
@@ -113,5 +116,78 @@ describe('the reading history file and the lists in Spanish', () => {
         else expect(messages.get(id), selector).toBe(english);
       }
     }
+  });
+});
+
+describe('the reading history in Spanish', () => {
+  it('draws the day each title was borrowed again at a switch, and the note of a filter', async () => {
+    const history_row = {
+      BibID: 701,
+      FormatID: 1,
+      FormatDescription: 'Book',
+      Title: 'Title 1',
+      Author: 'Author 1',
+      CheckOutDate: `/Date(${Date.UTC(2026, 2, 14, 17)}-0500)/`,
+      LoaningBranchName: 'QUENTO Main Library',
+    };
+    const fakes = await start_account_app();
+    fakes.http.on(
+      exact(`${papi}patron/21000999/preferences`),
+      json_text({ PAPIErrorCode: 0, PatronPreferences: { ReadingListEnabled: true } }),
+    );
+    fakes.http.on(
+      exact(`${papi}patron/21000999/readinghistory?page=1&rowsperpage=20`),
+      json_text({ PAPIErrorCode: 1, ErrorMessage: '', PatronReadingHistoryGetRows: [history_row] }),
+    );
+    tap('#teska_login');
+    await login('21000', '1234');
+    tap('#reading_history_btn');
+    await settle();
+    const borrowed = () => element('#history_list .history_borrowed').textContent;
+    expect(borrowed()).toBe('Borrowed March 14, 2026');
+    await switch_language();
+    expect(borrowed()).toBe('Prestado el 14 de marzo de 2026');
+    const filter = element<HTMLInputElement>('#history_filter');
+    filter.value = 'zzz';
+    filter.dispatchEvent(new Event('input'));
+    expect(element('#history_list_note').textContent).toBe(
+      'Ningún título o autor cargado hasta ahora coincide con «zzz».',
+    );
+    await switch_language();
+    expect(borrowed()).toBe('Borrowed March 14, 2026');
+    expect(element('#history_list_note').textContent).toBe('No title or author loaded so far matches "zzz".');
+  });
+});
+
+describe('the holds section at a switch', () => {
+  const holds_url = `${papi}patron/21000999/holdrequests/all`;
+  const cancel_url = `${papi}patron/21000999/holdrequests/22/cancelled?wsid=1&userid=1`;
+  const active = (id: number) => ({
+    HoldRequestID: id,
+    StatusID: 3,
+    StatusDescription: 'Active',
+    Title: `Title ${id}`,
+  });
+
+  it('draws no hold back while a cancellation has emptied the section; its outcome line follows the language', async () => {
+    const fakes = await start_account_app();
+    const answer = (rows: object[]) => json_text({ PAPIErrorCode: 0, PatronHoldRequestsGetRows: rows });
+    fakes.http.on(exact(holds_url), answer([active(21), active(22)]));
+    tap('#teska_login');
+    await login('21000', '1234');
+    fakes.http.on(exact(cancel_url), { defer: true });
+    (element('#loginresponse').querySelectorAll('.hold_cancel')[1] as HTMLElement).click();
+    tap('#cancel_hold_conf');
+    await switch_language();
+    // The hold on its way to cancellation is not drawn again from the answer before.
+    expect(element('#loginresponse').childElementCount).toBe(0);
+    fakes.http.on(exact(holds_url), answer([active(21)]));
+    fakes.http.deferred()[0]?.resolve({ status: 500, text: 'oops' });
+    await settle();
+    expect(element('#cancel_outcome').textContent).toBe('No se pudo enviar la cancelación. Inténtelo de nuevo.');
+    expect(element('#loginresponse .hold_cancel').textContent).toBe('Cancelar reserva...');
+    await switch_language();
+    expect(element('#cancel_outcome').textContent).toBe('The cancellation could not be sent. Please try again.');
+    expect(element('#loginresponse .hold_cancel').textContent).toBe('Cancel Hold...');
   });
 });
