@@ -18,6 +18,9 @@ const concerns = [
   { folder: 'account', concern: 'cards', files: ['cards_texts.ts', 'kept_cards_texts.ts'] },
   // The login, the summary, the loans and renewals, the fees, the calendar file and the reminders.
   { folder: 'account', concern: 'loans', files: ['loans_texts.ts', 'loans_calendar_texts.ts'] },
+  { folder: 'account', concern: 'holds', files: ['hold_texts.ts'] },
+  { folder: 'account', concern: 'history', files: ['reading_history_texts.ts'] },
+  { folder: 'account', concern: 'lists', files: ['title_list_texts.ts'] },
 ];
 
 /** @type {import('@lingui/conf').LinguiConfig} */

@@ -3,11 +3,13 @@
 
 import type { Branches, HoldVerdict } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
+import { put_text } from '../platform/text_marks.ts';
+import { t } from '../platform/texts.ts';
 import type { Scope } from '../shell/scopes.ts';
 import { area, state } from '../shell/session_state.ts';
 import { load_account } from './account_load.ts';
 import { hold_document, message_lines } from './hold_document.ts';
-import { choose_pickup_text } from './hold_texts.ts';
+import { HOLD_TEXTS } from './hold_texts.ts';
 
 function option(value: string, label: string): HTMLOptionElement {
   const element = document.createElement('option');
@@ -29,13 +31,16 @@ export function draw_selector(branches: Branches, first: HTMLOptionElement): voi
   first.selected = true;
   const label = document.createElement('label');
   label.htmlFor = 'pu_loc';
-  label.textContent = 'Pickup Location:';
+  put_text(label, HOLD_TEXTS.pickup_location);
   area('pu_loc_cont').append(label, select);
 }
 
 /** The selector's first entry: the remembered location, or the prompt (read when it is asked for). */
 export function pickup_choice(): HTMLOptionElement {
-  return state.pu_loc_id ? option(state.pu_loc_id, state.pu_loc_name ?? '') : option('0', choose_pickup_text);
+  if (state.pu_loc_id) return option(state.pu_loc_id, state.pu_loc_name ?? '');
+  const prompt = option('0', '');
+  put_text(prompt, HOLD_TEXTS.choose_pickup);
+  return prompt;
 }
 
 /**
@@ -51,8 +56,8 @@ export function show_verdict(verdict: HoldVerdict, barcode: string, opener: Scop
   };
   if (status_type === 1) {
     platform.dialogs.show({
-      title: 'Error',
-      content: 'Hold can not be processed at this time',
+      title: t(HOLD_TEXTS.error),
+      content: t(HOLD_TEXTS.not_processed),
       theme: 'blue',
       type: 'modal',
     });
@@ -61,12 +66,12 @@ export function show_verdict(verdict: HoldVerdict, barcode: string, opener: Scop
       status_value === 1
         ? [
             message,
-            `You are #${verdict.queue_position} in the waiting queue of ${verdict.queue_total}.`,
-            `Pickup Library will be ${pickup_name}.`,
+            t(HOLD_TEXTS.queue_place, { position: verdict.queue_position, total: verdict.queue_total }),
+            t(HOLD_TEXTS.pickup_will_be, { name: pickup_name }),
           ].join('\n')
         : message;
     platform.dialogs.show({
-      title: 'Hold Confirmation',
+      title: t(HOLD_TEXTS.confirmation),
       content,
       theme: 'blue',
       type: 'modal',
@@ -74,7 +79,7 @@ export function show_verdict(verdict: HoldVerdict, barcode: string, opener: Scop
     });
   } else if (status_type === 3) {
     platform.dialogs.show({
-      title: 'Hold Request',
+      title: t(HOLD_TEXTS.request),
       content: message,
       theme: 'blue',
       type: 'confirm',

@@ -3,6 +3,8 @@
 import { is_failed } from '../catalogue/call_failure.ts';
 import { cancel_hold, holds_list } from '../catalogue/holds_calls.ts';
 import { platform } from '../platform/index.ts';
+import { put_text } from '../platform/text_marks.ts';
+import { on_language_change, t } from '../platform/texts.ts';
 import { announce } from '../shell/announce.ts';
 import { visit_showing } from '../shell/area_visit.ts';
 import { once_for_errand } from '../shell/errand_message.ts';
@@ -15,16 +17,17 @@ import { on_click, on_click_id } from '../shell/screens.ts';
 import { empty, input, state } from '../shell/session_state.ts';
 import { continue_to, visit } from '../shell/visits.ts';
 import './account.css';
-import { draw_holds } from './holds_list.ts';
+import { HOLD_TEXTS } from './hold_texts.ts';
+import { draw_holds, redraw_holds } from './holds_list.ts';
 import { clear_outcome_line, show_outcome_line } from './outcome_line.ts';
 import { note_popup_item } from './popup_item.ts';
 
-export const cancel_failed_message = 'your hold cancel request failed';
-export const cancel_not_sent_text = 'The cancellation could not be sent. Please try again.';
+export const cancel_failed_message = HOLD_TEXTS.cancel_failed.message;
+export const cancel_not_sent_text = HOLD_TEXTS.cancel_not_sent.message;
 
 /** The cancellation done, as the live region says it. */
 function hold_cancelled_text(title: string): string {
-  return title === '' ? 'Hold cancelled' : `Hold cancelled: ${title}`;
+  return title === '' ? t(HOLD_TEXTS.cancelled) : t(HOLD_TEXTS.cancelled_title, { title });
 }
 
 /** The title of the item the cancel-hold popup was opened for. */
@@ -77,11 +80,14 @@ async function cancel(barcode: string, pin: string, hold_id: string, title: stri
   }
   // The section was emptied at the confirmation; the list is drawn again so that it shows the
   // holds that the patron still has. The refusal is said only to a patron still on the screen.
-  if (refused && opener.active) show_message(cancel_failed_message);
+  if (refused && opener.active) show_message(HOLD_TEXTS.cancel_failed);
   else if (cancelled && opener.active) announce(hold_cancelled_text(title));
   else if (not_sent && opener.active) {
-    show_outcome_line('loginresponse', cancel_not_sent_text, patron(), true);
-    announce(cancel_not_sent_text);
+    show_outcome_line('loginresponse', t(HOLD_TEXTS.cancel_not_sent), patron(), true);
+    // The line stays in the language chosen after it.
+    const line = document.getElementById('cancel_outcome');
+    if (line !== null) put_text(line, HOLD_TEXTS.cancel_not_sent);
+    announce(t(HOLD_TEXTS.cancel_not_sent));
   }
   void load_holds(barcode, input('libpin').value, opener, say);
 }
@@ -96,7 +102,11 @@ function confirm_cancel(): void {
   void cancel(barcode, pin, state.hold_id ?? '', item_title, visit());
 }
 
+let stop_redrawing: (() => void) | null = null;
+
 export function wire_holds(): void {
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(redraw_holds);
   on_click('.hold_cancel', (button) => {
     state.hold_id = button.dataset['holdId'] ?? '';
     item_title = note_popup_item(button);

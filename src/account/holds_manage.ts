@@ -6,25 +6,24 @@
 import { change_pickup, type HoldChangeVerdict, pause_hold, resume_hold } from '../catalogue/hold_change_calls.ts';
 import { pickup_branches } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
+import { on_language_change, type Text, t } from '../platform/texts.ts';
 import { announce } from '../shell/announce.ts';
 import { move_focus } from '../shell/focus.ts';
-import { no_network_message, show_message } from '../shell/messages.ts';
+import { show_message } from '../shell/messages.ts';
 import { when_page_usable } from '../shell/page_veil.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { ended_scope, is_ended, type Scope } from '../shell/scopes.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, input } from '../shell/session_state.ts';
+import { SHELL_TEXTS } from '../shell/shell_texts.ts';
 import { visit } from '../shell/visits.ts';
 import { last_drawn, on_holds_drawn, on_lists_forgotten } from './account_answers.ts';
+import { HOLD_TEXTS } from './hold_texts.ts';
 import { load_holds } from './holds.ts';
 import './holds_manage.css';
 import { day_start, day_text } from './holds_manage_dates.ts';
 import { draw_manage_list } from './holds_manage_list.ts';
 import { fill_pickup_choice, open_pause_popup, pickup_places, read_pause_day } from './holds_manage_popups.ts';
-
-export const pickup_fixed_text = 'This hold can no longer change its pickup library.';
-export const hold_change_refused_text = 'The library could not change this hold.';
-export const resumed_text = 'Resumed';
 
 const screen_id = 'holds_manage';
 
@@ -33,10 +32,20 @@ let target = { id: '', title: '' };
 
 type HoldChange = (barcode: string, pin: string, scope: Scope) => Promise<HoldChangeVerdict>;
 
+/** What a change came to, kept so that the line is said again in another language. */
+type Done = { text: Text; day?: number; name?: string };
+
+/** What the line above the list says now. */
+let shown_done: Done | null = null;
+
+function done_text(done: Done): string {
+  return t(done.text, { day: done.day === undefined ? '' : day_text(done.day), name: done.name ?? '' });
+}
+
 /** Why the library refused, as the patron reads it. */
 export function refusal_text(verdict: HoldChangeVerdict): string {
-  if (verdict.code === -4016) return pickup_fixed_text;
-  return verdict.message !== '' ? verdict.message : hold_change_refused_text;
+  if (verdict.code === -4016) return t(HOLD_TEXTS.pickup_fixed);
+  return verdict.message !== '' ? verdict.message : t(HOLD_TEXTS.change_refused);
 }
 
 /** The screen drawn from the holds list the account section shows now. */
@@ -46,8 +55,10 @@ function draw_from_last(): void {
 }
 
 /** The line above the list says what was done, the live region says it too, and the focus goes to it. */
-function say_done(text: string): void {
+function say_done(done: Done): void {
   const outcome = area('holds_manage_outcome');
+  shown_done = done;
+  const text = done_text(done);
   outcome.textContent = text;
   outcome.hidden = false;
   announce(text);
@@ -60,7 +71,7 @@ function say_done(text: string): void {
  * dialog; after one that changed every hold (id "0"), some may have changed, so the list is loaded
  * again too. A failed call says the connection message once and the screen keeps what it showed.
  */
-async function run_change(change: HoldChange, done_text: string, all: boolean): Promise<void> {
+async function run_change(change: HoldChange, done: Done, all: boolean): Promise<void> {
   // The line says what the latest change came to, never an earlier one beside a new refusal.
   area('holds_manage_outcome').hidden = true;
   const barcode = input('patron_bc').value;
@@ -70,14 +81,14 @@ async function run_change(change: HoldChange, done_text: string, all: boolean): 
   try {
     const verdict = await change(barcode, pin, scope);
     release();
-    if (verdict.accepted) say_done(done_text);
+    if (verdict.accepted) say_done(done);
     else show_message(refusal_text(verdict));
     // The reload belongs to the patron session alone: the account section shows it wherever the patron is.
     if (verdict.accepted || all) void load_holds(barcode, input('libpin').value, ended_scope());
   } catch (failure) {
     if (is_ended(failure)) return;
     // Said once in the scope: a failed signing exchange has said it already.
-    scope.say_once(no_network_message);
+    scope.say_once(t(SHELL_TEXTS.no_network));
   } finally {
     release();
   }
@@ -90,14 +101,15 @@ function confirm_pause(): void {
   const { id } = target;
   void run_change(
     (barcode, pin, scope) => pause_hold(barcode, pin, id, day, scope),
-    `Paused until ${day_text(day)}`,
+    { text: HOLD_TEXTS.paused_until, day },
     id === '0',
   );
 }
 
 function resume(id: string): void {
   const today = day_start(Date.now());
-  void run_change((barcode, pin, scope) => resume_hold(barcode, pin, id, today, scope), resumed_text, id === '0');
+  const done = { text: HOLD_TEXTS.resumed };
+  void run_change((barcode, pin, scope) => resume_hold(barcode, pin, id, today, scope), done, id === '0');
 }
 
 /** Opens the pickup popup once the pickup libraries have come, the hold's own one chosen. */
@@ -114,7 +126,7 @@ async function open_pickup_popup(button: HTMLElement): Promise<void> {
     platform.screens.open_popup('popupDialog_pickup');
   } catch (failure) {
     if (is_ended(failure)) return;
-    scope.say_once(no_network_message);
+    scope.say_once(t(SHELL_TEXTS.no_network));
   } finally {
     release();
   }
@@ -129,7 +141,7 @@ function confirm_pickup(): void {
   const name = select.selectedOptions[0]?.textContent ?? '';
   void run_change(
     (barcode, pin, scope) => change_pickup(barcode, pin, id, branch, scope),
-    `Pickup library changed to ${name}`,
+    { text: HOLD_TEXTS.pickup_changed, name },
     id === '0',
   );
 }
@@ -139,19 +151,32 @@ function pause_tapped(id: string, title: string): void {
   open_pause_popup(title, Date.now());
 }
 
+/** The screen's list and its line drawn again in the language chosen. */
+function redraw_in_language(): void {
+  if (platform.screens.current() !== screen_id) return;
+  draw_from_last();
+  const outcome = area('holds_manage_outcome');
+  if (shown_done !== null && !outcome.hidden) outcome.textContent = done_text(shown_done);
+}
+
+let stop_redrawing: (() => void) | null = null;
+
 export function wire_holds_manage(): void {
   platform.screens.on_page_shown((shown) => {
     if (shown !== screen_id) return;
     area('holds_manage_outcome').hidden = true;
     area('holds_manage_outcome').textContent = '';
+    shown_done = null;
     draw_from_last();
   });
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(redraw_in_language);
   on_holds_drawn(() => {
     if (platform.screens.current() === screen_id) draw_from_last();
   });
   on_lists_forgotten(() => area('holds_manage_list').replaceChildren());
   on_click('.hold_pause', (button) => pause_tapped(button.dataset['holdId'] ?? '', button.dataset['title'] ?? ''));
-  on_click_id('holds_pause_all', () => pause_tapped('0', 'All holds'));
+  on_click_id('holds_pause_all', () => pause_tapped('0', t(HOLD_TEXTS.all_holds)));
   on_click_id('pause_hold_conf', confirm_pause);
   on_click('.hold_resume', (button) => resume(button.dataset['holdId'] ?? ''));
   on_click_id('holds_resume_all', () => resume('0'));

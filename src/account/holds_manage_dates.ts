@@ -1,8 +1,11 @@
 // The days of the Manage holds screen, on the phone's calendar: the pick-up deadline and the days
 // left, a paused hold's day, and the range of days a hold may be paused until.
 
+import { format_date } from '../platform/formats.ts';
 import { as_number } from '../platform/json_access.ts';
+import { t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
+import { HOLD_TEXTS } from './hold_texts.ts';
 import { polaris_instant } from './polaris_dates.ts';
 
 /** Where a pause may end: from tomorrow to one year ahead; 14 days ahead unless chosen. */
@@ -25,14 +28,7 @@ export function days_between(from_ms: number, to_ms: number): number {
 
 /** The day as "Friday, January 8". */
 export function day_text(ms: number): string {
-  return new Date(ms).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
-}
-
-/** "(5 days left)", "(1 day left)", "(last day)"; nothing once the day has passed. */
-function days_left_text(days: number): string {
-  if (days === 0) return ' (last day)';
-  if (days < 0) return '';
-  return days === 1 ? ' (1 day left)' : ` (${days} days left)`;
+  return format_date(new Date(ms), { weekday: 'long', month: 'long', day: 'numeric' });
 }
 
 /** The line of a hold ready for pick-up (StatusID 6) with a PickupByDate; null for any other. */
@@ -40,7 +36,11 @@ export function pickup_by_line(row: JsonObject, now: number): string | null {
   if (as_number(row.get('StatusID')) !== 6) return null;
   const by = polaris_instant(row.get('PickupByDate'));
   if (Number.isNaN(by)) return null;
-  return `Pick up by ${day_text(by)}${days_left_text(days_between(now, by))}`;
+  // "(5 days left)", "(1 day left)", "(last day)"; nothing once the day has passed.
+  const days = days_between(now, by);
+  const day = day_text(by);
+  if (days < 0) return t(HOLD_TEXTS.pick_up_by, { day });
+  return days === 0 ? t(HOLD_TEXTS.pick_up_by_last, { day }) : t(HOLD_TEXTS.pick_up_by_left, { day, days });
 }
 
 /** The day a paused hold starts again: StatusID 1 with an ActivationDate after today; else null. */

@@ -2,9 +2,11 @@
 // same rows, "Cancelled" left out, highest status first; holds_manage.ts wires the taps.
 
 import { as_number, as_text, text_member } from '../platform/json_access.ts';
+import { t } from '../platform/texts.ts';
 import type { JsonObject } from '../platform/types.ts';
 import { name_by_title } from '../shell/controls.ts';
 import { area } from '../shell/session_state.ts';
+import { HOLD_TEXTS } from './hold_texts.ts';
 import { day_text, paused_until, pickup_by_line } from './holds_manage_dates.ts';
 
 /** What a hold's entry offers. */
@@ -35,6 +37,11 @@ export function listed_rows(rows: readonly JsonObject[]): JsonObject[] {
   return rows.filter((row) => row.get('StatusDescription') !== 'Cancelled').sort((a, b) => key(b) - key(a));
 }
 
+/** A count for a plural: the number when the server wrote one, else its text as it came. */
+function plural_value(text: string): string | number {
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
 function line(text: string, class_name = 'hold_entry_line'): HTMLElement {
   const paragraph = document.createElement('p');
   paragraph.className = class_name;
@@ -46,17 +53,19 @@ function line(text: string, class_name = 'hold_entry_line'): HTMLElement {
 function entry_lines(row: JsonObject, now: number): HTMLElement[] {
   const lines: HTMLElement[] = [];
   const status = text_member(row, 'StatusDescription');
-  if (status !== '') lines.push(line(`Status: ${status}`));
+  if (status !== '') lines.push(line(t(HOLD_TEXTS.status_line, { status })));
   const pickup = text_member(row, 'PickupBranchName');
-  if (pickup !== '') lines.push(line(`Pickup library: ${pickup}`));
+  if (pickup !== '') lines.push(line(t(HOLD_TEXTS.pickup_line, { name: pickup })));
   const by = pickup_by_line(row, now);
   if (by !== null) lines.push(line(by, 'hold_entry_line hold_deadline'));
   const position = as_number(row.get('QueuePosition'));
   if (position > 0) {
-    lines.push(line(`Number ${as_text(row.get('QueuePosition'))} of ${as_text(row.get('QueueTotal'))} in line`));
+    const [place, total] = [as_text(row.get('QueuePosition')), as_text(row.get('QueueTotal'))];
+    lines.push(line(t(HOLD_TEXTS.queue_line, { position: place, total: plural_value(total) })));
   }
   const until = paused_until(row, now);
-  if (until !== null) lines.push(line(`Paused until ${day_text(until)}`, 'hold_entry_line hold_paused'));
+  if (until !== null)
+    lines.push(line(t(HOLD_TEXTS.paused_until, { day: day_text(until) }), 'hold_entry_line hold_paused'));
   return lines;
 }
 
@@ -74,9 +83,9 @@ function entry_button(text: string, class_name: string, row: JsonObject, title: 
 
 function entry_buttons(row: JsonObject, title: string, offers: HoldOffers): HTMLElement | null {
   const buttons: HTMLButtonElement[] = [];
-  if (offers.pause) buttons.push(entry_button('Pause', 'hold_pause', row, title));
-  if (offers.resume) buttons.push(entry_button('Resume', 'hold_resume', row, title));
-  if (offers.change_pickup) buttons.push(entry_button('Change pickup', 'hold_pickup', row, title));
+  if (offers.pause) buttons.push(entry_button(t(HOLD_TEXTS.pause), 'hold_pause', row, title));
+  if (offers.resume) buttons.push(entry_button(t(HOLD_TEXTS.resume), 'hold_resume', row, title));
+  if (offers.change_pickup) buttons.push(entry_button(t(HOLD_TEXTS.change_pickup), 'hold_pickup', row, title));
   if (buttons.length === 0) return null;
   const paragraph = document.createElement('p');
   paragraph.className = 'hold_entry_actions';
@@ -90,7 +99,7 @@ function hold_entry(row: JsonObject, now: number): HTMLElement {
   const title = text_member(row, 'Title');
   const heading = document.createElement('h2');
   heading.className = 'hold_entry_title';
-  heading.textContent = title === '' ? 'Untitled' : title;
+  heading.textContent = title === '' ? t(HOLD_TEXTS.untitled) : title;
   entry.append(heading, ...entry_lines(row, now));
   const buttons = entry_buttons(row, title, hold_offers(row, now));
   if (buttons !== null) entry.append(buttons);
@@ -104,9 +113,6 @@ function note(text: string): HTMLElement {
   return entry;
 }
 
-export const no_holds_text = 'You have no holds.';
-export const holds_not_loaded_text = 'Your holds could not be loaded. Go back to your account and try again.';
-
 /**
  * Draws the entries (all at once) and shows "Pause all" and "Resume all" when any hold allows them.
  * `rows` undefined: no holds list has been drawn for this patron, or the last one failed.
@@ -116,8 +122,8 @@ export function draw_manage_list(rows: readonly JsonObject[] | null | undefined,
   const shown = rows === undefined ? [] : listed_rows(rows ?? []);
   const offers = shown.map((row) => hold_offers(row, now));
   const entries = shown.map((row) => hold_entry(row, now));
-  if (rows === undefined) entries.push(note(holds_not_loaded_text));
-  else if (shown.length === 0) entries.push(note(no_holds_text));
+  if (rows === undefined) entries.push(note(t(HOLD_TEXTS.not_loaded)));
+  else if (shown.length === 0) entries.push(note(t(HOLD_TEXTS.no_holds)));
   list.replaceChildren(...entries);
   area('holds_pause_all').hidden = !offers.some((o) => o.pause);
   area('holds_resume_all').hidden = !offers.some((o) => o.resume);

@@ -3,7 +3,9 @@
 
 import type { Branches } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
+import { put_text } from '../platform/text_marks.ts';
 import { area } from '../shell/session_state.ts';
+import { HOLD_TEXTS } from './hold_texts.ts';
 import { field_date, field_day, in_pause_range, pause_range } from './holds_manage_dates.ts';
 
 export interface PickupPlace {
@@ -30,7 +32,7 @@ export function open_pause_popup(title: string, now: number): void {
   field.max = field_date(last);
   field.value = field_date(offered);
   field.removeAttribute('aria-invalid');
-  area('pause_until_note').textContent = 'From tomorrow to one year ahead.';
+  put_text(area('pause_until_note'), HOLD_TEXTS.pause_range);
   note_item(title);
   platform.screens.open_popup('popupDialog_pausehold');
 }
@@ -41,7 +43,7 @@ export function read_pause_day(now: number): number | null {
   const day = field_day(field.value);
   if (in_pause_range(day, now)) return day;
   field.setAttribute('aria-invalid', 'true');
-  area('pause_until_note').textContent = 'Choose a day from tomorrow to one year ahead.';
+  put_text(area('pause_until_note'), HOLD_TEXTS.pause_out_of_range);
   field.focus();
   return null;
 }

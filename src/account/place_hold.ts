@@ -5,12 +5,13 @@ import { on_action } from '../cards/card_dom.ts';
 import { is_failed } from '../catalogue/call_failure.ts';
 import { pickup_branches, request_hold } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
+import { put_text } from '../platform/text_marks.ts';
 import { show_message } from '../shell/messages.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { create_scope, is_ended, type Scope } from '../shell/scopes.ts';
 import { area, input, state } from '../shell/session_state.ts';
 import { draw_selector, hold_request_document, pickup_choice, show_verdict } from './hold_answers.ts';
-import { hold_failed_message } from './hold_texts.ts';
+import { HOLD_TEXTS } from './hold_texts.ts';
 
 /** The remember-pickup box, added once per run at the first Put on Hold. */
 function add_remember_pickup_box(): void {
@@ -21,7 +22,9 @@ function add_remember_pickup_box(): void {
   box.id = 'rem_pu_loc';
   box.name = 'rem_pu_loc';
   box.checked = state.rem_pu_loc_id !== undefined;
-  label.append(box, 'Remember pickup location');
+  const words = document.createElement('span');
+  put_text(words, HOLD_TEXTS.remember_pickup);
+  label.append(box, words);
   area('pu_loc_box').append(label);
 }
 
@@ -68,7 +71,7 @@ export async function putonhold(
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
-    if (!(is_failed(failure) && failure.stage === 'signing')) show_message(hold_failed_message);
+    if (!(is_failed(failure) && failure.stage === 'signing')) show_message(HOLD_TEXTS.hold_failed);
   }
 }
 

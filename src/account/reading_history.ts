@@ -6,6 +6,7 @@
 
 import { type HistoryPage, reading_history_kept, reading_history_page } from '../catalogue/history_calls.ts';
 import { platform } from '../platform/index.ts';
+import { on_language_change } from '../platform/texts.ts';
 import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { on_patron_forgotten, patron } from '../shell/patron_scope.ts';
 import { is_ended, latest_scope } from '../shell/scopes.ts';
@@ -13,12 +14,15 @@ import { on_click_id } from '../shell/screens.ts';
 import { area, empty, input } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import './reading_history.css';
-import { append_history_cards, filter_history_cards, type HistoryCard } from './reading_history_cards.ts';
+import {
+  append_history_cards,
+  filter_history_cards,
+  type HistoryCard,
+  redraw_history_cards,
+} from './reading_history_cards.ts';
 import { share_history } from './reading_history_export.ts';
 import { note_page, type PagedHistory } from './reading_history_pages.ts';
-
-export const nothing_borrowed_text = 'Nothing borrowed yet.';
-export const next_page_failed_text = 'The next titles could not be loaded. The list shows the titles loaded so far.';
+import { HISTORY_TEXTS } from './reading_history_texts.ts';
 
 /** The history drawn for the patron session now. */
 interface LoadedHistory extends PagedHistory {
@@ -55,12 +59,11 @@ function draw_state(history: LoadedHistory): void {
   shown('history_tools', !empty_history);
   shown('history_more', !history.complete);
   if (empty_history) {
-    show_list_note('history_list', nothing_borrowed_text);
+    show_list_note('history_list', HISTORY_TEXTS.nothing_borrowed);
     return;
   }
   const count = filter_history_cards(history.cards, filter_text());
-  if (count === 0)
-    show_list_note('history_list', `No title or author loaded so far matches "${filter_text().trim()}".`);
+  if (count === 0) show_list_note('history_list', HISTORY_TEXTS.no_match, { filter: filter_text().trim() });
   else clear_list_note('history_list');
 }
 
@@ -109,7 +112,7 @@ async function show_more(): Promise<void> {
   } catch (failure) {
     if (is_ended(failure)) return;
     show_list_problem('history_list', scope, () => void show_more(), {
-      text: next_page_failed_text,
+      text: HISTORY_TEXTS.next_page_failed,
       when_online: true,
     });
   } finally {
@@ -121,6 +124,8 @@ function open_history(): void {
   platform.screens.show('reading_history');
   void load_history();
 }
+
+let stop_redrawing: (() => void) | null = null;
 
 export function wire_reading_history(): void {
   // A new start (the flow tests start the app again in one page) holds no history of an earlier one.
@@ -134,4 +139,8 @@ export function wire_reading_history(): void {
     if (loaded !== null) draw_state(loaded);
   });
   on_patron_forgotten(reset_screen);
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(() => {
+    if (loaded !== null) redraw_history_cards(loaded.cards);
+  });
 }

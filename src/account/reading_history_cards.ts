@@ -6,12 +6,15 @@ import { action_button, insert_cards, picture_cell, record_card } from '../cards
 import { matconv } from '../cards/media_types.ts';
 import { picture_for } from '../cards/pictures.ts';
 import type { HistoryEntry } from '../catalogue/history_calls.ts';
+import { t } from '../platform/texts.ts';
 import { card_checkout_day } from './reading_history_dates.ts';
+import { HISTORY_TEXTS } from './reading_history_texts.ts';
 
 /** A drawn card with the words the filter looks in. */
 export interface HistoryCard {
   readonly element: HTMLElement;
   readonly words: string;
+  readonly entry: HistoryEntry;
 }
 
 function text_line(text: string, bold = false): HTMLElement {
@@ -21,11 +24,20 @@ function text_line(text: string, bold = false): HTMLElement {
   return line;
 }
 
+/** "Borrowed March 14, 2026", or null when the date cannot be read. */
+function borrowed_line(entry: HistoryEntry): HTMLElement | null {
+  const day = card_checkout_day(entry.checked_out);
+  if (day === '') return null;
+  const line = text_line(t(HISTORY_TEXTS.borrowed, { day }));
+  line.classList.add('history_borrowed');
+  return line;
+}
+
 function history_card(entry: HistoryEntry): HTMLElement {
   const parts: Node[] = [text_line(entry.title, true)];
   if (entry.author !== '') parts.push(text_line(entry.author));
-  const day = card_checkout_day(entry.checked_out);
-  if (day !== '') parts.push(text_line(`Borrowed ${day}`));
+  const borrowed = borrowed_line(entry);
+  if (borrowed !== null) parts.push(borrowed);
   if (entry.branch_name !== '') parts.push(text_line(entry.branch_name));
   if (entry.bib_id !== '') parts.push(action_button('trail', entry.bib_id, entry.title));
   // The icon is the only sign of the medium: its name is the icon's text for a screen reader.
@@ -51,6 +63,7 @@ export function append_history_cards(
   filter: string,
 ): HistoryCard[] {
   const cards = entries.map((entry) => ({
+    entry,
     element: history_card(entry),
     words: folded(`${entry.title}\n${entry.author}`),
   }));
@@ -70,4 +83,13 @@ export function filter_history_cards(cards: readonly HistoryCard[], filter: stri
     if (!card.element.hidden) shown += 1;
   }
   return shown;
+}
+
+/** The cards' own words drawn again in the language chosen: the day each was borrowed. */
+export function redraw_history_cards(cards: readonly HistoryCard[]): void {
+  for (const card of cards) {
+    const line = card.element.querySelector('.history_borrowed');
+    const fresh = borrowed_line(card.entry);
+    if (line !== null && fresh !== null) line.replaceWith(fresh);
+  }
 }

@@ -7,17 +7,17 @@
 import { is_failed } from '../catalogue/call_failure.ts';
 import { reading_history_page } from '../catalogue/history_calls.ts';
 import { platform } from '../platform/index.ts';
+import { t } from '../platform/texts.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, type Scope } from '../shell/scopes.ts';
 import { input } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import { note_page, type PagedHistory } from './reading_history_pages.ts';
-
-export const history_file_failed_message = 'The reading history file could not be made. Please try again.';
+import { HISTORY_TEXTS } from './reading_history_texts.ts';
 
 /** The progress line: with the number in all when the server told it. */
 export function progress_text(fetched: number, total: number | null): string {
-  return total === null ? `Reading history: ${fetched} titles` : `Reading history: ${fetched} of ${total} titles`;
+  return total === null ? t(HISTORY_TEXTS.progress, { fetched }) : t(HISTORY_TEXTS.progress_of, { fetched, total });
 }
 
 /** Every title of the history: those loaded, then the pages after them, the line telling how far. */
@@ -47,11 +47,11 @@ export async function share_history(loaded: PagedHistory): Promise<void> {
       name: history_file_name,
       mime: 'text/csv',
       text: reading_history_csv(history.entries),
-      title: 'Reading history',
+      title: t(HISTORY_TEXTS.file_title),
     });
   } catch (failure) {
     // A failed signing exchange has said so already, in the words every call uses.
     if (!is_ended(failure) && !(is_failed(failure) && failure.stage === 'signing'))
-      scope.say_once(history_file_failed_message);
+      scope.say_once(t(HISTORY_TEXTS.file_failed));
   }
 }

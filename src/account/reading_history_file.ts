@@ -4,10 +4,19 @@
 // programs read accented titles right. Loaded only when the patron asks for the file.
 
 import type { HistoryEntry } from '../catalogue/history_calls.ts';
+import { t } from '../platform/texts.ts';
 import { checkout_instant, file_checkout_day } from './reading_history_dates.ts';
+import { HISTORY_TEXTS } from './reading_history_texts.ts';
 
 export const history_file_name = 'reading-history.csv';
-export const history_file_header = ['Title', 'Author', 'Media type', 'Borrowed on', 'Library'] as const;
+/** The header line in the patron's language: "Title,Author,Media type,Borrowed on,Library". */
+export function history_file_header(): string[] {
+  const { file_title_field, file_author_field, file_media_field, file_borrowed_field, file_library_field } =
+    HISTORY_TEXTS;
+  return [file_title_field, file_author_field, file_media_field, file_borrowed_field, file_library_field].map((text) =>
+    t(text),
+  );
+}
 
 /** One field: quoted only when it holds a comma, a quote, a carriage return or a line feed. */
 export function csv_field(value: string): string {
@@ -40,5 +49,5 @@ export function reading_history_csv(entries: readonly HistoryEntry[]): string {
     file_checkout_day(entry.checked_out),
     entry.branch_name,
   ]);
-  return `\uFEFF${csv_text([history_file_header, ...lines])}`;
+  return `\uFEFF${csv_text([history_file_header(), ...lines])}`;
 }

@@ -14,16 +14,16 @@ import {
   title_lists,
 } from '../catalogue/title_list_calls.ts';
 import { platform } from '../platform/index.ts';
+import { put_text } from '../platform/text_marks.ts';
+import { type Text, t } from '../platform/texts.ts';
 import { announce } from '../shell/announce.ts';
 import { clear_list_note, clear_list_problem, show_list_note, show_list_problem } from '../shell/list_problem.ts';
 import { patron } from '../shell/patron_scope.ts';
 import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { area, empty, input } from '../shell/session_state.ts';
 import './title_lists.css';
-import { create_failed_message, name_problem, titles_text } from './title_list_names.ts';
-
-export const add_failed_message = 'The title could not be added to the list.';
-export const no_lists_text = 'You have no lists yet: make one with "New list…".';
+import { name_problem, show_name_problem, titles_text } from './title_list_names.ts';
+import { LIST_TEXTS } from './title_list_texts.ts';
 
 export const popup_id = 'popupDialog_addtolist';
 
@@ -40,15 +40,15 @@ interface AddErrand {
 let errand: AddErrand | null = null;
 
 /** What an add came to, said in the outcome region and shown under the button. */
-function tell(text: string): void {
-  announce(text);
-  area('add_to_list_note').textContent = text;
+function tell(outcome: Told): void {
+  announce(t(outcome.text, { name: outcome.name }));
+  put_text(area('add_to_list_note'), outcome.text, { name: outcome.name });
 }
 
 function reset_new_list_form(): void {
   area('add_new_list_form').hidden = true;
   input('add_new_list_name').value = '';
-  area('add_new_list_problem').textContent = '';
+  put_text(area('add_new_list_problem'), '');
 }
 
 /** Opens the popup for the title, for a patron signed in, and asks for their lists. */
@@ -58,7 +58,7 @@ export function open_add_popup(control_number: string, list_patron: ListPatron, 
   reset_new_list_form();
   empty('add_list_choices');
   clear_list_note('add_list_choices');
-  area('add_to_list_note').textContent = '';
+  put_text(area('add_to_list_note'), '');
   platform.screens.open_popup(popup_id);
   void load_choices(errand);
 }
@@ -96,7 +96,7 @@ function draw_choices(lists: readonly TitleList[]): void {
   const block = document.createDocumentFragment();
   block.append(...lists.map(choice_button));
   choices.replaceChildren(block);
-  if (lists.length === 0) show_list_note('add_list_choices', no_lists_text);
+  if (lists.length === 0) show_list_note('add_list_choices', LIST_TEXTS.popup_no_lists);
   else clear_list_note('add_list_choices');
 }
 
@@ -108,8 +108,14 @@ function close_popup(): AddErrand | null {
   return open;
 }
 
+/** What an add came to, told with the list's name. */
+interface Told {
+  text: Text;
+  name: string;
+}
+
 /** What an action came to: the words to tell, null for a refusal, false when it has said so itself. */
-type Outcome = string | null | false;
+type Outcome = Told | null | false;
 
 /** One patron action of the popup: for the session and the detail screen's visit, its failure said once. */
 async function act(open: AddErrand, steps: (action: Scope) => Promise<Outcome>): Promise<void> {
@@ -117,12 +123,12 @@ async function act(open: AddErrand, steps: (action: Scope) => Promise<Outcome>):
   const release = action.busy();
   try {
     const outcome = await steps(action);
-    if (typeof outcome === 'string' && action.active) tell(outcome);
-    else if (outcome === null) action.say_once(add_failed_message);
+    if (outcome !== null && outcome !== false && action.active) tell(outcome);
+    else if (outcome === null) action.say_once(t(LIST_TEXTS.add_failed));
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
-    if (!(is_failed(failure) && failure.stage === 'signing')) action.say_once(add_failed_message);
+    if (!(is_failed(failure) && failure.stage === 'signing')) action.say_once(t(LIST_TEXTS.add_failed));
   } finally {
     release();
   }
@@ -131,9 +137,10 @@ async function act(open: AddErrand, steps: (action: Scope) => Promise<Outcome>):
 /** Adds the title to a list, unless the list holds it already; null when the server refused. */
 async function add_once(open: AddErrand, list_id: string, name: string, action: Scope): Promise<Outcome> {
   const titles = await list_titles(open.patron, list_id, action);
-  if (titles.some((title) => title.control_number === open.control_number)) return `Already on ${name}`;
+  if (titles.some((title) => title.control_number === open.control_number))
+    return { text: LIST_TEXTS.already_on, name };
   const added = await add_title(open.patron, list_id, open.control_number, action);
-  return added ? `Added to ${name}` : null;
+  return added ? { text: LIST_TEXTS.added_to, name } : null;
 }
 
 /** A list of the popup chosen: the popup closes and the title goes on the list. */
@@ -153,7 +160,7 @@ export function new_list_submitted(): void {
   const name = input('add_new_list_name').value.trim();
   const problem = name_problem(name);
   if (problem !== null) {
-    area('add_new_list_problem').textContent = problem;
+    show_name_problem(area('add_new_list_problem'), problem);
     input('add_new_list_name').focus();
     return;
   }
@@ -166,13 +173,14 @@ async function create_and_add(open: AddErrand, name: string, action: Scope): Pro
   const before = open.known ?? (await title_lists(open.patron, action));
   const known = new Set(before.map((list) => list.id));
   if (!(await create_list(open.patron, name, action))) {
-    action.say_once(create_failed_message);
+    action.say_once(t(LIST_TEXTS.create_failed));
     return false;
   }
   // The server names no new list: it is the one of this name that was not there before.
   const made = (await title_lists(open.patron, action)).find((list) => !known.has(list.id) && list.name === name);
   if (made === undefined) return null;
-  return (await add_title(open.patron, made.id, open.control_number, action)) ? `Added to ${made.name}` : null;
+  const added = await add_title(open.patron, made.id, open.control_number, action);
+  return added ? { text: LIST_TEXTS.added_to, name: made.name } : null;
 }
 
 export function reset_title_list_add(): void {

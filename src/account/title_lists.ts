@@ -6,6 +6,7 @@
 
 import { on_first_need } from '../platform/first_need.ts';
 import { platform } from '../platform/index.ts';
+import { on_language_change, type Text, t } from '../platform/texts.ts';
 import { on_patron_forgotten } from '../shell/patron_scope.ts';
 import { on_click, on_click_id } from '../shell/screens.ts';
 import { area, input } from '../shell/session_state.ts';
@@ -111,9 +112,65 @@ function wire_lists_screen(): void {
   on_patron_forgotten(() => {
     void screen.started()?.then((drawing) => drawing.forget_lists());
   });
+  stop_redrawing?.();
+  stop_redrawing = on_language_change(() => {
+    draw_list_page_texts();
+    void screen.started()?.then((drawing) => drawing.redraw_lists());
+  });
 }
 
+/**
+ * The fixed texts of the lists in index.html, by the id of their catalogue's message
+ * (title_list_texts.ts; the shared Back and Home from the shell's): their English read from the
+ * page at start, drawn again in the language chosen at each switch.
+ */
+export const LIST_PAGE_TEXTS: readonly (readonly [selector: string, id: string, attribute?: 'aria-label'])[] = [
+  ['#add_to_list', 'account.lists.add_to_list'],
+  ['#popup_addtolist_title', 'account.lists.add_to_list'],
+  ['#add_new_list', 'account.lists.new_list'],
+  ['#new_list', 'account.lists.new_list'],
+  ['.new_list_form label', 'account.lists.new_list_name'],
+  ['.new_list_form button[type="submit"]', 'account.lists.create'],
+  ['#list_login_note', 'account.lists.login_note'],
+  ['#my_lists_btn', 'account.lists.my_lists'],
+  ['#my_lists h1', 'account.lists.my_lists'],
+  ['#title_lists_heading', 'account.lists.your_lists'],
+  ['#remove_title_conf', 'account.lists.remove'],
+  ['#popup_deletelist_title', 'account.lists.delete_list_question'],
+  ['#delete_list_conf', 'account.lists.delete_list'],
+  ['#popupDialog_addtolist .popup_back, #my_lists .popup_back', 'static.back_2'],
+  ['#my_lists .back_btn', 'static.back', 'aria-label'],
+  ['#my_lists .home_btn', 'static.home', 'aria-label'],
+];
+
+interface PageText {
+  element: Element;
+  text: Text;
+  attribute: 'aria-label' | undefined;
+}
+
+let page_texts: PageText[] = [];
+
+function learn_list_page_texts(): void {
+  page_texts = LIST_PAGE_TEXTS.flatMap(([selector, id, attribute]) =>
+    [...document.querySelectorAll(selector)].map((element) => {
+      const english = attribute === undefined ? element.textContent : element.getAttribute(attribute);
+      return { element, text: { id, message: (english ?? '').trim() }, attribute };
+    }),
+  );
+}
+
+function draw_list_page_texts(): void {
+  for (const { element, text, attribute } of page_texts) {
+    if (attribute === undefined) element.textContent = t(text);
+    else element.setAttribute(attribute, t(text));
+  }
+}
+
+let stop_redrawing: (() => void) | null = null;
+
 export function wire_title_lists(): void {
+  learn_list_page_texts();
   wire_list_patron();
   wire_add_popup();
   wire_lists_screen();

@@ -17,6 +17,8 @@ import {
   title_lists,
 } from '../catalogue/title_list_calls.ts';
 import { platform } from '../platform/index.ts';
+import { put_text } from '../platform/text_marks.ts';
+import { type Text, t } from '../platform/texts.ts';
 import { announce } from '../shell/announce.ts';
 import { name_by_title } from '../shell/controls.ts';
 import { list_drawn, list_emptied } from '../shell/list_focus.ts';
@@ -26,15 +28,9 @@ import { is_ended, latest_scope, type Scope } from '../shell/scopes.ts';
 import { area, empty, input } from '../shell/session_state.ts';
 import { visit } from '../shell/visits.ts';
 import './title_lists.css';
-import { create_failed_message, name_problem, titles_text } from './title_list_names.ts';
+import { name_problem, show_name_problem, titles_text } from './title_list_names.ts';
 import { list_patron } from './title_list_patron.ts';
-
-export const signed_out_text = 'Sign in to see your lists.';
-export const no_lists_text = 'No lists yet: make one with "New list…".';
-export const no_titles_text = 'No titles on this list yet.';
-export const remove_failed_message = 'The title could not be removed from the list.';
-export const delete_failed_message = 'The list could not be deleted.';
-export const library_list_text = "The library's list";
+import { LIST_TEXTS } from './title_list_texts.ts';
 
 /** The list whose titles are shown, and what a question of a popup is about. */
 let open_list: TitleList | null = null;
@@ -48,8 +44,9 @@ interface Removal {
 
 let removing: Removal | null = null;
 let deleting: TitleList | null = null;
-/** The lists as drawn, by id. */
+/** The lists as drawn, by id, and the titles of the list open as drawn. */
 const drawn = new Map<string, TitleList>();
+let shown_titles: readonly ListTitle[] = [];
 
 function small_button(class_name: string, text: string, data: Readonly<Record<string, string>>, title: string) {
   const button = document.createElement('button');
@@ -81,9 +78,12 @@ function card(parts: Node[]): HTMLElement {
 function list_card(list: TitleList): HTMLElement {
   const actions = document.createElement('p');
   actions.className = 'list_actions';
-  actions.append(small_button('open_list', 'Show titles', { list: list.id }, list.name));
-  if (!list.is_default) actions.append(small_button('delete_list', 'Delete list', { list: list.id }, list.name));
-  const count = list.is_default ? `${titles_text(list.count)} · ${library_list_text}` : titles_text(list.count);
+  actions.append(small_button('open_list', t(LIST_TEXTS.show_titles), { list: list.id }, list.name));
+  if (!list.is_default)
+    actions.append(small_button('delete_list', t(LIST_TEXTS.delete_list), { list: list.id }, list.name));
+  const count = list.is_default
+    ? `${titles_text(list.count)} · ${t(LIST_TEXTS.library_list)}`
+    : titles_text(list.count);
   return card([text_line('list_name', list.name), text_line('list_count', count), actions]);
 }
 
@@ -93,7 +93,7 @@ function title_card(list: TitleList, title: ListTitle): HTMLElement {
   const data = { list: list.id, position: title.position, control: title.control_number, title: title.name };
   actions.append(
     action_button('trail', title.control_number, title.name),
-    small_button('remove_from_list', 'Remove from list', data, title.name),
+    small_button('remove_from_list', t(LIST_TEXTS.remove_from_list), data, title.name),
   );
   return card([text_line('list_title_name', title.name), actions]);
 }
@@ -108,7 +108,7 @@ function draw_lists(lists: readonly TitleList[]): void {
   drawn.clear();
   for (const list of lists) drawn.set(list.id, list);
   insert_all('title_lists', lists.map(list_card));
-  if (lists.length === 0) show_list_note('title_lists', no_lists_text);
+  if (lists.length === 0) show_list_note('title_lists', LIST_TEXTS.no_lists);
   else clear_list_note('title_lists');
   list_drawn('title_lists');
 }
@@ -150,11 +150,12 @@ async function load_titles(who: ListPatron, list: TitleList, opener: Scope): Pro
   try {
     const titles = await list_titles(who, list.id, scope);
     clear_list_problem('list_titles');
+    shown_titles = titles;
     insert_all(
       'list_titles',
       titles.map((title) => title_card(list, title)),
     );
-    if (titles.length === 0) show_list_note('list_titles', no_titles_text);
+    if (titles.length === 0) show_list_note('list_titles', LIST_TEXTS.no_titles);
     list_drawn('list_titles');
   } catch (failure) {
     if (is_ended(failure)) return;
@@ -167,7 +168,7 @@ export function show_my_lists(opener: Scope): void {
   const who = list_patron();
   if (who === null) {
     forget_lists();
-    show_list_note('title_lists', signed_out_text);
+    show_list_note('title_lists', LIST_TEXTS.signed_out);
     return;
   }
   void load_lists(who, opener);
@@ -181,7 +182,7 @@ export function list_opened(list_id: string): void {
 }
 
 /** A patron action of the screen, for the session and the visit: its failure said once, then the lists again. */
-async function act(failed_text: string, steps: (who: ListPatron, action: Scope) => Promise<string | null>) {
+async function act(failed_text: Text, steps: (who: ListPatron, action: Scope) => Promise<string | null>) {
   const who = list_patron();
   if (who === null) return;
   const opener = visit();
@@ -189,12 +190,12 @@ async function act(failed_text: string, steps: (who: ListPatron, action: Scope) 
   const release = action.busy();
   try {
     const outcome = await steps(who, action);
-    if (outcome === null) action.say_once(failed_text);
+    if (outcome === null) action.say_once(t(failed_text));
     else if (action.active) announce(outcome);
   } catch (failure) {
     if (is_ended(failure)) return;
     // A failed signing exchange has said so already.
-    if (!(is_failed(failure) && failure.stage === 'signing')) action.say_once(failed_text);
+    if (!(is_failed(failure) && failure.stage === 'signing')) action.say_once(t(failed_text));
   } finally {
     release();
   }
@@ -207,7 +208,7 @@ export function ask_to_remove(list_id: string, position: string, control_number:
   const list = drawn.get(list_id);
   if (list === undefined) return;
   removing = { list, position, control_number, title };
-  area('popup_removetitle_title').textContent = `Remove this title from ${list.name}?`;
+  put_text(area('popup_removetitle_title'), LIST_TEXTS.remove_from, { name: list.name });
   area('popup_removetitle_text').textContent = title;
   platform.screens.open_popup('popupDialog_removetitle');
 }
@@ -220,7 +221,7 @@ export function confirm_remove(): void {
   if (asked === null) return;
   empty('list_titles');
   list_emptied('list_titles');
-  void act(remove_failed_message, (who, action) => remove_where_it_stands(who, asked, action));
+  void act(LIST_TEXTS.remove_failed, (who, action) => remove_where_it_stands(who, asked, action));
 }
 
 /**
@@ -229,7 +230,7 @@ export function confirm_remove(): void {
  * title is on the list more than once). A title gone meanwhile is not on the list any more.
  */
 async function remove_where_it_stands(who: ListPatron, asked: Removal, action: Scope): Promise<string | null> {
-  const done = `Removed from ${asked.list.name}: ${asked.title}`;
+  const done = t(LIST_TEXTS.removed_from, { name: asked.list.name, title: asked.title });
   const titles = await list_titles(who, asked.list.id, action);
   const places = titles.filter((title) => title.control_number === asked.control_number);
   const place = places.find((title) => title.position === asked.position) ?? places[0];
@@ -241,8 +242,7 @@ export function ask_to_delete(list_id: string): void {
   const list = drawn.get(list_id);
   if (list === undefined || list.is_default) return;
   deleting = list;
-  area('popup_deletelist_text').textContent =
-    `The list "${list.name}" and its ${titles_text(list.count)} will be deleted.`;
+  put_text(area('popup_deletelist_text'), LIST_TEXTS.delete_question, { name: list.name, count: list.count });
   platform.screens.open_popup('popupDialog_deletelist');
 }
 
@@ -252,8 +252,8 @@ export function confirm_delete(): void {
   deleting = null;
   if (asked === null) return;
   if (open_list?.id === asked.id) close_titles();
-  void act(delete_failed_message, async (who, action) =>
-    (await delete_list(who, asked.id, action)) ? `List deleted: ${asked.name}` : null,
+  void act(LIST_TEXTS.delete_failed, async (who, action) =>
+    (await delete_list(who, asked.id, action)) ? t(LIST_TEXTS.deleted, { name: asked.name }) : null,
   );
 }
 
@@ -265,15 +265,15 @@ export function show_new_list_form(): void {
 export function new_list_submitted(): void {
   const name = input('new_list_name').value.trim();
   const problem = name_problem(name);
-  area('new_list_problem').textContent = problem ?? '';
+  show_name_problem(area('new_list_problem'), problem);
   if (problem !== null) {
     input('new_list_name').focus();
     return;
   }
   area('new_list_form').hidden = true;
   input('new_list_name').value = '';
-  void act(create_failed_message, async (who, action) =>
-    (await create_list(who, name, action)) ? `List created: ${name}` : null,
+  void act(LIST_TEXTS.create_failed, async (who, action) =>
+    (await create_list(who, name, action)) ? t(LIST_TEXTS.created, { name }) : null,
   );
 }
 
@@ -288,6 +288,18 @@ export function forget_lists(): void {
   close_titles();
   platform.screens.close_popup('popupDialog_removetitle');
   platform.screens.close_popup('popupDialog_deletelist');
+}
+
+/** The cards drawn again in the language chosen, from the lists and titles they were drawn from. */
+export function redraw_lists(): void {
+  if (area('title_lists').childElementCount > 0) insert_all('title_lists', [...drawn.values()].map(list_card));
+  const list = open_list;
+  if (list !== null && area('list_titles').childElementCount > 0) {
+    insert_all(
+      'list_titles',
+      shown_titles.map((title) => title_card(list, title)),
+    );
+  }
 }
 
 export function reset_title_lists_screen(): void {

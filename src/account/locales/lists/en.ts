@@ -1,0 +1,4 @@
+// Compiled by npm run texts:compile from en.po: the English messages that take values.
+import type { Messages } from '@lingui/core';
+
+export const messages: Messages = {"account.lists.added_to":["Added to ",["name"]],"account.lists.already_on":["Already on ",["name"]],"account.lists.created":["List created: ",["name"]],"account.lists.delete_question":[["count","plural",{"one":["The list \"",["name"],"\" and its ",["count"]," title will be deleted."],"other":["The list \"",["name"],"\" and its ",["count"]," titles will be deleted."]}]],"account.lists.deleted":["List deleted: ",["name"]],"account.lists.name_long":["A list name has at most ",["most"]," characters."],"account.lists.remove_from":["Remove this title from ",["name"],"?"],"account.lists.removed_from":["Removed from ",["name"],": ",["title"]],"account.lists.titles_count":[["count","plural",{"one":[["count"]," title"],"other":[["count"]," titles"]}]]};
