@@ -4,7 +4,7 @@
 // packages, at the versions the project installs. That folder is what goes to the server:
 // `npm ci --omit=dev` there, then `npm run serve:library-web` / `npm run serve:bestseller-proxy`.
 // Run with `npm run build:servers [-- <folder>]`.
-import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -77,12 +77,25 @@ function server_manifest(project: Manifest, imported: string[]) {
   };
 }
 
-/** Builds the deployable folder `out` afresh; resolves to the packages its install brings at the top level. */
-export async function build_servers(out: string): Promise<string[]> {
+/** Empties `out` for a new build: a missing or empty folder, or an earlier build; never another folder. */
+async function clear_folder(out: string, name: string): Promise<void> {
+  const entries = await readdir(out).catch(() => []);
+  if (entries.length > 0) {
+    const earlier = await readFile(join(out, 'package.json'), 'utf8').then(
+      (text) => (JSON.parse(text) as { name?: string }).name === name,
+      () => false,
+    );
+    if (!earlier) throw new Error(`${out} holds files of something else than the servers' build: give an empty folder`);
+  }
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
-  const imported = await bundle_mains(out);
+}
+
+/** Builds the deployable folder `out` afresh; resolves to the packages its install brings at the top level. */
+export async function build_servers(out: string): Promise<string[]> {
   const project = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as Manifest;
+  await clear_folder(out, `${project.name}-servers`);
+  const imported = await bundle_mains(out);
   const lock = JSON.parse(await readFile(join(ROOT, 'package-lock.json'), 'utf8')) as Lockfile;
   const manifest = server_manifest(project, imported);
   await writeFile(join(out, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);

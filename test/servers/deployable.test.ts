@@ -3,7 +3,7 @@
 // (`npm run build:servers`), installed there with `npm ci --omit=dev` away from the project, run as
 // JavaScript, logging to standard output, closing gracefully.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +72,17 @@ describe('the built servers', () => {
     const project = JSON.parse(await readFile(join(ROOT, 'package-lock.json'), 'utf8')) as typeof installed;
     for (const name of names)
       expect([name, installed.packages[name]?.version]).toEqual([name, project.packages[name]?.version]);
+  });
+
+  it('are never built into a folder that holds something else, which the build would empty', async () => {
+    const other = await mkdtemp(join(tmpdir(), 'quento-other-'));
+    try {
+      await writeFile(join(other, 'notes.txt'), 'kept');
+      await expect(build_servers(other)).rejects.toThrow(/give an empty folder/);
+      expect(await readFile(join(other, 'notes.txt'), 'utf8')).toBe('kept');
+    } finally {
+      await rm(other, { recursive: true, force: true });
+    }
   });
 });
 
