@@ -167,6 +167,8 @@ describe('the account snapshot', () => {
     await start({ encrypted: storage.open() });
     await log_in(true);
     await settle();
+    // The encryption runs outside the test's clock: wait until the entry is written.
+    await vi.waitFor(() => expect(storage.blobs.get(remembered_snapshot_key) ?? '').not.toBe(''));
     const blob = storage.blobs.get(remembered_snapshot_key) ?? '';
     expect(blob).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
     const due = String(now - 2 * day);
@@ -180,7 +182,8 @@ describe('the account snapshot', () => {
       network: 'none',
     });
     await open_my_card();
-    expect(element('#account_snapshot').hidden).toBe(false);
+    // Read back through the same encryption, outside the test's clock.
+    await vi.waitFor(() => expect(element('#account_snapshot').hidden).toBe(false));
     expect(text_of('#account_snapshot_time')).toBe('As of Sunday, January 3, 2:25 PM (today)');
     expect(element('#account_snapshot_offline').hidden).toBe(false);
     expect(text_of('#account_snapshot_offline')).toBe(
