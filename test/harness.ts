@@ -48,6 +48,8 @@ export async function start_test_app(options: TestAppOptions = {}): Promise<Fake
   if (options.now !== undefined && vi.isFakeTimers()) vi.setSystemTime(options.now);
   const started = app.start(options.now ?? Date.now());
   await settle();
+  // The features' code is in and wired, as it is once the app has been idle after start-up.
+  await app.features();
   if (options.fakes?.device_ready !== 'manual') await started;
   return fakes;
 }
