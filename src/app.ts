@@ -107,8 +107,6 @@ export const app = {
     remove_splash_overlay();
     request_feeds();
     load_product_mark();
-    // The code behind the first tap comes in the first idle moment after the home screen is shown.
-    platform.screens.when_idle(() => void load_features().catch(() => undefined));
     // 4 and 5, in either order
     await Promise.all([device_ready_phase(), resources_loaded_phase()]);
   },
@@ -123,6 +121,9 @@ function resources_loaded_phase(): Promise<void> {
   return new Promise((resolve) => {
     const attach = () => {
       platform.fast_tap.attach(document.body);
+      // The code behind the first tap comes in the first idle moment after the page's own files (the
+      // banner among them): fetched earlier, it shares the link with what the home screen shows.
+      platform.screens.when_idle(() => void load_features().catch(() => undefined));
       resolve();
     };
     if (document.readyState === 'complete') attach();
