@@ -4,6 +4,9 @@
 // handler, the chunk is awaited, and the same tap is then given again to the tapped element, so
 // that the shell's handlers and the feature's run once each, in the order of the taps.
 
+import { show_message } from './messages.ts';
+import { SHELL_TEXTS } from './shell_texts.ts';
+
 /** The controls whose taps need a feature's code, and the loading of that code. */
 export interface FeatureGate {
   /** Selector of the controls (and the screens) whose taps the features handle. */
@@ -27,13 +30,13 @@ export function hold_feature_taps(gate: FeatureGate): void {
     event.stopImmediatePropagation();
     event.preventDefault();
     // Loaded: the gate goes before the tap is given again, so the tap reaches every handler.
-    // Not loaded (no connection): this tap is dropped and the next one asks again.
+    // Not loaded (the connection went before the code came): said, and the next tap asks again.
     void gate.load().then(
       () => {
         release_feature_taps();
         tap_again(target, event);
       },
-      () => undefined,
+      () => show_message(SHELL_TEXTS.no_network),
     );
   };
   open_gate = held;
