@@ -14,6 +14,12 @@ import { build, type Manifest } from 'vite';
 export type Figure = { name: string; value: number; unit: string };
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/**
+ * The features reached by a tap from the home screen (search, detail, account, My Card…): a chunk
+ * that the app fetches in its first idle moment after the home screen is shown, so it counts in
+ * neither figure of start-up but in one of its own.
+ */
+const IDLE_MODULE = 'src/features.ts';
 /** Modules that the home screen must not load: each is a dynamic entry of its own. */
 const LAZY_MODULES = [
   'src/platform/map_view.ts',
@@ -103,15 +109,17 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
     for (const file of files_in_html(readFileSync(join(out_dir, 'index.html'), 'utf8'))) home.add(file);
     // The platform's small plugin chunks that start-up may fetch besides, on any platform: everything but
     // the lazy features. A browser fetches them after the home screen is shown.
-    const at_start = files_of(manifest, reachable(manifest, entry, true, new Set(LAZY_MODULES)));
+    const at_start = files_of(manifest, reachable(manifest, entry, true, new Set([...LAZY_MODULES, IDLE_MODULE])));
     for (const file of home) at_start.add(file);
+    const idle = files_of(manifest, reachable(manifest, IDLE_MODULE, false, new Set([entry])));
+    for (const file of at_start) idle.delete(file);
 
     const lazy_files = new Set<string>();
     for (const key of LAZY_MODULES) {
       for (const file of files_of(manifest, reachable(manifest, key, true, new Set([entry])))) lazy_files.add(file);
     }
     const lazy =
-      LAZY_MODULES.every((key) => manifest[key]?.isDynamicEntry === true) &&
+      [...LAZY_MODULES, IDLE_MODULE].every((key) => manifest[key]?.isDynamicEntry === true) &&
       [...lazy_files].every((file) => !home.has(file) && !at_start.has(file));
 
     return [
@@ -123,6 +131,11 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
       {
         name: 'bundle: start-up with its plugin chunks (fetched after the home screen is shown), as sent (brotli)',
         value: sent_kb(out_dir, at_start),
+        unit: 'kB',
+      },
+      {
+        name: 'bundle: the features behind the first tap, as sent (brotli, fetched when the app is idle)',
+        value: sent_kb(out_dir, idle),
         unit: 'kB',
       },
       {

@@ -1,27 +1,9 @@
 // The start-up object `app` and the five phases. Load and screens built run first, then
-// screens ready wires every handler once and sends the feed requests; device ready and
+// screens ready wires the home screen's handlers once and sends the feed requests (the features'
+// code follows when the app is idle, features.ts); device ready and
 // resources loaded follow, in whichever order the platform reports them.
 
-import { wire_account_answers } from './account/account_answers.ts';
-import { wire_account_extras } from './account/account_extras.ts';
-import { wire_account_load } from './account/account_load.ts';
-import { wire_holds } from './account/holds.ts';
-import { wire_holds_manage } from './account/holds_manage.ts';
-import { wire_my_card } from './account/my_card.ts';
-import { wire_patron_session } from './account/patron_session.ts';
-import { wire_place_hold } from './account/place_hold.ts';
-import { wire_reading_history } from './account/reading_history.ts';
-import { wire_renewal } from './account/renewal.ts';
-import { wire_title_lists } from './account/title_lists.ts';
 import { add_app_catalogues } from './app_texts.ts';
-import { scan } from './discovery/barcode_lookup.ts';
-import { wire_bestsellers } from './discovery/bestsellers.ts';
-import { wire_curated_lists } from './discovery/curated_lists.ts';
-import { wire_holdings } from './discovery/holdings.ts';
-import { offer_typed_isbn, wire_isbn_entry } from './discovery/isbn_entry.ts';
-import { wire_keyword_search } from './discovery/keyword_search.ts';
-import { wire_search_limit } from './discovery/search_limit.ts';
-import { wire_title_detail } from './discovery/title_detail.ts';
 import { wire_back_online } from './info/back_online.ts';
 import { wire_directions } from './info/directions.ts';
 import { wire_events_media } from './info/events_media.ts';
@@ -31,6 +13,7 @@ import { wire_today_hours } from './info/today_hours.ts';
 import { platform } from './platform/index.ts';
 import { wire_app_handlers } from './shell/app_handlers.ts';
 import { remove_splash_overlay, run_device_ready } from './shell/device_ready.ts';
+import { hold_feature_taps, release_feature_taps } from './shell/feature_gate.ts';
 import { fill_fixed_content, load_product_mark } from './shell/fixed_content.ts';
 import { start_language, wire_language_choice } from './shell/language_choice.ts';
 import { on_click_id, wire_screens } from './shell/screens.ts';
@@ -38,26 +21,8 @@ import { load_session_state } from './shell/session_state.ts';
 import './shell/app.css';
 import './shell/safe_area.css';
 
-/** Every feature's handlers, wired once when the screens are ready. */
-const feature_wiring: ReadonlyArray<() => void> = [
-  wire_keyword_search,
-  wire_title_detail,
-  wire_curated_lists,
-  wire_bestsellers,
-  wire_holdings,
-  wire_search_limit,
-  wire_isbn_entry,
-  wire_account_answers,
-  wire_account_load,
-  wire_patron_session,
-  wire_holds,
-  wire_place_hold,
-  wire_renewal,
-  wire_my_card,
-  wire_account_extras,
-  wire_reading_history,
-  wire_holds_manage,
-  wire_title_lists,
+/** The home screen's own handlers (its information screens), wired with the screens. */
+const home_wiring: ReadonlyArray<() => void> = [
   wire_feeds,
   wire_today_hours,
   wire_back_online,
@@ -66,6 +31,45 @@ const feature_wiring: ReadonlyArray<() => void> = [
   wire_reading_light,
 ];
 
+/**
+ * The screens of the features' chunk: a tap inside one, or on a control that opens one (or on the
+ * login button and a card's action), waits for the chunk when it is not in yet.
+ */
+const FEATURE_SCREENS = [
+  'catalog_search',
+  'bib_detail',
+  'login',
+  'inside',
+  'scanner',
+  'my_card',
+  'reading_history',
+  'holds_manage',
+  'my_lists',
+];
+const FEATURE_TAPS = [
+  ...FEATURE_SCREENS.map((id) => `[id="${id}"], [data-goto="${id}"]`),
+  '[id="teska_login"]',
+  '.action_btn',
+].join(', ');
+
+/** The features of this start: loaded and wired once, asked for again after a failed load. */
+let features: Promise<typeof import('./features.ts')> | undefined;
+
+function load_features(): Promise<typeof import('./features.ts')> {
+  features ??= import('./features.ts').then(
+    async (module) => {
+      await module.wire_features();
+      release_feature_taps();
+      return module;
+    },
+    (error: unknown) => {
+      features = undefined;
+      throw error;
+    },
+  );
+  return features;
+}
+
 export const app = {
   /** Screens built: binds the scan control to the scan operation. */
   initialize(): void {
@@ -73,7 +77,12 @@ export const app = {
   },
 
   scan(): void {
-    scan(offer_typed_isbn);
+    void load_features().then((module) => module.scan_isbn());
+  },
+
+  /** The features' code, loaded and wired (at once if it is not yet); the flow tests await it at start. */
+  async features(): Promise<void> {
+    await load_features();
   },
 
   /** Runs the five phases; resolves when device ready and resources loaded have both run. */
@@ -87,7 +96,9 @@ export const app = {
     // 3. Screens ready
     wire_screens();
     wire_app_handlers();
-    for (const wire of feature_wiring) wire();
+    features = undefined;
+    hold_feature_taps({ selector: FEATURE_TAPS, load: async () => void (await load_features()) });
+    for (const wire of home_wiring) wire();
     wire_language_choice();
     // The stored or the phone's language, its catalogue loaded and the texts drawn before the splash goes.
     await start_language();
@@ -110,6 +121,9 @@ function resources_loaded_phase(): Promise<void> {
   return new Promise((resolve) => {
     const attach = () => {
       platform.fast_tap.attach(document.body);
+      // The code behind the first tap comes in the first idle moment after the page's own files (the
+      // banner among them): fetched earlier, it shares the link with what the home screen shows.
+      platform.screens.when_idle(() => void load_features().catch(() => undefined));
       resolve();
     };
     if (document.readyState === 'complete') attach();

@@ -18,6 +18,8 @@ export interface TestAppOptions {
   fakes?: FakeOptions;
   /** runs after the fakes are installed and the screens are in place, before start-up */
   before_start?: (fakes: Fakes) => void;
+  /** runs as soon as start-up has begun, before the features' code is in: taps made here wait for it */
+  before_features?: (fakes: Fakes) => void;
   /** the moment the app's code is loaded (today_epoch is 500 ms before it) */
   now?: number;
 }
@@ -47,7 +49,10 @@ export async function start_test_app(options: TestAppOptions = {}): Promise<Fake
   // the current time (a drawing on a later day) starts from the same instant.
   if (options.now !== undefined && vi.isFakeTimers()) vi.setSystemTime(options.now);
   const started = app.start(options.now ?? Date.now());
+  options.before_features?.(fakes);
   await settle();
+  // The features' code is in and wired, as it is once the app has been idle after start-up.
+  await app.features();
   if (options.fakes?.device_ready !== 'manual') await started;
   return fakes;
 }

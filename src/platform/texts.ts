@@ -25,7 +25,8 @@ const listeners = new Set<(language: Language) => void>();
 let current: Language = 'en';
 /** Counts switches: a catalogue that arrives after a later switch is not activated. */
 let switches = 0;
-const loaded = new Set<Language>(['en']);
+/** The loaders whose catalogues are in already. */
+const loaded = new Set<CatalogueLoader>();
 
 i18n.load('en', {});
 i18n.activate('en');
@@ -39,7 +40,30 @@ export function add_catalogues(language: Language, messages: Messages | Catalogu
   const list = loaders.get(language) ?? [];
   list.push(messages);
   loaders.set(language, list);
-  loaded.delete(language); // loaded again, with this one, at the next switch to it
+}
+
+/** The language's catalogues not in yet (a feature's that arrived after the language was chosen). */
+function not_loaded(language: Language): CatalogueLoader[] {
+  return (loaders.get(language) ?? []).filter((load) => !loaded.has(load));
+}
+
+/**
+ * Loads the language's catalogues that are not in yet, again until none is left (one may be added
+ * while others load); false when a later switch came meanwhile, which loads them itself.
+ */
+async function load_missing(language: Language, switch_number: number): Promise<boolean> {
+  for (let missing = not_loaded(language); missing.length > 0; missing = not_loaded(language)) {
+    const parts = await Promise.all(missing.map((load) => load()));
+    if (switch_number !== switches) return false;
+    i18n.load(language, Object.assign({}, ...parts) as Messages);
+    for (const load of missing) loaded.add(load);
+  }
+  return switch_number === switches;
+}
+
+/** Loads the catalogues added since the current language was chosen: a feature loaded later draws in it. */
+export async function load_added_catalogues(): Promise<void> {
+  await load_missing(current, switches);
 }
 
 /** The language that texts are drawn in now. */
@@ -62,13 +86,7 @@ export function t(text: Text, values?: TextValues): string {
 /** Loads the language's catalogues, makes it the current one and tells every listener. */
 export async function switch_language(language: Language): Promise<void> {
   const switch_number = ++switches;
-  if (!loaded.has(language)) {
-    const parts = await Promise.all((loaders.get(language) ?? []).map((load) => load()));
-    if (switch_number !== switches) return;
-    i18n.load(language, Object.assign({}, ...parts) as Messages);
-    loaded.add(language);
-  }
-  if (switch_number !== switches) return;
+  if (!(await load_missing(language, switch_number))) return;
   current = language;
   i18n.activate(language);
   for (const listener of listeners) listener(language);

@@ -8,6 +8,7 @@ import {
 import { as_of_text } from '../../src/account/account_snapshot_view.ts';
 import { kept_cards_key, kept_pin_key } from '../../src/account/kept_cards_store.ts';
 import { add_app_catalogues } from '../../src/app_texts.ts';
+import { add_feature_catalogues } from '../../src/features.ts';
 import { type BlobStore, create_encrypted_store, type KeyHolder } from '../../src/platform/credential_store.ts';
 import { reset_language, switch_language } from '../../src/platform/texts.ts';
 import type { CredentialStore } from '../../src/platform/types.ts';
@@ -478,6 +479,7 @@ describe('the "as of" time', () => {
     ['two days before', new Date(2027, 0, 1, 9, 5).getTime(), 'Datos del viernes, 1 de enero, 9:05 a.m.'],
   ])('in Spanish, %s', async (_name, taken, text) => {
     add_app_catalogues();
+    add_feature_catalogues();
     await switch_language('es');
     try {
       expect(as_of_text(taken, now).replace(/\s/g, ' ')).toBe(text);

@@ -5,6 +5,7 @@ import { kept_cards_key, kept_pin_key, parse_kept_cards } from '../../src/accoun
 import { masked_card } from '../../src/account/kept_cards_view.ts';
 import { reminder_keys } from '../../src/account/reminders.ts';
 import { add_app_catalogues } from '../../src/app_texts.ts';
+import { add_feature_catalogues } from '../../src/features.ts';
 import { reset_language, switch_language } from '../../src/platform/texts.ts';
 import type { JsonObject } from '../../src/platform/types.ts';
 import { type Fakes, is_signing_request, type RecordedRequest, settle } from '../fakes/index.ts';
@@ -241,6 +242,7 @@ describe('the household figures in both languages', () => {
     ],
   ] as const)('%s: %i of each and %i cents read "%s"', async (language, count, cents, said) => {
     add_app_catalogues();
+    add_feature_catalogues();
     await switch_language(language);
     try {
       const line = figure_texts(figures(count, cents)).map(([, text]) => text.replace(/\u00a0/g, ' '));

@@ -8,6 +8,7 @@ import { day_name_form } from '../../src/account/polaris_dates.ts';
 import { outcome_line } from '../../src/account/renew_all.ts';
 import { renewed_line } from '../../src/account/renewal.ts';
 import { add_app_catalogues } from '../../src/app_texts.ts';
+import { add_feature_catalogues } from '../../src/features.ts';
 import { reset_language, switch_language } from '../../src/platform/texts.ts';
 import type { Fakes } from '../fakes/index.ts';
 import { settle } from '../fakes/index.ts';
@@ -15,6 +16,8 @@ import { element, tap, text_of } from '../harness.ts';
 import { exact, json_text, login, papi, start_account_app } from './account_fixture.ts';
 
 add_app_catalogues();
+
+add_feature_catalogues();
 afterEach(() => reset_language());
 
 const DAY = 86_400_000;
