@@ -18,6 +18,13 @@ function option(value: string, label: string): HTMLOptionElement {
   return element;
 }
 
+type Branch = NonNullable<Branches>[number];
+
+/** A library a hold can be picked up at: a branch (organisation code 3), not the delivery centre (42). */
+export function is_pickup_branch(branch: Branch): boolean {
+  return branch.code_id === 3 && branch.id_number !== 42;
+}
+
 export function draw_selector(branches: Branches, first: HTMLOptionElement): void {
   if (branches === null) return;
   const select = document.createElement('select');
@@ -25,7 +32,7 @@ export function draw_selector(branches: Branches, first: HTMLOptionElement): voi
   select.name = 'pu_loc';
   select.append(first);
   for (const branch of branches) {
-    if (branch.code_id !== 3 || branch.id_number === 42) continue;
+    if (!is_pickup_branch(branch)) continue;
     select.append(option(branch.id, branch.name));
   }
   first.selected = true;

@@ -5,6 +5,7 @@ import type { Branches } from '../catalogue/patron_calls.ts';
 import { platform } from '../platform/index.ts';
 import { put_text } from '../platform/text_marks.ts';
 import { area } from '../shell/session_state.ts';
+import { is_pickup_branch } from './hold_answers.ts';
 import { HOLD_TEXTS } from './hold_texts.ts';
 import { field_date, field_day, in_pause_range, pause_range } from './holds_manage_dates.ts';
 
@@ -56,7 +57,7 @@ export async function pickup_places(branches: Promise<Branches>): Promise<Pickup
   const rows = await branches;
   if (rows === null) return null;
   return rows
-    .filter((branch) => branch.code_id === 3 && branch.id_number !== 42 && /^\d+$/.test(branch.id))
+    .filter((branch) => is_pickup_branch(branch) && /^\d+$/.test(branch.id))
     .map((branch) => ({ id: branch.id, name: branch.name }));
 }
 
