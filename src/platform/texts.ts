@@ -13,6 +13,11 @@ export const LANGUAGES: readonly Language[] = ['en', 'es'];
 export interface Text {
   readonly id: string;
   readonly message: string;
+  /**
+   * The English message compiled, for a message that takes values: the build puts it beside the
+   * message (build/texts_plugin.ts) and leaves the English compiled modules empty.
+   */
+  readonly compiled?: Messages[string];
 }
 
 /** The values of a message's placeholders: names, titles, counts, already formatted dates. */
@@ -56,7 +61,9 @@ export function language_tag(language: Language = current): string {
 export function t(text: Text, values?: TextValues): string {
   // An English text without placeholders is its descriptor's message; one with them is compiled.
   if (current === 'en' && !text.message.includes('{')) return text.message;
-  return i18n._(text.id, values, { message: text.message });
+  // Lingui takes a compiled message in place of the source one: it fills the values without compiling.
+  const message = (text.compiled ?? text.message) as string;
+  return i18n._(text.id, values, { message });
 }
 
 /** Loads the language's catalogues, makes it the current one and tells every listener. */
