@@ -3,8 +3,9 @@
 // from one map made from the English catalogues (the ids sorted, each numbered in base 36), alike in
 // the message descriptors (and wherever the code names an id), in the compiled catalogues of the other languages and in index.html's
 // data-text marks. A descriptor whose English message takes values carries that message compiled
-// beside it (`compiled`), so that the English compiled modules, otherwise loaded at start with every
-// feature's texts, are left empty: each feature's English texts come with its own code.
+// (Lingui's form, as `lingui compile` writes it) in place of its source, so that the English compiled
+// modules, otherwise loaded at start with every feature's texts, are left empty: each feature's
+// English texts come with its own code, once.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
@@ -60,14 +61,14 @@ function walk(node: unknown, visit: (node: Node) => void): void {
   for (const [key, child] of Object.entries(n)) if (key !== 'type') walk(child, visit);
 }
 
-/** A descriptor `{ id, message }` of a catalogue text whose message takes values: compiled beside it. */
+/** A descriptor `{ id, message }` of a catalogue text whose message takes values: its message compiled. */
 function compile_descriptor(object: Node, ids: ReadonlyMap<string, string>, out: MagicString): void {
   const id = string_of(property_named(object, 'id')?.value);
   const message_property = property_named(object, 'message');
   const message = string_of(message_property?.value);
   if (id === undefined || !ids.has(id) || message_property === undefined || message === undefined) return;
   if (message.includes('{')) {
-    out.appendLeft(message_property.end, `,compiled:${JSON.stringify(compileMessage(message))}`);
+    out.overwrite(message_property.value.start, message_property.value.end, JSON.stringify(compileMessage(message)));
   }
 }
 
@@ -90,7 +91,7 @@ function rewrite_catalogue(call: Node, ids: ReadonlyMap<string, string>, out: Ma
 }
 
 /** The module's code with its texts as the built app carries them (null when it has none). */
-export function rewrite_texts(code: string, ids: ReadonlyMap<string, string>): string | null {
+export function rewrite_texts(code: string, ids: ReadonlyMap<string, string>): MagicString | null {
   const tree = parse(code, { ecmaVersion: 'latest', sourceType: 'module' });
   const out = new MagicString(code);
   walk(tree, (node) => {
@@ -98,7 +99,7 @@ export function rewrite_texts(code: string, ids: ReadonlyMap<string, string>): s
     else if (node.type === 'CallExpression') rewrite_catalogue(node, ids, out);
     else if (node.type === 'Literal' || node.type === 'TemplateLiteral') shorten_id(node, ids, out);
   });
-  return out.hasChanged() ? out.toString() : null;
+  return out.hasChanged() ? out : null;
 }
 
 /** index.html's data-text marks with the short ids. */
@@ -122,7 +123,7 @@ export function texts_plugin(src_dir = join(import.meta.dirname, '..', 'src')): 
       // Every English text is in its descriptor now: the English modules are left empty.
       if (ENGLISH_MODULE.test(id)) return { code: 'export const messages = {};\n', map: null };
       const rewritten = rewrite_texts(code, ids);
-      return rewritten === null ? null : { code: rewritten, map: null };
+      return rewritten === null ? null : { code: rewritten.toString(), map: rewritten.generateMap({ hires: true }) };
     },
     transformIndexHtml: { order: 'pre', handler: (html) => rewrite_marks(html, ids) },
   };
