@@ -2,7 +2,7 @@
 // The texts as the built app carries them: short ids alike in the descriptors, the catalogues and
 // the page, and English messages with values compiled in their descriptors, drawn by Lingui as the
 // source messages are through the English catalogue.
-import { setupI18n } from '@lingui/core';
+import { type I18n, type Messages, setupI18n } from '@lingui/core';
 import { describe, expect, it } from 'vitest';
 import { rewrite_marks, rewrite_texts, short_ids } from '../../build/texts_plugin.ts';
 
@@ -22,11 +22,20 @@ type Descriptor = { id: string; message: string };
 type Built = {
   TEXTS: Record<'renew' | 'items_out' | 'renewed', Descriptor>;
   PAGE_TEXTS: string[][];
-  SPANISH: Record<string, unknown>;
+  SPANISH: Record<string, string>;
 };
 
 function run(code: string): Built {
   return new Function(`${code}\nreturn { TEXTS, PAGE_TEXTS, SPANISH };`)() as Built;
+}
+
+/** Lingui as the built app has it: outside production it compiles source messages, the built app never. */
+function built_lingui(locale: 'en' | 'es', messages: Messages): I18n {
+  const i18n = setupI18n({ locale, messages: { [locale]: messages } });
+  i18n.setMessagesCompiler(() => {
+    throw new Error('the built app compiles no message');
+  });
+  return i18n;
 }
 
 function built(): Built {
@@ -52,7 +61,7 @@ describe('the texts as built', () => {
     ['items_out', { count: 2 }, '2 items out'],
     ['renewed', { day: 'Monday, June 2' }, 'Renewed, now due Monday, June 2.'],
   ] as const)('draws %s %j in English as the source does, with no English catalogue', (key, values, english) => {
-    const i18n = setupI18n({ locale: 'en', messages: { en: {} } });
+    const i18n = built_lingui('en', {});
     const text = built().TEXTS[key];
     const message = typeof text.message === 'string' && !text.message.includes('{') ? text.message : undefined;
     expect(message ?? i18n._(text.id, values, { message: text.message })).toBe(english);
@@ -60,7 +69,7 @@ describe('the texts as built', () => {
 
   it('draws Spanish from the catalogue by the short ids', () => {
     const { TEXTS, SPANISH } = built();
-    const i18n = setupI18n({ locale: 'es', messages: { es: SPANISH as never } });
+    const i18n = built_lingui('es', SPANISH as Messages);
     expect(i18n._(TEXTS.renew.id, undefined, { message: TEXTS.renew.message })).toBe('Renovar');
     expect(i18n._(TEXTS.renewed.id, { day: 'lunes 2 de junio' }, { message: TEXTS.renewed.message })).toBe(
       'Renovado, vence el lunes 2 de junio.',
