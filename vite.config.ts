@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { csp_plugin } from './build/csp_plugin.ts';
 import { precompress_plugin } from './build/precompress_plugin.ts';
 import { settings_check_plugin } from './build/settings_check.ts';
+import { texts_plugin } from './build/texts_plugin.ts';
 import package_json from './package.json' with { type: 'json' };
 
 /**
@@ -42,6 +43,7 @@ export default defineConfig({
   },
   plugins: [
     settings_check_plugin(),
+    texts_plugin(),
     VitePWA({
       registerType: 'autoUpdate',
       // The icons are app files already, matched by globPatterns.

@@ -26,8 +26,13 @@ import { add_catalogues, load_added_catalogues } from './platform/texts.ts';
 
 type Catalogue = { messages: Messages };
 
-/** The features' catalogues: the English ones with this chunk, the Spanish ones when Spanish is chosen. */
-const english = import.meta.glob<Catalogue>(['./{account,discovery}/locales/*/en.ts'], { eager: true });
+/**
+ * The features' catalogues: the English ones with this chunk (the built app reads English from the
+ * descriptors), the Spanish ones when Spanish is chosen.
+ */
+const english = import.meta.env.PROD
+  ? {}
+  : import.meta.glob<Catalogue>(['./{account,discovery}/locales/*/en.ts'], { eager: true });
 const spanish = import.meta.glob<Catalogue>(['./{account,discovery}/locales/*/es.ts']);
 
 let catalogues_added = false;

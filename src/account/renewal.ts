@@ -19,8 +19,10 @@ import { day_name_form } from './polaris_dates.ts';
 import { note_popup_item } from './popup_item.ts';
 import { outcome_line } from './renew_all.ts';
 
-/** The refusal dialog's text before the server's reason, in English. */
-export const refusal_text = RENEWAL_TEXTS.refused.message.replace('{reason}', '');
+/** The refusal dialog's text before the server's reason, in the current language. */
+export function refusal_text(): string {
+  return t(RENEWAL_TEXTS.refused, { reason: '' });
+}
 export const renewal_not_sent_text = RENEWAL_TEXTS.not_sent.message;
 
 /** The title of the item the renewal popup was opened for. */

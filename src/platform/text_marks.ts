@@ -93,7 +93,8 @@ function apply_one(element: Element, attribute: TextAttribute | null): void {
   const text = id === null ? undefined : known.get(id);
   if (text === undefined) return;
   const now = attribute === null ? element.textContent?.trim() : element.getAttribute(attribute);
-  const last = drawn.get(element)?.get(key) ?? text.message;
+  // A message that takes values is compiled in the built app; index.html's marks take none.
+  const last = drawn.get(element)?.get(key) ?? (typeof text.message === 'string' ? text.message : '');
   if (now !== last.trim()) return;
   const value = t(text, values_of(element, key));
   note_drawn(element, key, value);

@@ -12,6 +12,10 @@ export const LANGUAGES: readonly Language[] = ['en', 'es'];
 /** A text: its catalogue id and its English message (ICU). */
 export interface Text {
   readonly id: string;
+  /**
+   * In the built app, a message that takes values is compiled already (build/texts_plugin.ts), and
+   * the English compiled modules are empty: read it through t().
+   */
   readonly message: string;
 }
 
@@ -78,9 +82,12 @@ export function language_tag(language: Language = current): string {
 
 /** A text in the current language, its placeholders filled. */
 export function t(text: Text, values?: TextValues): string {
-  // An English text without placeholders is its descriptor's message; one with them is compiled.
-  if (current === 'en' && !text.message.includes('{')) return text.message;
-  return i18n._(text.id, values, { message: text.message });
+  // An English text without placeholders is its descriptor's message; one with them is compiled,
+  // in the English catalogue (the tests, the dev server) or in its descriptor (the built app), which
+  // Lingui takes in place of a source message: it fills the values without compiling.
+  const message: string | Messages[string] = text.message;
+  if (current === 'en' && typeof message === 'string' && !message.includes('{')) return message;
+  return i18n._(text.id, values, { message: message as string });
 }
 
 /** Loads the language's catalogues, makes it the current one and tells every listener. */

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogue_ids, short_ids } from '../../build/texts_plugin.ts';
 import package_json from '../../package.json' with { type: 'json' };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -168,5 +169,31 @@ describe('what goes over the wire', () => {
 
   it('loads the picture of the hidden scanner screen when that screen is first shown', () => {
     expect(index_html).toMatch(/<img src="img\/scan\.png"[^>]*\bloading="lazy"/);
+  });
+});
+
+describe('the texts as built', () => {
+  const ids = short_ids(catalogue_ids(join(root, 'src')));
+
+  function built_scripts(): string[] {
+    const assets = join(out_dir, 'assets');
+    return readdirSync(assets)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(join(assets, file), 'utf8'));
+  }
+
+  it('names every text by its short id: no catalogue id is left in a script or in the page', () => {
+    const left = [...ids.keys()].filter((id) => {
+      const quoted = new RegExp(`[\`"'=]${id.replaceAll('.', '\\.')}[\`"'\\\\]`);
+      return quoted.test(index_html) || built_scripts().some((script) => quoted.test(script));
+    });
+    expect(left).toEqual([]);
+  });
+
+  it("marks index.html's fixed texts with ids of the catalogues, so that a switch finds each one", () => {
+    const shorts = new Set(ids.values());
+    const marks = [...index_html.matchAll(/\sdata-text(?:-[a-z-]+)?="([^"]+)"/g)].map((match) => match[1]);
+    expect(marks.length).toBeGreaterThan(100);
+    expect(marks.filter((mark) => !shorts.has(mark ?? ''))).toEqual([]);
   });
 });

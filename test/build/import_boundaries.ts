@@ -19,7 +19,7 @@ export const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** The files at the top of src/ that start and assemble the app: they may import every part. */
-export const ASSEMBLY = ['main.ts', 'app.ts', 'app_reset.ts', 'app_texts.ts', 'features.ts'];
+export const ASSEMBLY = ['main.ts', 'app.ts', 'app_reset.ts', 'app_texts.ts', 'app_spanish.ts', 'features.ts'];
 
 /** The features, which call the typed calls of catalogue/ and never its call primitive underneath. */
 const FEATURES = ['discovery', 'account', 'info'];

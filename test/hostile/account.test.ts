@@ -252,7 +252,7 @@ describe('renewing an item (kind 11)', () => {
           });
           for (const dialog of fakes.dialogs.shown) {
             expect(dialog.title).toBe('Please note');
-            expect(dialog.content.startsWith(refusal_text)).toBe(true);
+            expect(dialog.content.startsWith(refusal_text())).toBe(true);
           }
         }),
         runs,
