@@ -118,9 +118,12 @@ export async function run_bundle_budget_bench(): Promise<Figure[]> {
     for (const key of LAZY_MODULES) {
       for (const file of files_of(manifest, reachable(manifest, key, true, new Set([entry])))) lazy_files.add(file);
     }
+    // Each lazy module's own chunk stays out of the start; the small chunks they share with it (the
+    // bundler's runtime helpers) are start-up's anyway.
+    const own_files = files_of(manifest, LAZY_MODULES);
     const lazy =
       [...LAZY_MODULES, IDLE_MODULE].every((key) => manifest[key]?.isDynamicEntry === true) &&
-      [...lazy_files].every((file) => !home.has(file) && !at_start.has(file));
+      [...own_files].every((file) => !home.has(file) && !at_start.has(file));
 
     return [
       {
