@@ -33,6 +33,8 @@ test('a wrong PIN says the login information is not valid; the right one then si
 });
 
 test('a signing quota names the wait once, and not the network', async ({ page }) => {
+  // The servers of this journey are built and started inside it, as the shared ones are for a worker.
+  test.setTimeout(180_000);
   // Two new card and PIN pairs an hour from one address: the third login is over the quota.
   await with_servers(
     async (servers) => {
