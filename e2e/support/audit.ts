@@ -73,8 +73,18 @@ export function faults_at_double_text(): string[] {
   }
 }
 
-/** Placeholders under 4.5:1 against their field, field borders under 3:1 against the ground around them. */
-function weak_field_contrast(): string[] {
+/**
+ * The contrasts axe does not measure, both in one run in the page (a function handed to the page
+ * takes nothing with it, so the colour helpers are written once, here):
+ * - `fields`: placeholders under 4.5:1 against their field, field borders under 3:1 against the
+ *   ground around them;
+ * - `rings`: every focusable control of the shown screen (or of the open modal dialog) is focused in
+ *   turn as the keyboard would focus it, and the ring it shows must stand out 3:1 from the ground
+ *   around it (the control's own where the ring is drawn inside it). The browser's own ring
+ *   (outline style auto) is drawn in two tones that stand out on any ground. The focus goes back
+ *   where it was.
+ */
+function weak_contrasts(): { fields: string[]; rings: string[] } {
   const rgb = (colour: string): [number, number, number, number] => {
     const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
     return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
@@ -90,68 +100,38 @@ function weak_field_contrast(): string[] {
     const [x, y] = [luminance(rgb(a)), luminance(rgb(b))].sort((p, q) => q - p);
     return ((x ?? 0) + 0.05) / ((y ?? 0) + 0.05);
   };
-  /** The first ground that is not transparent, from the element outwards. */
-  const ground = (from: Element | null): string => {
+  /** The first ground that is not transparent, from the element outwards; else `last`. */
+  const ground = (from: Element | null, last = 'rgb(255, 255, 255)'): string => {
     for (let element = from; element !== null; element = element.parentElement) {
       const colour = getComputedStyle(element).backgroundColor;
       if (rgb(colour)[3] > 0) return colour;
     }
-    return 'rgb(255, 255, 255)';
+    return last;
   };
-  const faults: string[] = [];
-  const fields = document.querySelectorAll<HTMLElement>(
+
+  const fields: string[] = [];
+  const inputs = document.querySelectorAll<HTMLElement>(
     '.screen:not([hidden]) input:not([type="hidden"]):not([type="checkbox"]), .screen:not([hidden]) select',
   );
-  for (const field of fields) {
+  for (const field of inputs) {
     if (field.getClientRects().length === 0) continue;
     const name = `#${field.id}`;
     if (field instanceof HTMLInputElement && field.placeholder !== '') {
       const placeholder = ratio(getComputedStyle(field, '::placeholder').color, ground(field));
-      if (placeholder < 4.5) faults.push(`${name} placeholder ${placeholder.toFixed(2)}:1`);
+      if (placeholder < 4.5) fields.push(`${name} placeholder ${placeholder.toFixed(2)}:1`);
     }
     const border = ratio(getComputedStyle(field).borderTopColor, ground(field.parentElement));
-    if (border < 3) faults.push(`${name} border ${border.toFixed(2)}:1`);
+    if (border < 3) fields.push(`${name} border ${border.toFixed(2)}:1`);
   }
-  return faults;
-}
 
-/**
- * Every focusable control of the shown screen (or of the open modal dialog) is focused in turn as
- * the keyboard would focus it: the ring it shows must stand out 3:1 from the ground around it (the
- * ground under the ring: the control's own where the ring is drawn inside it). The browser's own
- * ring (outline style auto) is drawn in two tones that stand out on any ground. The focus goes back
- * where it was.
- */
-function weak_focus_rings(): string[] {
-  const rgb = (colour: string): [number, number, number, number] => {
-    const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
-    return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
-  };
-  const luminance = ([r, g, b]: number[]): number => {
-    const channel = (c: number) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * channel(r ?? 0) + 0.7152 * channel(g ?? 0) + 0.0722 * channel(b ?? 0);
-  };
-  const ratio = (a: string, b: string): number => {
-    const [x, y] = [luminance(rgb(a)), luminance(rgb(b))].sort((p, q) => q - p);
-    return ((x ?? 0) + 0.05) / ((y ?? 0) + 0.05);
-  };
-  const ground = (from: Element | null): string => {
-    for (let element = from; element !== null; element = element.parentElement) {
-      const colour = getComputedStyle(element).backgroundColor;
-      if (rgb(colour)[3] > 0) return colour;
-    }
-    return getComputedStyle(document.body).backgroundColor;
-  };
+  const rings: string[] = [];
+  const page_ground = getComputedStyle(document.body).backgroundColor;
   const held = document.activeElement;
   const modal = [...document.querySelectorAll('dialog')].find((dialog) => dialog.matches(':modal'));
   const scope = modal ?? document.querySelector('.screen:not([hidden])') ?? document.body;
   const controls = scope.querySelectorAll<HTMLElement>(
     'button, a[href], input:not([type="hidden"]), select, textarea, summary, iframe, [tabindex="0"]',
   );
-  const faults: string[] = [];
   for (const control of controls) {
     if (control.closest('[inert], [aria-hidden="true"]') || control.getClientRects().length === 0) continue;
     if (getComputedStyle(control).visibility === 'hidden') continue;
@@ -164,17 +144,17 @@ function weak_focus_rings(): string[] {
     if (style.outlineStyle === 'auto') continue;
     const width = Number.parseFloat(style.outlineWidth);
     if (style.outlineStyle === 'none' || !(width > 0)) {
-      faults.push(`${name} shows no focus ring`);
+      rings.push(`${name} shows no focus ring`);
       continue;
     }
     const inside = Number.parseFloat(style.outlineOffset) + width <= 0;
-    const around = inside ? ground(control) : ground(control.parentElement);
+    const around = inside ? ground(control, page_ground) : ground(control.parentElement, page_ground);
     const contrast = ratio(style.outlineColor, around);
-    if (contrast < 3) faults.push(`${name} focus ring ${contrast.toFixed(2)}:1`);
+    if (contrast < 3) rings.push(`${name} focus ring ${contrast.toFixed(2)}:1`);
   }
   if (held instanceof HTMLElement) held.focus({ preventScroll: true });
   else (document.activeElement as HTMLElement | null)?.blur();
-  return faults;
+  return { fields, rings };
 }
 
 export async function audit(page: Page, label: string): Promise<void> {
@@ -187,6 +167,7 @@ export async function audit(page: Page, label: string): Promise<void> {
   expect.soft(faults, `${label}: axe`).toEqual([]);
   expect.soft(await page.evaluate(small_targets), `${label}: touch targets`).toEqual([]);
   expect.soft(await page.evaluate(faults_at_double_text), `${label}: text at 200%`).toEqual([]);
-  expect.soft(await page.evaluate(weak_field_contrast), `${label}: field contrast`).toEqual([]);
-  expect.soft(await page.evaluate(weak_focus_rings), `${label}: focus rings`).toEqual([]);
+  const contrasts = await page.evaluate(weak_contrasts);
+  expect.soft(contrasts.fields, `${label}: field contrast`).toEqual([]);
+  expect.soft(contrasts.rings, `${label}: focus rings`).toEqual([]);
 }
