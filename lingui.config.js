@@ -15,12 +15,12 @@ const concerns = [
   { folder: 'discovery', concern: 'discovery', files: ['discovery_texts.ts'] },
   { folder: 'catalogue', concern: 'catalogue', files: ['catalogue_texts.ts'] },
   // My Card: the card, the kept cards and the household, the account as last loaded.
-  { folder: 'account', concern: 'cards', files: ['cards_texts.ts', 'kept_cards_texts.ts'] },
+  { folder: 'account', concern: 'cards', files: ['cards/cards_texts.ts', 'cards/kept_cards_texts.ts'] },
   // The login, the summary, the loans and renewals, the fees, the calendar file and the reminders.
-  { folder: 'account', concern: 'loans', files: ['loans_texts.ts', 'loans_calendar_texts.ts'] },
-  { folder: 'account', concern: 'holds', files: ['hold_texts.ts'] },
-  { folder: 'account', concern: 'history', files: ['reading_history_texts.ts'] },
-  { folder: 'account', concern: 'lists', files: ['title_list_texts.ts'] },
+  { folder: 'account', concern: 'loans', files: ['loans/loans_texts.ts', 'loans/loans_calendar_texts.ts'] },
+  { folder: 'account', concern: 'holds', files: ['holds/hold_texts.ts'] },
+  { folder: 'account', concern: 'history', files: ['history/reading_history_texts.ts'] },
+  { folder: 'account', concern: 'lists', files: ['lists/title_list_texts.ts'] },
 ];
 
 /** @type {import('@lingui/conf').LinguiConfig} */

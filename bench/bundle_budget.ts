@@ -24,15 +24,15 @@ const IDLE_MODULE = 'src/features.ts';
 const LAZY_MODULES = [
   'src/platform/map_view.ts',
   'src/platform/scanner.ts',
-  'src/account/card_barcode.ts',
-  'src/account/due_calendar_file.ts',
+  'src/account/cards/card_barcode.ts',
+  'src/account/loans/due_calendar_file.ts',
   'src/platform/reminders_native.ts',
   'src/platform/file_share_native.ts',
   'src/platform/torch.ts',
-  'src/account/kept_cards_screen.ts',
-  'src/account/kept_card_lists.ts',
-  'src/account/title_list_add.ts',
-  'src/account/title_lists_screen.ts',
+  'src/account/cards/kept_cards_screen.ts',
+  'src/account/cards/kept_card_lists.ts',
+  'src/account/lists/title_list_add.ts',
+  'src/account/lists/title_lists_screen.ts',
   // The web implementations of the plugins that a feature uses, loaded at its first use: the file
   // export, the reminders, the scanner, the share sheet, the in-app browser, the torch, navigation.
   'node_modules/@capacitor/filesystem/dist/esm/web.js',

@@ -3,14 +3,14 @@
 // starts once per page, on modules just loaded, so nothing of the app calls this; what the app
 // forgets while it runs (a patron leaving, a new detail drawn) it forgets where that happens.
 
-import { reset_account_answers } from './account/account_answers.ts';
-import { reset_account_summary } from './account/account_summary.ts';
-import { reset_kept_cards } from './account/kept_cards.ts';
-import { reset_patron_names } from './account/patron_name.ts';
-import { reset_patron_session } from './account/patron_session.ts';
-import { reset_reminders } from './account/reminders.ts';
-import { reset_renew_all } from './account/renew_all.ts';
-import { reset_title_lists } from './account/title_lists.ts';
+import { reset_kept_cards } from './account/cards/kept_cards.ts';
+import { reset_title_lists } from './account/lists/title_lists.ts';
+import { reset_account_summary } from './account/loans/account_summary.ts';
+import { reset_renew_all } from './account/loans/renew_all.ts';
+import { reset_reminders } from './account/reminders/reminders.ts';
+import { reset_account_answers } from './account/session/account_answers.ts';
+import { reset_patron_names } from './account/session/patron_name.ts';
+import { reset_patron_session } from './account/session/patron_session.ts';
 import { reset_holdings } from './discovery/holdings.ts';
 import { reset_keyword_search } from './discovery/keyword_search.ts';
 import { reset_large_cover_state } from './discovery/large_cover.ts';

@@ -3,17 +3,17 @@
 // Their code is a chunk of its own, fetched in the first idle moment after the home screen is shown
 // (app.ts); this module wires their handlers and adds their texts when it arrives.
 import type { Messages } from '@lingui/core';
-import { wire_account_answers } from './account/account_answers.ts';
-import { wire_account_extras } from './account/account_extras.ts';
-import { wire_account_load } from './account/account_load.ts';
-import { wire_holds } from './account/holds.ts';
-import { wire_holds_manage } from './account/holds_manage.ts';
-import { wire_my_card } from './account/my_card.ts';
-import { wire_patron_session } from './account/patron_session.ts';
-import { wire_place_hold } from './account/place_hold.ts';
-import { wire_reading_history } from './account/reading_history.ts';
-import { wire_renewal } from './account/renewal.ts';
-import { wire_title_lists } from './account/title_lists.ts';
+import { wire_my_card } from './account/cards/my_card.ts';
+import { wire_reading_history } from './account/history/reading_history.ts';
+import { wire_holds } from './account/holds/holds.ts';
+import { wire_holds_manage } from './account/holds/holds_manage.ts';
+import { wire_place_hold } from './account/holds/place_hold.ts';
+import { wire_title_lists } from './account/lists/title_lists.ts';
+import { wire_account_extras } from './account/loans/account_extras.ts';
+import { wire_renewal } from './account/loans/renewal.ts';
+import { wire_account_answers } from './account/session/account_answers.ts';
+import { wire_account_load } from './account/session/account_load.ts';
+import { wire_patron_session } from './account/session/patron_session.ts';
 import { scan } from './discovery/barcode_lookup.ts';
 import { wire_bestsellers } from './discovery/bestsellers.ts';
 import { wire_curated_lists } from './discovery/curated_lists.ts';

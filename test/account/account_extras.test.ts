@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { due_dates_calendar } from '../../src/account/due_calendar_file.ts';
-import { reminder_keys } from '../../src/account/reminders.ts';
+import { due_dates_calendar } from '../../src/account/loans/due_calendar_file.ts';
+import { reminder_keys } from '../../src/account/reminders/reminders.ts';
 import type { FakeOptions, Fakes } from '../fakes/index.ts';
 import { is_signing_request, settle } from '../fakes/index.ts';
 import { element, tap, text_of } from '../harness.ts';

@@ -4,9 +4,9 @@ import {
   kept_snapshot_key,
   parse_snapshot,
   remembered_snapshot_key,
-} from '../../src/account/account_snapshot_store.ts';
-import { as_of_text } from '../../src/account/account_snapshot_view.ts';
-import { kept_cards_key, kept_pin_key } from '../../src/account/kept_cards_store.ts';
+} from '../../src/account/cards/account_snapshot_store.ts';
+import { as_of_text } from '../../src/account/cards/account_snapshot_view.ts';
+import { kept_cards_key, kept_pin_key } from '../../src/account/cards/kept_cards_store.ts';
 import { add_app_catalogues } from '../../src/app_texts.ts';
 import { add_feature_catalogues } from '../../src/features.ts';
 import { type BlobStore, create_encrypted_store, type KeyHolder } from '../../src/platform/credential_store.ts';

@@ -3,11 +3,11 @@
 // drawn again at a switch without a reload, and English again exactly as before.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { progress_text } from '../../src/account/reading_history_export.ts';
-import { reading_history_csv } from '../../src/account/reading_history_file.ts';
-import { titles_text } from '../../src/account/title_list_names.ts';
-import { LIST_TEXTS } from '../../src/account/title_list_texts.ts';
-import { LIST_PAGE_TEXTS } from '../../src/account/title_lists.ts';
+import { progress_text } from '../../src/account/history/reading_history_export.ts';
+import { reading_history_csv } from '../../src/account/history/reading_history_file.ts';
+import { titles_text } from '../../src/account/lists/title_list_names.ts';
+import { LIST_TEXTS } from '../../src/account/lists/title_list_texts.ts';
+import { LIST_PAGE_TEXTS } from '../../src/account/lists/title_lists.ts';
 import { settle } from '../fakes/index.ts';
 import { element, load_screens, tap } from '../harness.ts';
 import { exact, json_text, login, papi, start_account_app } from './account_fixture.ts';

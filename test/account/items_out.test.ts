@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { last_drawn } from '../../src/account/account_answers.ts';
+import { last_drawn } from '../../src/account/session/account_answers.ts';
 import { answer_time_limit_ms } from '../../src/platform/http.ts';
 import { dest } from '../../src/settings.ts';
 import type { Fakes, RecordedRequest } from '../fakes/index.ts';

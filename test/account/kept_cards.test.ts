@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { figure_texts, household_figures } from '../../src/account/household_figures.ts';
-import { known_card_name } from '../../src/account/kept_card_lists.ts';
-import { kept_cards_key, kept_pin_key, parse_kept_cards } from '../../src/account/kept_cards_store.ts';
-import { masked_card } from '../../src/account/kept_cards_view.ts';
-import { reminder_keys } from '../../src/account/reminders.ts';
+import { figure_texts, household_figures } from '../../src/account/cards/household_figures.ts';
+import { known_card_name } from '../../src/account/cards/kept_card_lists.ts';
+import { kept_cards_key, kept_pin_key, parse_kept_cards } from '../../src/account/cards/kept_cards_store.ts';
+import { masked_card } from '../../src/account/cards/kept_cards_view.ts';
+import { reminder_keys } from '../../src/account/reminders/reminders.ts';
 import { add_app_catalogues } from '../../src/app_texts.ts';
 import { add_feature_catalogues } from '../../src/features.ts';
 import { reset_language, switch_language } from '../../src/platform/texts.ts';

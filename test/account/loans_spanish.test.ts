@@ -2,11 +2,11 @@
 // the reminders in Spanish: the plural, day and money forms in both languages, and an open account
 // drawn again in place by a switch, English coming back exactly as it was.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { summary_parts } from '../../src/account/account_summary.ts';
-import { due_dates_calendar } from '../../src/account/due_calendar_file.ts';
-import { day_name_form } from '../../src/account/polaris_dates.ts';
-import { outcome_line } from '../../src/account/renew_all.ts';
-import { renewed_line } from '../../src/account/renewal.ts';
+import { summary_parts } from '../../src/account/loans/account_summary.ts';
+import { due_dates_calendar } from '../../src/account/loans/due_calendar_file.ts';
+import { outcome_line } from '../../src/account/loans/renew_all.ts';
+import { renewed_line } from '../../src/account/loans/renewal.ts';
+import { day_name_form } from '../../src/account/session/polaris_dates.ts';
 import { add_app_catalogues } from '../../src/app_texts.ts';
 import { add_feature_catalogues } from '../../src/features.ts';
 import { reset_language, switch_language } from '../../src/platform/texts.ts';

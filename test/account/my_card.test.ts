@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decode_card_barcodes } from '../../e2e/support/decode_barcode.ts';
-import { draw_card_barcode } from '../../src/account/card_barcode.ts';
-import { card_number, card_to_show } from '../../src/account/my_card_view.ts';
+import { draw_card_barcode } from '../../src/account/cards/card_barcode.ts';
+import { card_number, card_to_show } from '../../src/account/cards/my_card_view.ts';
 import { patron_basic_data_url as basic_data_url } from '../../src/catalogue/patron_calls.ts';
 import type { CardBarcodeFormat } from '../../src/settings.ts';
 import { is_signing_request, settle } from '../fakes/index.ts';

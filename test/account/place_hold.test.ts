@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hold_document, message_lines } from '../../src/account/hold_document.ts';
+import { hold_document, message_lines } from '../../src/account/holds/hold_document.ts';
 import type { Fakes } from '../fakes/index.ts';
 import { is_signing_request } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';

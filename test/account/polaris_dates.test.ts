@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cents_of, money_form } from '../../src/account/money.ts';
-import { day_name_form, is_overdue, polaris_instant } from '../../src/account/polaris_dates.ts';
+import { cents_of, money_form } from '../../src/account/session/money.ts';
+import { day_name_form, is_overdue, polaris_instant } from '../../src/account/session/polaris_dates.ts';
 
 const zone = process.env['TZ'];
 afterEach(() => {

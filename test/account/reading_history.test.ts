@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csv_field, reading_history_csv } from '../../src/account/reading_history_file.ts';
+import { csv_field, reading_history_csv } from '../../src/account/history/reading_history_file.ts';
 import type { HistoryEntry } from '../../src/catalogue/history_calls.ts';
 import { type Fakes, settle } from '../fakes/index.ts';
 import { element, tap } from '../harness.ts';

@@ -17,6 +17,7 @@ const FIXTURE_FILES = [
   'cards/card_dom.ts',
   'cards/styles.css',
   'account/renewal.ts',
+  'account/holds/holds.ts',
   'discovery/paging.ts',
   'discovery/keyword_search.ts',
 ];
@@ -75,6 +76,11 @@ describe('the folder rules of src/, on the files that imports reach', () => {
       `import { x } from '../catalogue/search_calls.ts';`,
       'cards may not import catalogue (catalogue/search_calls.ts)',
     ],
+    [
+      'account/loans/renewal.ts',
+      `import { x } from '../../discovery/paging.ts';`,
+      'account may not import discovery (discovery/paging.ts)',
+    ],
     ['discovery/x.ts', `import { x } from '../account/renewl.ts';`, 'resolves to no file'],
     ['discovery/x.ts', `import { x } from '../../servers/dev.ts';`, 'reaches outside src/'],
     ['discovery/x.ts', `const m = await import(\`../\${name}.ts\`);`, 'a dynamic import of a computed name'],
@@ -88,6 +94,7 @@ describe('the folder rules of src/, on the files that imports reach', () => {
     ['discovery/keyword_search.ts', `import { x } from '../catalogue/search_calls'; import { y } from 'leaflet';`],
     ['catalogue/search_calls.ts', `import { x } from './scoped_call.ts'; import { y } from '../shell/scopes.ts';`],
     ['main.ts', `import { x } from './account/renewal.ts'; import { y } from './catalogue/scoped_call.ts';`],
+    ['account/loans/renewal.ts', `import { x } from '../holds/holds.ts'; import { y } from '../../cards/card_dom.ts';`],
   ])('lets %s import as %s', (file, source) => {
     expect(violations_of(file, source)).toEqual([]);
   });

@@ -3,7 +3,7 @@
 // signing request, in a header, never in the form. The key is kept as the PIN is: in the protected
 // credential store, only while the phone keeps a PIN, and never in the plain store.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { forget_kept_card, keep_card } from '../../src/account/kept_cards_store.ts';
+import { forget_kept_card, keep_card } from '../../src/account/cards/kept_cards_store.ts';
 import { device_key_entry, keep_device_key } from '../../src/catalogue/device_key.ts';
 import { answer_signing, type Fakes, install_fakes, is_signing_request, settle } from '../fakes/index.ts';
 import { start_call } from './typed_calls.ts';

@@ -4,10 +4,10 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hold_failed_message } from '../../src/account/hold_texts.ts';
-import { cancel_failed_message, cancel_not_sent_text } from '../../src/account/holds.ts';
-import { login_failed_message, login_invalid_message } from '../../src/account/patron_session.ts';
-import { refusal_text } from '../../src/account/renewal.ts';
+import { hold_failed_message } from '../../src/account/holds/hold_texts.ts';
+import { cancel_failed_message, cancel_not_sent_text } from '../../src/account/holds/holds.ts';
+import { refusal_text } from '../../src/account/loans/renewal.ts';
+import { login_failed_message, login_invalid_message } from '../../src/account/session/patron_session.ts';
 import { action_button } from '../../src/cards/card_dom.ts';
 import { get_member } from '../../src/platform/json_access.ts';
 import { read_json } from '../../src/platform/json_reader.ts';
