@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { close_important_message, expect, open_app, snap, test } from './fixtures.ts';
 import { network_switch } from './network_switch.ts';
+import { read_credential_entries } from './support/credential_entries.ts';
 
 type Patron = { card: string; pin: string; name: string };
 
@@ -47,26 +48,6 @@ async function loaded_titles(page: Page): Promise<string[]> {
     .locator('#borrowed > .record_card .card_line')
     .filter({ hasText: /^Title/ })
     .evaluateAll((lines) => lines.map((line) => (line.textContent ?? '').replace(/^Title:?\s*/, '').trim()));
-}
-
-/** The names of the protected entries the browser keeps (encrypted, in IndexedDB), and their values. */
-function read_credential_entries(): Promise<Record<string, string>> {
-  return (async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quento_credentials');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const store = db.transaction('entries', 'readonly').objectStore('entries');
-    const read = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve) => {
-        request.onsuccess = () => resolve(request.result);
-      });
-    const keys = await read(store.getAllKeys());
-    const values = await read(store.getAll());
-    db.close();
-    return Object.fromEntries(keys.map((key, index) => [String(key), String(values[index])]));
-  })();
 }
 
 async function entry_names(page: Page): Promise<string[]> {

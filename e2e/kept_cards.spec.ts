@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, open_app, snap, test } from './fixtures.ts';
+import { read_credential_entries } from './support/credential_entries.ts';
 import { track_network } from './support/network_quiet.ts';
 
 type Patron = { card: string; pin: string; name: string; household?: string };
@@ -93,32 +94,18 @@ function entry_of(page: Page, patron: Patron) {
 }
 
 /** The kept cards' list and PINs as the browser stores them: the list in localStorage, the PINs in IndexedDB. */
-function read_kept_storage(): Promise<{ list: string | null; plain: string[]; pins: Record<string, string> }> {
-  return (async () => {
+async function read_kept_storage(
+  page: Page,
+): Promise<{ list: string | null; plain: string[]; pins: Record<string, string> }> {
+  const local = await page.evaluate(() => {
     const plain: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
       plain.push(`${key}=${localStorage.getItem(key)}`);
     }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quento_credentials');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const store = db.transaction('entries', 'readonly').objectStore('entries');
-    const read = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve) => {
-        request.onsuccess = () => resolve(request.result);
-      });
-    const keys = await read(store.getAllKeys());
-    const values = await read(store.getAll());
-    db.close();
-    const pins: Record<string, string> = {};
-    keys.forEach((key, index) => {
-      pins[String(key)] = String(values[index]);
-    });
-    return { list: localStorage.getItem('CapacitorStorage.kept_cards'), plain, pins };
-  })();
+    return { list: localStorage.getItem('CapacitorStorage.kept_cards'), plain };
+  });
+  return { ...local, pins: await page.evaluate(read_credential_entries) };
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -197,7 +184,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.unroute(`**/PAPIService/**/patron/${theo.card}/itemsout/**`, failing);
 
     // Each PIN kept encrypted, never in plain text; the card numbers (which end in the demo PINs) aside.
-    const before = await page.evaluate(read_kept_storage);
+    const before = await read_kept_storage(page);
     expect(JSON.parse(before.list ?? 'null')).toEqual([nell.card, theo.card]);
     for (const patron of [nell, theo]) {
       const kept = before.pins[`kept_pin:${patron.card}`] ?? '';
@@ -216,7 +203,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await question.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('#card_list > li')).toHaveCount(1);
     await expect(page.locator('#household > li')).toHaveCount(1);
-    const after = await page.evaluate(read_kept_storage);
+    const after = await read_kept_storage(page);
     expect(JSON.parse(after.list ?? 'null')).toEqual([nell.card]);
     expect(Object.keys(after.pins)).not.toContain(`kept_pin:${theo.card}`);
     expect(Object.keys(after.pins)).toContain(`kept_pin:${nell.card}`);

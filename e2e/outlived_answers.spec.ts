@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, open_app, type Servers, snap, test, with_servers } from './fixtures.ts';
 import { network_switch } from './network_switch.ts';
+import { count_busy_shown } from './support/busy_seen.ts';
 import { track_network } from './support/network_quiet.ts';
 
 /** Every request whose address or form mentions the text, as the app sent it. */
@@ -89,22 +90,6 @@ async function sign_in(page: Page, patron: Patron, remember = false): Promise<vo
   await page.getByLabel('Remember login').setChecked(remember);
   await page.locator('#loginsubmit').click();
   await expect(page.locator('#inside')).toBeVisible();
-}
-
-/** Counts from now on every busy indicator put up, however briefly. */
-async function count_busy_shown(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const seen = { count: 0 };
-    (window as unknown as { busy_seen: typeof seen }).busy_seen = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof Element && node.getAttribute('role') === 'progressbar') seen.count++;
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { busy_seen: { count: number } }).busy_seen.count);
 }
 
 test('lists tried again when the connection returns draw into the account and leave the patron where they are', async ({

@@ -4,6 +4,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, snap, test } from './fixtures.ts';
 import { network_switch } from './network_switch.ts';
+import { count_busy_shown } from './support/busy_seen.ts';
 import { track_network } from './support/network_quiet.ts';
 
 const ada = { card: '21234000001111', pin: '1111' };
@@ -107,25 +108,6 @@ async function sign_in(page: Page, patron: Patron, remember = false): Promise<vo
 async function home(page: Page): Promise<void> {
   await page.locator('.screen:not([hidden]) .home_btn').click();
   await expect(page.locator('#pageone')).toBeVisible();
-}
-
-/**
- * Counts from now on every busy indicator put up, however briefly: one raised by a late answer
- * may be gone again by the time the test looks.
- */
-async function count_busy_shown(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const seen = { count: 0 };
-    (window as unknown as { busy_seen: typeof seen }).busy_seen = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof Element && node.getAttribute('role') === 'progressbar') seen.count++;
-        }
-      }
-    }).observe(document.body, { childList: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { busy_seen: { count: number } }).busy_seen.count);
 }
 
 const account_cards = (page: Page) =>
